@@ -1,0 +1,32 @@
+import type { Request, Response, Router } from 'express';
+import type { BackendContext } from './context';
+
+export type ActionHandler = (req: Request, res: Response, ctx: BackendContext) => unknown;
+
+/** Query and form values as one record; the first value of a repeated key. */
+export function params(req: Request): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const source of [req.query, req.body ?? {}]) {
+    for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
+      out[k] = Array.isArray(v) ? String(v[0]) : String(v);
+    }
+  }
+  return out;
+}
+
+/**
+ * Mounts a server script whose requests pick their handler by the `action`
+ * (or `acao`) query key, for GET and POST alike. An unknown action answers
+ * an empty list, as the real service does for requests it does not know.
+ */
+export function script(router: Router, ctx: BackendContext, path: string, handlers: Record<string, ActionHandler>): void {
+  const run = (req: Request, res: Response) => {
+    const action = String(req.query['action'] ?? req.query['acao'] ?? '');
+    const handler = handlers[action] ?? handlers[''];
+    if (!handler) return res.json([]);
+    const result = handler(req, res, ctx);
+    if (!res.headersSent && result !== undefined) res.json(result);
+  };
+  router.get(path, run);
+  router.post(path, run);
+}

@@ -1,0 +1,8 @@
+import type { Router } from 'express';
+import type { BackendContext } from '../context';
+import { registerCore } from './core';
+
+/** Every server script of the sample backend; one module per group of scripts. */
+export function registerRoutes(router: Router, ctx: BackendContext): void {
+  registerCore(router, ctx);
+}

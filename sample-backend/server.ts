@@ -1,0 +1,162 @@
+import express, { type NextFunction, type Request, type Response } from 'express';
+import multer from 'multer';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { BackendContext, type Fault, type FaultKind } from './context';
+import { registerRoutes } from './routes';
+
+export interface SampleBackend {
+  url: string;
+  port: number;
+  ctx: BackendContext;
+  close(): Promise<void>;
+}
+
+const FAULT_KINDS: FaultKind[] = ['html500', 'badjson', 'empty', 'stall', 'drop'];
+
+/** Sends the spoiled reply of a fault, or cuts the connection. */
+function applyFault(fault: Fault, req: Request, res: Response): void {
+  switch (fault.kind) {
+    case 'html500':
+      res.status(500).type('html').send('<html><body><h1>500 Internal Server Error</h1></body></html>');
+      return;
+    case 'badjson':
+      res.status(200).type('application/json').send('{"id": 12, "broken');
+      return;
+    case 'empty':
+      res.status(200).type('application/json').send('');
+      return;
+    case 'stall':
+      setTimeout(() => req.socket.destroy(), Math.max(0, fault.seconds ?? 5) * 1000);
+      return;
+    case 'drop':
+      req.socket.destroy();
+      return;
+  }
+}
+
+export function createApp(ctx: BackendContext, appDir?: string) {
+  const app = express();
+  const upload = multer({ storage: multer.memoryStorage(), limits: { fileSize: 20 * 1024 * 1024 } });
+
+  // Unit tests run in jsdom on another origin; the sample backend accepts them all.
+  app.use((req, res, next) => {
+    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+    res.setHeader('Access-Control-Allow-Credentials', 'true');
+    res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
+    res.setHeader('Access-Control-Allow-Methods', 'GET,POST,PUT,DELETE,OPTIONS');
+    if (req.method === 'OPTIONS') return void res.sendStatus(204);
+    next();
+  });
+
+  // Control interface for tests: reset, request log, faults, state read-back.
+  const control = express.Router();
+  control.use(express.json());
+  control.post('/reset', (_req, res) => {
+    ctx.reset();
+    res.json({ ok: true });
+  });
+  control.get('/log', (req, res) => {
+    const since = Number(req.query['since'] ?? 0);
+    res.json(ctx.log.filter((e) => e.seq > since));
+  });
+  control.delete('/log', (_req, res) => {
+    ctx.log = [];
+    res.json({ ok: true });
+  });
+  control.post('/faults', (req, res) => {
+    const body = req.body ?? {};
+    if (body.random) {
+      const kinds = (body.random.kinds ?? FAULT_KINDS).filter((k: FaultKind) => FAULT_KINDS.includes(k));
+      ctx.randomFaults = {
+        rate: Number(body.random.rate ?? 0.33),
+        kinds,
+        seconds: Number(body.random.seconds ?? 2),
+        when: body.random.when ?? 'mixed',
+        seed: Number(body.random.seed ?? 1),
+      };
+      return void res.json({ ok: true });
+    }
+    const kind = body.kind as FaultKind;
+    if (!FAULT_KINDS.includes(kind)) return void res.status(400).json({ error: 'unknown fault kind' });
+    const count = Math.max(1, Math.min(10000, Number(body.count ?? 1)));
+    for (let i = 0; i < count; i++) ctx.faults.push({ kind, seconds: Number(body.seconds ?? 5), when: body.when === 'after' ? 'after' : 'before' });
+    res.json({ ok: true, pending: ctx.faults.length });
+  });
+  control.delete('/faults', (_req, res) => {
+    ctx.faults = [];
+    ctx.randomFaults = null;
+    res.json({ ok: true });
+  });
+  control.get('/state/:name', (req, res) => {
+    res.json(ctx.state[req.params.name] ?? null);
+  });
+  control.put('/state/:name', (req, res) => {
+    ctx.state[req.params.name] = req.body;
+    res.json({ ok: true });
+  });
+  app.use('/__control', control);
+
+  // The service itself, under the deployment path.
+  const api = express.Router();
+  api.use(express.urlencoded({ extended: false, limit: '5mb' }));
+  api.use(upload.any());
+  api.use((req: Request, res: Response, next: NextFunction) => {
+    const files = ((req.files as Express.Multer.File[] | undefined) ?? []).map((f) => ({
+      field: f.fieldname,
+      name: f.originalname,
+      type: f.mimetype,
+      size: f.size,
+    }));
+    ctx.record({ method: req.method, path: req.path, query: { ...req.query }, body: { ...(req.body ?? {}) }, files });
+    const fault = ctx.takeFault();
+    if (!fault) return next();
+    if (fault.when === 'before') return applyFault(fault, req, res);
+    // Let the handler record the request, then spoil what it answers.
+    const spoil = () => applyFault(fault, req, res);
+    res.json = (() => (spoil(), res)) as typeof res.json;
+    res.send = (() => (spoil(), res)) as unknown as typeof res.send;
+    next();
+  });
+  registerRoutes(api, ctx);
+  // Uploaded files are served back from memory; the rest from the fixture folder.
+  api.get(/^\/(uploads|images)\/.+/, (req, res, next) => {
+    const stored = ctx.files.get(req.path);
+    if (!stored) return next();
+    res.type(stored.type).send(stored.data);
+  });
+  api.use(express.static(join(__dirname, 'files'), { fallthrough: true }));
+  api.use((_req, res) => void res.status(404).type('html').send('<html><body>404 Not Found</body></html>'));
+  app.use('/webapp', api);
+
+  if (appDir && existsSync(appDir)) {
+    const root = resolve(appDir);
+    app.use(express.static(root));
+    app.get(/.*/, (_req, res) => res.sendFile(join(root, 'index.html')));
+  }
+  return app;
+}
+
+export function startBackend(options: { port?: number; host?: string; appDir?: string } = {}): Promise<SampleBackend> {
+  const ctx = new BackendContext();
+  const app = createApp(ctx, options.appDir);
+  const host = options.host ?? '127.0.0.1';
+  return new Promise((resolvePromise, reject) => {
+    const server: Server = app.listen(options.port ?? 0, host, () => {
+      const port = (server.address() as AddressInfo).port;
+      resolvePromise({
+        url: `http://${host}:${port}`,
+        port,
+        ctx,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+    server.on('error', reject);
+  });
+}

@@ -1,0 +1,70 @@
+import { test, before, after, beforeEach } from 'node:test';
+import assert from 'node:assert/strict';
+import { startBackend, type SampleBackend } from '../server';
+
+let b: SampleBackend;
+const get = (path: string) => fetch(b.url + path);
+const post = (path: string, body: unknown) =>
+  fetch(b.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+before(async () => (b = await startBackend()));
+after(() => b.close());
+beforeEach(() => post('/__control/reset', {}));
+
+test('the log records path, query and form body of each request, and reset clears it', async () => {
+  await fetch(b.url + '/webapp/api_v1/settings.php?x=1', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'gabarito%5B0%5D%5Bquestao%5D=7&a=1&a=2',
+  });
+  const log = await (await get('/__control/log')).json();
+  assert.equal(log.length, 1);
+  assert.equal(log[0].path, '/api_v1/settings.php');
+  assert.deepEqual(log[0].query, { x: '1' });
+  assert.deepEqual(log[0].body, { 'gabarito[0][questao]': '7', a: ['1', '2'] });
+  await post('/__control/reset', {});
+  assert.deepEqual(await (await get('/__control/log')).json(), []);
+});
+
+test('injected faults strike the next N requests in order, then replies are normal again', async () => {
+  await post('/__control/faults', { kind: 'html500', count: 1 });
+  await post('/__control/faults', { kind: 'badjson', count: 1 });
+  await post('/__control/faults', { kind: 'empty', count: 1 });
+  const r1 = await get('/webapp/api_v1/settings.php');
+  assert.equal(r1.status, 500);
+  assert.match(await r1.text(), /<html>/);
+  const r2 = await get('/webapp/api_v1/settings.php');
+  await assert.rejects(r2.json());
+  const r3 = await get('/webapp/api_v1/settings.php');
+  assert.equal(await r3.text(), '');
+  const r4 = await get('/webapp/api_v1/settings.php');
+  assert.deepEqual(Object.keys(await r4.json()).sort(), ['ead', 'fieldlyne']);
+});
+
+test('a dropped connection and a stall fail at the client; an "after" fault is still logged as handled', async () => {
+  await post('/__control/faults', { kind: 'drop' });
+  await assert.rejects(get('/webapp/api_v1/settings.php'));
+  await post('/__control/faults', { kind: 'stall', seconds: 0.2 });
+  const started = Date.now();
+  await assert.rejects(get('/webapp/api_v1/settings.php'));
+  assert.ok(Date.now() - started >= 150, 'the stall holds the request before closing it');
+  await post('/__control/faults', { kind: 'html500', when: 'after' });
+  assert.equal((await get('/webapp/api_v1/settings.php')).status, 500);
+  const log = await (await get('/__control/log')).json();
+  assert.equal(log.length, 3);
+});
+
+test('an unknown fault kind is refused', async () => {
+  const r = await post('/__control/faults', { kind: 'meteor' });
+  assert.equal(r.status, 400);
+});
+
+test('state can be read back and replaced', async () => {
+  await fetch(b.url + '/__control/state/settings', {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ead: false }),
+  });
+  assert.deepEqual(await (await get('/webapp/api_v1/settings.php')).json(), { ead: false });
+  assert.deepEqual(await (await get('/__control/state/settings')).json(), { ead: false });
+});

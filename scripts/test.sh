@@ -1,0 +1,30 @@
+#!/usr/bin/env bash
+# Installs what is missing and runs every test: the sample backend's own tests,
+# the unit tests (Vitest in jsdom) and the end-to-end journeys (Playwright in Chromium).
+set -uo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh || exit 1
+bash scripts/ensure-chromium.sh || exit 1
+
+failed=()
+step() {
+  local name=$1; shift
+  echo
+  echo "=== $name ==="
+  if ! "$@"; then failed+=("$name"); fi
+}
+
+step "sample backend" node --import tsx --test sample-backend/test/*.test.ts
+step "unit tests" npx ng test --watch=false
+step "app build" npx ng build --configuration sample
+if [[ ! " ${failed[*]} " =~ " app build " ]]; then
+  mkdir -p e2e/artifacts/screens
+  step "end-to-end tests" npx playwright test
+fi
+
+echo
+if [ ${#failed[@]} -gt 0 ]; then
+  echo "FAILED: ${failed[*]}"
+  exit 1
+fi
+echo "All test suites passed."
