@@ -14,15 +14,28 @@ export function params(req: Request): Record<string, string> {
   return out;
 }
 
+const scripts = new WeakMap<Router, Map<string, Record<string, ActionHandler>>>();
+
 /**
- * Mounts a server script whose requests pick their handler by the `action`
- * (or `acao`) query key, for GET and POST alike. An unknown action answers
- * an empty list, as the real service does for requests it does not know.
+ * Adds actions to a server script whose requests pick their handler by the
+ * `action` (or `acao`) query key, for GET and POST alike. Several route
+ * modules may add actions to the same script; the handler '' answers requests
+ * without a known action. Otherwise an unknown action answers an empty list,
+ * as the real service does for requests it does not know.
  */
 export function script(router: Router, ctx: BackendContext, path: string, handlers: Record<string, ActionHandler>): void {
+  let byPath = scripts.get(router);
+  if (!byPath) scripts.set(router, (byPath = new Map()));
+  const existing = byPath.get(path);
+  if (existing) {
+    Object.assign(existing, handlers);
+    return;
+  }
+  const table = { ...handlers };
+  byPath.set(path, table);
   const run = (req: Request, res: Response) => {
     const action = String(req.query['action'] ?? req.query['acao'] ?? '');
-    const handler = handlers[action] ?? handlers[''];
+    const handler = table[action] ?? table[''];
     if (!handler) return res.json([]);
     const result = handler(req, res, ctx);
     if (!res.headersSent && result !== undefined) res.json(result);
