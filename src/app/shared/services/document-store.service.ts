@@ -1,0 +1,218 @@
+import { Inject, Injectable, InjectionToken } from '@angular/core';
+import PouchDB from 'pouchdb-browser';
+import PouchFind from 'pouchdb-find';
+import { CollectionInfo } from '../models/collection-info';
+
+/** Opens (creating when absent) the named database. */
+export type PouchConstructor = new (name: string) => PouchDB.Database;
+
+let findRegistered = false;
+
+/** The browser engine (IndexedDB) with selector queries. */
+export function browserPouch(): PouchConstructor {
+  if (!findRegistered) {
+    PouchDB.plugin(PouchFind);
+    findRegistered = true;
+  }
+  return PouchDB as unknown as PouchConstructor;
+}
+
+/** The document store engine; unit tests swap in an in-memory one. */
+export const POUCHDB = new InjectionToken<PouchConstructor>('PouchDB', {
+  providedIn: 'root',
+  factory: browserPouch,
+});
+
+/** Any record the app keeps here: `id` is the application's key, `_id` its text form. */
+export interface StoredRecord {
+  id?: string | number | null;
+  _id?: string;
+  _rev?: string;
+  [field: string]: unknown;
+}
+
+/** A selector of the store's query language (the app uses `$ne` and `$in`). */
+export type Selector = PouchDB.Find.Selector;
+
+const INFO_DB = '_info';
+
+/** No value, 0 or the empty text. */
+function isEmptyId(id: unknown): boolean {
+  return id === undefined || id === null || id === '' || id === 0 || id === false;
+}
+
+/**
+ * Thin wrapper over the document store. No operation rejects: reads give
+ * null (an empty list for `search`), writes false or null, deletions true.
+ */
+@Injectable({ providedIn: 'root' })
+export class DocumentStoreService {
+  /** One open handle per database name; dropped when the database is destroyed. */
+  private readonly handles = new Map<string, PouchDB.Database>();
+  /** Destructions still running, so that later calls reach the new, empty database. */
+  private readonly destroying = new Map<string, Promise<unknown>>();
+
+  constructor(@Inject(POUCHDB) private readonly Pouch: PouchConstructor) {}
+
+  setInfo(info: CollectionInfo | null | undefined): Promise<boolean | null> {
+    return this.patchObjArray(INFO_DB, info as StoredRecord | null | undefined);
+  }
+
+  async info(id: string | number): Promise<CollectionInfo | null> {
+    return (await this.getById(INFO_DB, id)) as CollectionInfo | null;
+  }
+
+  /** All records that carry an `id`, in key order; null on failure. */
+  async get<T = StoredRecord>(db: string): Promise<T[] | null> {
+    try {
+      const all = await (await this.open(db)).allDocs({ include_docs: true });
+      return all.rows
+        .map((row) => row.doc as unknown as StoredRecord | undefined)
+        .filter((doc): doc is StoredRecord => !!doc && !isEmptyId(doc.id)) as T[];
+    } catch (err) {
+      console.log('[DocumentStore] get', db, err);
+      return null;
+    }
+  }
+
+  async getById<T = StoredRecord>(db: string, id: string | number | null | undefined): Promise<T | null> {
+    if (id === undefined || id === null) return null;
+    try {
+      return (await (await this.open(db)).get(String(id))) as unknown as T;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Records matching the selector in key order; with `one`, the first match or undefined. [] on failure. */
+  search<T = StoredRecord>(db: string, selector: Selector): Promise<T[]>;
+  search<T = StoredRecord>(db: string, selector: Selector, one: true): Promise<T | undefined | []>;
+  search<T = StoredRecord>(db: string, selector: Selector, one?: boolean): Promise<T[] | T | undefined>;
+  async search<T = StoredRecord>(db: string, selector: Selector, one = false): Promise<T[] | T | undefined> {
+    try {
+      const found = await (await this.open(db)).find({ selector });
+      const docs = found.docs as unknown as T[];
+      return one ? docs[0] : docs;
+    } catch (err) {
+      console.log('[DocumentStore] search', db, selector, err);
+      return [];
+    }
+  }
+
+  /** Writes, through `bulk`, the records that carry an `id`. */
+  patch(db: string, list: StoredRecord[] | null | undefined): Promise<boolean> {
+    return this.bulk(db, (list ?? []).filter((rec) => rec && !isEmptyId(rec.id)));
+  }
+
+  /**
+   * Inserts or merges one record: fields the record lacks keep their stored
+   * values. False without a record or `id`, null when the write fails
+   * (a stale revision included).
+   */
+  async patchObjArray(db: string, record: StoredRecord | null | undefined): Promise<boolean | null> {
+    if (!record || isEmptyId(record.id)) return false;
+    const key = String(record.id);
+    try {
+      const handle = await this.open(db);
+      const stored = await handle.get(key).catch(() => null);
+      record._id = key;
+      if (stored) {
+        const merged: StoredRecord = { ...(stored as unknown as StoredRecord), ...record };
+        merged._rev = record._rev || stored._rev;
+        await handle.put(merged as PouchDB.Core.PutDocument<StoredRecord>);
+      } else {
+        await handle.put({ ...record } as PouchDB.Core.PutDocument<StoredRecord>);
+      }
+      return true;
+    } catch (err) {
+      console.log('[DocumentStore] patchObjArray', db, key, err);
+      return null;
+    }
+  }
+
+  /**
+   * Replaces the listed records whole in one bulk write. Records the store
+   * refuses one by one (stale revision, the same `id` twice) are skipped;
+   * false only when the write fails as a whole.
+   */
+  async bulk(db: string, list: StoredRecord[]): Promise<boolean> {
+    try {
+      const ids = [...new Set(list.map((rec) => rec.id))];
+      const stored = await this.search(db, { id: { $in: ids } });
+      const revs = new Map<unknown, string | undefined>(stored.map((doc) => [doc.id, doc._rev]));
+      const docs = list.map((rec) => {
+        const doc: StoredRecord = { ...rec, _id: String(rec.id) };
+        if (revs.has(rec.id)) doc._rev = revs.get(rec.id);
+        return doc;
+      });
+      await (await this.open(db)).bulkDocs(docs as PouchDB.Core.PutDocument<StoredRecord>[]);
+      return true;
+    } catch (err) {
+      console.log('[DocumentStore] bulk', db, err);
+      return false;
+    }
+  }
+
+  /** Deletes the record with that id; true whatever happened. */
+  async removeId(db: string, id: string | number): Promise<true> {
+    try {
+      const handle = await this.open(db);
+      const doc = await handle.get(String(id)).catch(() => null);
+      if (doc) await handle.remove(doc).catch((err) => console.log('[DocumentStore] removeId', db, id, err));
+    } catch (err) {
+      console.log('[DocumentStore] removeId', db, id, err);
+    }
+    return true;
+  }
+
+  removeInfo(id: string | number): Promise<true> {
+    return this.removeId(INFO_DB, id);
+  }
+
+  /** Deletes one id, or a list in order up to its first empty element. */
+  async remove(db: string, ids: string | number | Array<string | number | null | undefined>): Promise<true> {
+    if (Array.isArray(ids)) {
+      for (const id of ids) {
+        if (isEmptyId(id)) break;
+        await this.removeId(db, id as string | number);
+      }
+    } else {
+      await this.removeId(db, ids);
+    }
+    return true;
+  }
+
+  /**
+   * Destroys the database in the background and returns at once. Calls made
+   * meanwhile on the same name wait for the end and reach a new, empty one.
+   */
+  removeColection(db: string): void {
+    const previous = this.destroying.get(db) ?? Promise.resolve();
+    const run = previous
+      .then(() => {
+        const handle = this.handles.get(db) ?? new this.Pouch(db);
+        this.handles.delete(db);
+        return handle.destroy();
+      })
+      .catch((err) => console.log('[DocumentStore] removeColection', db, err))
+      .finally(() => {
+        if (this.destroying.get(db) === run) this.destroying.delete(db);
+      });
+    this.destroying.set(db, run);
+  }
+
+  clearData(): void {
+    this.removeColection(INFO_DB);
+  }
+
+  private async open(db: string): Promise<PouchDB.Database> {
+    const pending = this.destroying.get(db);
+    if (pending) await pending;
+    let handle = this.handles.get(db);
+    if (!handle) {
+      handle = new this.Pouch(db);
+      this.handles.set(db, handle);
+    }
+    return handle;
+  }
+}
