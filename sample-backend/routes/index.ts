@@ -1,8 +1,10 @@
 import type { Router } from 'express';
 import type { BackendContext } from '../context';
 import { registerCore } from './core';
+import { registerInPerson } from './inperson';
 
 /** Every server script of the sample backend; one module per group of scripts. */
 export function registerRoutes(router: Router, ctx: BackendContext): void {
   registerCore(router, ctx);
+  registerInPerson(router, ctx);
 }

@@ -1,0 +1,58 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { startBackend, type SampleBackend } from '../server';
+import { dayFromToday, resolveDates } from '../routes/inperson';
+
+let b: SampleBackend;
+const get = async (path: string) => (await fetch(b.url + '/webapp' + path)).json();
+
+before(async () => (b = await startBackend()));
+after(() => b.close());
+
+test('fixture dates are days from today, resolved when asked', () => {
+  const today = new Date(2024, 1, 28, 10, 0, 0);
+  assert.deepEqual(resolveDates({ a: ['@D+0 09:00:00', '@D+2', 'x @D-28'] }, today), {
+    a: ['2024-02-28 09:00:00', '2024-03-01', 'x 2024-01-31'],
+  });
+});
+
+test('every catalogue action answers a list under its own key', async () => {
+  for (const action of ['business_center', 'canal', 'tipocliente', 'empresas', 'centrodecusto', 'departamentos',
+    'parceiros', 'motivocancelamento', 'regional', 'lojas', 'temas_treinamento', 'tipos_treinamento']) {
+    const reply = await get(`/api_v1/resources.php?action=${action}&latitude=1&longitude=2`);
+    assert.ok(Array.isArray(reply[action]) && reply[action].length > 0, action);
+  }
+});
+
+test('the store search matches the keyword in name or code, any case, and decodes it once', async () => {
+  const byName = await get('/api_v1/resources.php?action=lojas&key=' + encodeURIComponent('serra azul &'));
+  assert.deepEqual(byName.lojas.map((s: any) => s.loja_id), [105]);
+  const byCode = await get('/api_v1/resources.php?action=lojas&key=au-00');
+  assert.deepEqual(byCode.lojas.map((s: any) => s.loja_id), [101, 102, 104]);
+});
+
+test('the calendar spans more than a week around today and each day answers its rows', async () => {
+  const calendar = await get('/api_v2/appointments.php?action=calendario&id=1');
+  const dates = Object.keys(calendar);
+  assert.ok(dates.includes(dayFromToday(-3)) && dates.includes(dayFromToday(4)));
+  assert.deepEqual(dates, [...dates].sort());
+  const today = await get(`/api_v1/presencial.php?action=presenciais&idusuario=1&date=${dayFromToday(0)}`);
+  assert.deepEqual(today.presenciais.map((r: any) => r.recurso.id), calendar[dayFromToday(0)]);
+  const states = new Set<string>();
+  for (const date of dates) {
+    const day = await get(`/api_v1/presencial.php?action=presenciais&idusuario=1&date=${date}`);
+    for (const row of day.presenciais) {
+      assert.equal(row.recurso.datainicio.slice(0, 10), date);
+      states.add(row.recurso.status_agendamento);
+    }
+  }
+  assert.deepEqual([...states].sort(), ['1', '2', '3', '4', '5', '6']);
+});
+
+test('exams: the whole list for a user, one exam by id, nothing for an unknown id', async () => {
+  const all = await get('/api_v1/avaliacoes.php?action=todos&idusuario=1');
+  assert.ok(all.avaliacoes.length >= 3);
+  const one = await get('/api_v1/avaliacoes.php?action=avaliacao&id=601');
+  assert.deepEqual(one.avaliacoes.map((e: any) => e.id), ['601']);
+  assert.deepEqual(await get('/api_v1/avaliacoes.php?action=avaliacao&id=999'), {});
+});
