@@ -1,0 +1,298 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { validate as uuidValidate, version as uuidVersion } from 'uuid';
+
+import { MemoryStorage, provideMemoryStorage } from '../../../testing/memory-storage';
+import { LocalEvent, NewLocalEvent } from '../models/local-event';
+import { detailSync } from './detail-sync';
+import { LOCAL_EVENTS_KEY, LocalStorageService } from './local-storage.service';
+
+function entry(check: string, object_id: string | number | null = null): NewLocalEvent {
+  return { method: 'postFormData', route: `/api_v1/presencial.php?action=${check}`, check, object_id, data: [] };
+}
+
+describe('LocalStorageService', () => {
+  let memory: MemoryStorage;
+  let service: LocalStorageService;
+
+  beforeEach(() => {
+    memory = new MemoryStorage();
+    TestBed.configureTestingModule({ providers: [provideMemoryStorage(memory)] });
+    service = TestBed.inject(LocalStorageService);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('id comparison', () => {
+    it.each([
+      ['a numeric text stored, a number asked', '5', 5, true],
+      ['a number stored, a numeric text asked', 5, '5', true],
+      ['texts that differ only in padding', '05', 5, false],
+      ['texts differ in case', 'a', 'A', false],
+      ['a flag is not its text', true, 'true', false],
+      ['missing matches missing', undefined, null, true],
+      ['missing does not match zero', null, 0, false],
+    ])('getById: %s', async (_label, storedId, askedId, found) => {
+      memory.seed('people', [{ name: 'other', id: 99 }, { id: storedId, name: 'target' }]);
+      const hit = await service.getById<{ name: string }>('people', askedId);
+      expect(hit?.name).toBe(found ? 'target' : undefined);
+    });
+
+    it('patchArr compares ids strictly, so 5 and "5" are both kept', async () => {
+      memory.seed('places', [{ id: 5, v: 'old' }, { id: 7, v: 'kept' }]);
+      await service.patchArr('places', [{ id: '5', v: 'text id' }]);
+      expect(memory.peek('places')).toEqual([
+        { id: 5, v: 'old' },
+        { id: 7, v: 'kept' },
+        { id: '5', v: 'text id' },
+      ]);
+      const written = await service.patchArr('places', [{ id: 5, v: 'new' }]);
+      expect(written).toEqual([
+        { id: 7, v: 'kept' },
+        { id: '5', v: 'text id' },
+        { id: 5, v: 'new' },
+      ]);
+    });
+
+    it('removeObj, patchObjArray and rmvEvent find ids loosely', async () => {
+      memory.seed('goals', [{ id: '1' }, { id: 2 }, { id: 3 }]);
+      await service.removeObj('goals', [1, '2']);
+      expect(memory.peek('goals')).toEqual([{ id: 3 }]);
+
+      await service.patchObjArray('goals', '3', { done: true });
+      expect(memory.peek('goals')).toEqual([{ id: 3, done: true }]);
+
+      memory.seed(LOCAL_EVENTS_KEY, [{ id: 42, method: 'get', route: '/x' }]);
+      expect(await service.rmvEvent('42')).toBe(true);
+      expect(memory.peek(LOCAL_EVENTS_KEY)).toEqual([]);
+    });
+  });
+
+  describe('reads', () => {
+    it('hands back a copy, so changing it does not change the store', async () => {
+      await service.patch('user', { name: 'Ana', tags: ['a'] });
+      const read = await service.get<{ name: string; tags: string[] }>('user');
+      read!.name = 'changed';
+      read!.tags.push('b');
+      expect(await service.get('user')).toEqual({ name: 'Ana', tags: ['a'] });
+    });
+
+    it('a read issued after a write sees that write', async () => {
+      memory.latency = 5;
+      void service.patch('status', { emoji: 1 });
+      void service.create('list', 'x');
+      expect(await service.get('status')).toEqual({ emoji: 1 });
+      expect(await service.get('list')).toEqual(['x']);
+    });
+
+    it('search matches plain criteria loosely on fields the element owns', async () => {
+      memory.seed('people', [
+        { id: 1, store: '10', active: true },
+        { id: 2, store: 10, active: false },
+        { id: 3, active: true },
+      ]);
+      expect((await service.search<{ id: number }>('people', { store: 10 })).map((p) => p.id)).toEqual([1, 2]);
+      expect((await service.search<{ id: number }>('people', {})).map((p) => p.id)).toEqual([1, 2, 3]);
+      expect(await service.search('people', { store: undefined })).toEqual([]);
+      expect(await service.search('people', { store: { nested: 1 } })).toEqual([]);
+      expect(await service.search('people', { store: 'nope' })).toEqual([]);
+      expect(await service.search('people', { store: 'nope' }, true)).toBeNull();
+      expect(await service.search('people', { store: '10', active: false }, true)).toEqual({
+        id: 2,
+        store: 10,
+        active: false,
+      });
+    });
+
+    it('getFirst skips empty elements and gives no value for an absent or empty list', async () => {
+      expect(await service.getFirst('nothing')).toBeUndefined();
+      memory.seed('empty', []);
+      expect(await service.getFirst('empty')).toBeUndefined();
+      memory.seed('mixed', [null, {}, { id: 'x' }]);
+      expect(await service.getFirst('mixed')).toEqual({ id: 'x' });
+    });
+
+    it('a failing read resolves the empty result instead of throwing', async () => {
+      memory.seed('people', [{ id: 1 }]);
+      memory.failNext('get', 4);
+      await expect(service.get('people')).resolves.toBeNull();
+      await expect(service.getById('people', 1)).resolves.toBeUndefined();
+      await expect(service.search('people', {})).resolves.toEqual([]);
+      await expect(service.checkDupEvent({ check: 'refund' })).resolves.toBe(false);
+    });
+  });
+
+  describe('writes', () => {
+    it('patchObjArray replaces a nested list whole instead of merging it', async () => {
+      memory.seed('appointments_list', [
+        { id: 1, people: [{ id: 'a' }, { id: 'b' }], place: { city: 'X', zip: '1' } },
+        { id: 2, people: [{ id: 'c' }] },
+      ]);
+      const written = await service.patchObjArray('appointments_list', '1', {
+        people: [{ id: 'z' }],
+        place: { city: 'Y' },
+      });
+      expect(written).toEqual([
+        { id: 1, people: [{ id: 'z' }], place: { city: 'Y' } },
+        { id: 2, people: [{ id: 'c' }] },
+      ]);
+      expect(memory.peek('appointments_list')).toEqual(written);
+    });
+
+    it('list operations on a key that holds a map fail without writing', async () => {
+      const map = { '2026-12-28': [1, 2] };
+      memory.seed('calendar_appointments', map);
+      expect(await service.create('calendar_appointments', { id: 3 })).toBeNull();
+      expect(await service.patchArr('calendar_appointments', [{ id: 3 }])).toBeNull();
+      expect(await service.removeObj('calendar_appointments', 1)).toBeNull();
+      expect(memory.calls.filter((c) => c.op === 'set')).toEqual([]);
+      expect(memory.peek('calendar_appointments')).toEqual(map);
+    });
+
+    it('concurrent appends to one key all land, in call order', async () => {
+      memory.latency = 2;
+      await Promise.all(['a', 'b', 'c', 'd'].map((v) => service.create('log', v)));
+      expect(memory.peek('log')).toEqual(['a', 'b', 'c', 'd']);
+    });
+
+    it('a failed write resolves null and leaves the stored value', async () => {
+      memory.seed('log', ['a']);
+      memory.failNext('set');
+      expect(await service.create('log', 'b')).toBeNull();
+      expect(await service.create('log', 'c')).toEqual(['a', 'c']);
+    });
+  });
+
+  describe('outbox', () => {
+    const V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    const LOCAL_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/;
+
+    it('on a fresh install creates the queue with one entry, and a late watch subscriber gets true at once', async () => {
+      expect(await firstValueFrom(service.watch)).toBeNull();
+      const event = entry('checkin');
+      const id = await service.addEvent(event);
+
+      expect(id).toMatch(V1);
+      expect(event.id).toBe(id);
+      expect(event.created_at).toMatch(LOCAL_ISO);
+      expect(memory.peek<LocalEvent[]>(LOCAL_EVENTS_KEY)).toEqual([{ ...entry('checkin'), id, created_at: event.created_at }]);
+
+      const late: (boolean | null)[] = [];
+      service.watch.subscribe((v) => late.push(v)).unsubscribe();
+      expect(late).toEqual([true]);
+    });
+
+    it('two entries queued in the same millisecond get distinct v1 ids and keep their order', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-12-28T09:00:00.000Z'));
+      const [first, second] = await Promise.all([service.addEvent(entry('checkin')), service.addEvent(entry('checkout'))]);
+
+      expect(first).not.toBe(second);
+      for (const id of [first, second]) {
+        expect(uuidValidate(id!)).toBe(true);
+        expect(uuidVersion(id!)).toBe(1);
+      }
+      const queued = memory.peek<LocalEvent[]>(LOCAL_EVENTS_KEY)!;
+      expect(queued.map((e) => [e.check, e.id])).toEqual([
+        ['checkin', first],
+        ['checkout', second],
+      ]);
+      expect(queued[0].created_at).toBe(queued[1].created_at);
+    });
+
+    it.each([
+      ['removal issued first', true],
+      ['addition issued first', false],
+    ])('an entry added while the head is removed survives (%s)', async (_label, removeFirst) => {
+      memory.seed(LOCAL_EVENTS_KEY, [{ id: 'head', method: 'get', route: '/api_v1/x.php' }]);
+      memory.latency = 3;
+      const fresh = entry('place', 'local-1');
+      const remove = () => service.rmvEvent('head');
+      const add = () => service.addEvent(fresh);
+      const [a, b] = removeFirst ? [remove(), add()] : [add(), remove()];
+      await Promise.all([a, b]);
+
+      const queued = memory.peek<LocalEvent[]>(LOCAL_EVENTS_KEY)!;
+      expect(queued).toHaveLength(1);
+      expect(queued[0].id).toBe(fresh.id);
+      expect(queued[0].check).toBe('place');
+    });
+
+    it('rmvEvent resolves after its write has landed and emits removed', async () => {
+      memory.seed(LOCAL_EVENTS_KEY, [{ id: 'e1', method: 'get', route: '/x' }]);
+      memory.latency = 5;
+      expect(await firstValueFrom(service.removed)).toBeNull();
+
+      expect(await service.rmvEvent('e1')).toBe(true);
+      expect(memory.peek(LOCAL_EVENTS_KEY)).toEqual([]);
+      expect(await firstValueFrom(service.removed)).toBe(true);
+    });
+
+    it('an unknown id rewrites the queue unchanged and still emits removed', async () => {
+      const queue = [{ id: 'e1', method: 'get', route: '/x' }];
+      memory.seed(LOCAL_EVENTS_KEY, queue);
+      expect(await service.rmvEvent('missing')).toBe(true);
+      expect(memory.calls.some((c) => c.op === 'set' && c.key === LOCAL_EVENTS_KEY)).toBe(true);
+      expect(memory.peek(LOCAL_EVENTS_KEY)).toEqual(queue);
+      expect(await firstValueFrom(service.removed)).toBe(true);
+    });
+
+    it('a failed removal reports false, keeps the entry and does not emit', async () => {
+      memory.seed(LOCAL_EVENTS_KEY, [{ id: 'e1', method: 'get', route: '/x' }]);
+      memory.failNext('set');
+      expect(await service.rmvEvent('e1')).toBe(false);
+      expect(memory.peek<LocalEvent[]>(LOCAL_EVENTS_KEY)!.map((e) => e.id)).toEqual(['e1']);
+      expect(await firstValueFrom(service.removed)).toBeNull();
+    });
+
+    it('a failed addEvent resolves null and does not emit on watch', async () => {
+      memory.failNext('set');
+      expect(await service.addEvent(entry('refund'))).toBeNull();
+      expect(memory.peek(LOCAL_EVENTS_KEY)).toBeNull();
+      expect(await firstValueFrom(service.watch)).toBeNull();
+    });
+
+    it('checkDupEvent is true only while a matching entry waits', async () => {
+      const refund = entry('refund', 17);
+      expect(await service.checkDupEvent({ check: 'refund', object_id: 17 })).toBe(false);
+      await service.addEvent(refund);
+      await service.addEvent(entry('participant', 18));
+      expect(await service.checkDupEvent({ check: 'refund', object_id: '17' })).toBe(true);
+      expect(await service.checkDupEvent({ check: 'refund', object_id: 18 })).toBe(false);
+      await service.rmvEvent(refund.id);
+      expect(await service.checkDupEvent({ check: 'refund', object_id: 17 })).toBe(false);
+    });
+  });
+});
+
+describe('detailSync', () => {
+  it.each([
+    ['checkin', 'Marcação de check-in'],
+    ['checkout', 'Marcação de check-out'],
+    ['noshow', 'Marcação de No-Show'],
+    ['photo_appointment', 'Upload de imagem de agendamento'],
+    ['feedback', 'Envio de feedback de usuário'],
+    ['refund', 'Solicitação de reembolso'],
+    ['photo_refund', 'Upload de imagem de reembolso'],
+    ['participant', 'Novo participante'],
+    ['exam_answer', 'Resposta de avaliação'],
+    ['goal_log', 'Confirmação de meta pessoal'],
+    ['goal_del', 'Exclusão de meta pessoal'],
+    ['goal_add', 'Nova meta pessoal'],
+    ['goal_upd', 'Atualização de meta pessoal'],
+    ['library_log', 'Abertura de recurso na biblioteca'],
+    ['marca_notifica', 'Marcação de notificação lida'],
+    ['place', 'Criação de novo local presencial'],
+    ['meustatus', 'Marcação de novo status'],
+    ['photo_status', 'Upload de imagem de novo status'],
+    ['log_terms', 'log_terms'],
+    ['anything_else', 'anything_else'],
+    ['toString', 'toString'],
+  ])('%s → %s', (kind, text) => {
+    expect(detailSync(kind, { ignored: true })).toBe(text);
+  });
+});
