@@ -1,0 +1,62 @@
+import { InjectionToken } from '@angular/core';
+import { Geolocation } from '@capacitor/geolocation';
+
+/** Coordinates of one position report, in decimal degrees. */
+export interface GeoCoordinates {
+  latitude: number | null;
+  longitude: number | null;
+  accuracy?: number | null;
+}
+
+/** One position report; `coords` may be missing when the platform had no fix to give. */
+export interface GeoPosition {
+  coords?: GeoCoordinates | null;
+  timestamp?: number;
+}
+
+export interface GeoFixOptions {
+  /** Milliseconds to wait for a fix before the request is refused. */
+  timeout?: number;
+  enableHighAccuracy?: boolean;
+  maximumAge?: number;
+}
+
+/**
+ * Receives every report of the continuous watch: a position, or null with the
+ * error when the watch could not produce one.
+ */
+export type GeoWatchCallback = (position: GeoPosition | null, error?: unknown) => void;
+
+export interface GeolocationPort {
+  /**
+   * One position. Rejects when the platform refuses (timeout, permission
+   * denied, position unavailable).
+   */
+  getCurrentPosition(options: GeoFixOptions): Promise<GeoPosition | null>;
+  /** Starts a continuous watch; resolves its id, rejects when it cannot start. */
+  watchPosition(options: GeoFixOptions, callback: GeoWatchCallback): Promise<string>;
+  clearWatch(id: string): Promise<void>;
+}
+
+/**
+ * Implementation over the Capacitor geolocation plugin: native on a device,
+ * the browser's `navigator.geolocation` in a web view or desktop browser.
+ */
+export class CapacitorGeolocation implements GeolocationPort {
+  getCurrentPosition(options: GeoFixOptions): Promise<GeoPosition | null> {
+    return Geolocation.getCurrentPosition(options);
+  }
+
+  watchPosition(options: GeoFixOptions, callback: GeoWatchCallback): Promise<string> {
+    return Geolocation.watchPosition(options, (position, error) => callback(position ?? null, error));
+  }
+
+  clearWatch(id: string): Promise<void> {
+    return Geolocation.clearWatch({ id });
+  }
+}
+
+export const GEOLOCATION = new InjectionToken<GeolocationPort>('Geolocation', {
+  providedIn: 'root',
+  factory: () => new CapacitorGeolocation(),
+});

@@ -1,0 +1,138 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Inject, Injectable } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '@env/environment';
+import { FormEntry } from '../models/local-event';
+import { NATIVE_HTTP, NativeHttpPort, NativeHttpRequest } from '../platform/native-http.port';
+import { PLATFORM_INFO, PlatformInfoPort } from '../platform/platform-info.port';
+import { LocationService } from './location.service';
+
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8;';
+
+/** How long the connectivity ping waits on the device. */
+const PING_TIMEOUT = 10_000;
+
+/**
+ * Turns an ordered list of pairs into a form body. A repeated key is sent once,
+ * where it first occurs, with its last value; keys are flat texts, so brackets
+ * are encoded like any other character.
+ */
+export function encodeFormBody(entries: readonly FormEntry[]): string {
+  const pairs = new Map<string, string>();
+  for (const { key, value } of entries) pairs.set(key, value === null || value === undefined ? '' : String(value));
+  return [...pairs].map(([key, value]) => encodeURIComponent(key) + '=' + encodeURIComponent(value)).join('&');
+}
+
+/**
+ * The app's one client of the backend. Every request resolves to the reply
+ * parsed as JSON, or to null when anything went wrong; nothing rejects.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  /** Chosen once: the native client on a device, the browser's on a desktop. */
+  readonly mobile: boolean;
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly locationService: LocationService,
+    @Inject(PLATFORM_INFO) private readonly platform: PlatformInfoPort,
+    @Inject(NATIVE_HTTP) private readonly nativeHttp: NativeHttpPort,
+  ) {
+    this.mobile = !platform.isDesktop();
+  }
+
+  getHeaders(): Record<string, string> {
+    return {
+      'Content-Type': 'application/json',
+      'Access-Control-Allow-Origin': '*',
+      'Cache-Control': 'no-cache, no-store, must-revalidate, post-check=0, pre-check=0',
+      Pragma: 'no-cache',
+      Expires: '0',
+    };
+  }
+
+  /** A backend read; `path` is sent as given, followed by the last known position. */
+  async get<T = any>(path: string, base?: string): Promise<T | null> {
+    try {
+      await this.platform.ready();
+      const url = this.address(path, base) + this.positionSuffix(path);
+      return this.parse(await this.fetchText(url, { method: 'get', headers: this.getHeaders() }));
+    } catch {
+      return null;
+    }
+  }
+
+  /** A form post; the body is form-encoded from the pairs in their order. */
+  async postFormData<T = any>(path: string, body: readonly FormEntry[], base?: string): Promise<T | null> {
+    try {
+      await this.platform.ready();
+      const url = this.address(path, base) + this.positionSuffix(path);
+      const headers = { 'Access-Control-Allow-Origin': '*', 'Content-Type': FORM_CONTENT_TYPE };
+      const text = await this.fetchText(url, { method: 'post', headers, data: encodeFormBody(body ?? []) });
+      const reply = this.parse<T>(text);
+      if (reply === null) console.error('ApiService: no usable reply to the post of', path, text);
+      return reply;
+    } catch (err) {
+      console.error('ApiService: the post of', path, 'failed', err);
+      return null;
+    }
+  }
+
+  /** A read from another service: no headers and no position. */
+  async getExternal<T = any>(path: string, base?: string): Promise<T | null> {
+    try {
+      await this.platform.ready();
+      return this.parse(await this.fetchText(this.address(path, base), { method: 'get' }));
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The connectivity ping. On a desktop nothing is sent and the answer is true;
+   * on the device a plain GET that gives up after 10 seconds.
+   */
+  async sendRequest<T = any>(path: string, base?: string): Promise<T | true | null> {
+    try {
+      await this.platform.ready();
+      if (!this.mobile) return true;
+      const reply = await this.nativeHttp.sendRequest(this.address(path, base), { method: 'get', timeout: PING_TIMEOUT });
+      return this.parse(reply.data);
+    } catch {
+      return null;
+    }
+  }
+
+  private address(path: string, base?: string): string {
+    return (base || environment.URL_BASE) + path;
+  }
+
+  private positionSuffix(path: string): string {
+    const { latitude, longitude } = this.locationService.location ?? {};
+    if (!latitude || !longitude) return '';
+    return (
+      (path.includes('?') ? '&' : '?') +
+      'latitude=' + encodeURIComponent(String(latitude)) +
+      '&longitude=' + encodeURIComponent(String(longitude))
+    );
+  }
+
+  /** Sends one request with the client of this platform; resolves the reply body, rejects on any failure. */
+  private async fetchText(url: string, request: NativeHttpRequest): Promise<string> {
+    if (this.mobile) return (await this.nativeHttp.sendRequest(url, request)).data;
+    const options = { headers: new HttpHeaders(request.headers ?? {}), responseType: 'text' as const, withCredentials: false };
+    return firstValueFrom(
+      request.method === 'post'
+        ? this.http.post(url, request.data ?? '', options)
+        : this.http.get(url, options),
+    );
+  }
+
+  private parse<T>(text: string): T | null {
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      return null;
+    }
+  }
+}
