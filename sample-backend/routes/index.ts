@@ -1,12 +1,14 @@
 import type { Router } from 'express';
 import type { BackendContext } from '../context';
 import { registerCore } from './core';
+import { registerOutbox } from './outbox';
 import { registerEcho } from './echo';
 import { registerInPerson } from './inperson';
 
 /** Every server script of the sample backend; one module per group of scripts. */
 export function registerRoutes(router: Router, ctx: BackendContext): void {
   registerCore(router, ctx);
+  registerOutbox(router, ctx);
   registerEcho(router, ctx);
   registerInPerson(router, ctx);
 }

@@ -1,0 +1,100 @@
+import type { Request, Response, Router } from 'express';
+import type { BackendContext } from '../context';
+import { script, type ActionHandler } from '../actions';
+
+/** One write the service has handled, in the order it handled them (collection `outbox`). */
+export interface ReceivedWrite {
+  seq: number;
+  script: string;
+  action: string;
+  method: string;
+  query: Record<string, unknown>;
+  body: Record<string, unknown>;
+  files: { field: string; name: string; type: string; size: number }[];
+}
+
+/** A local id made on the device (a time-based UUID), which the server never accepts as a reference. */
+const LOCAL_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-/i;
+
+let handled = 0;
+
+/**
+ * The writes that the outbox replays. Each handler records what it received in
+ * the collection `outbox` and answers the reply key the app looks for. Tests can
+ * make a write be refused (answered without its id) by putting one of its query
+ * or form values in the collection `outbox_refused`. References to records the
+ * device created (`id` of a receipt or status photo, `idusuario` of an exam
+ * answer) are refused while they still hold a local id.
+ */
+export function registerOutbox(router: Router, ctx: BackendContext): void {
+  const write =
+    (scriptPath: string, answer: (req: Request, c: BackendContext) => Record<string, unknown>, refers: string[] = []): ActionHandler =>
+    (req: Request, _res: Response, c: BackendContext) => {
+      const query = { ...req.query } as Record<string, unknown>;
+      const body = { ...(req.body ?? {}) } as Record<string, unknown>;
+      const files = ((req.files as Express.Multer.File[] | undefined) ?? []).map((f) => ({
+        field: f.fieldname,
+        name: f.originalname,
+        type: f.mimetype,
+        size: f.size,
+      }));
+      c.collection<ReceivedWrite[]>('outbox').push({
+        seq: ++handled,
+        script: scriptPath,
+        action: String(query['action'] ?? ''),
+        method: req.method,
+        query,
+        body,
+        files,
+      });
+      const refused = new Set(c.collection<unknown[]>('outbox_refused').map(String));
+      const values = [...Object.values(query), ...Object.values(body)].map(String);
+      if (values.some((v) => refused.has(v))) return { resposta: 'recusado' };
+      if (refers.some((key) => LOCAL_ID.test(String(query[key] ?? body[key] ?? '')))) return { resposta: 'referencia desconhecida' };
+      return answer(req, c);
+    };
+
+  const presencial = '/api_v1/presencial.php';
+  script(router, ctx, presencial, {
+    checkin: write(presencial, (_r, c) => ({ id: c.newId('checkin') })),
+    checkout: write(presencial, (_r, c) => ({ id: c.newId('checkout') })),
+    noshow: write(presencial, (_r, c) => ({ id: c.newId('noshow') })),
+    salva_feedback: write(presencial, () => ({ resposta: 'ok' })),
+    cadastro_reembolso: write(presencial, (_r, c) => ({ id_reembolso: c.newId('refund', 5000) })),
+    upload_reembolso: write(presencial, (r) => ({ id_refund: String(r.query['id']) }), ['id']),
+    cadastro_presencial: write(presencial, (r, c) => {
+      const given = String(r.body?.['id'] ?? '');
+      return { id: /^\d+$/.test(given) ? Number(given) : c.newId('person', 7000) };
+    }),
+    foto_agendamento: write(presencial, (r, c) => ({ id_foto: /^\d+$/.test(String(r.query['idfoto'] ?? '')) ? Number(r.query['idfoto']) : c.newId('photo', 3000) })),
+    meustatus: write(presencial, (_r, c) => ({ meustatus: String(c.newId('status', 9000)) })),
+    upload_timeline_agendamentos: write(presencial, (r) => ({ id: String(r.query['id']) }), ['id']),
+  });
+
+  const exams = '/api_v1/avaliacoes.php';
+  script(router, ctx, exams, {
+    responder: write(exams, (_r, c) => ({ idresposta: c.newId('answer', 8000) }), ['idusuario']),
+    bloqueio: write(exams, () => ({ bloqueio: true })),
+    desbloqueio: write(exams, () => ({ desbloqueio: true })),
+  });
+
+  const resources = '/api_v1/resources.php';
+  script(router, ctx, resources, {
+    add_local: write(resources, (_r, c) => ({ id: c.newId('place', 600) })),
+    marca_notifica: write(resources, () => ({ marca_notifica: true })),
+    log_termosdeuso: write(resources, () => ({ log_termosdeuso: true })),
+  });
+
+  const goals = '/api_v1/metaspessoais.php';
+  script(router, ctx, goals, {
+    log: write(goals, () => ({ log: true })),
+    inativa: write(goals, () => ({ inativa: true })),
+    adiciona: write(goals, (_r, c) => ({ adiciona: c.newId('goal', 400) })),
+    edita: write(goals, () => ({ edita: true })),
+  });
+
+  const library = '/api_v1/biblioteca.php';
+  script(router, ctx, library, {
+    log: write(library, () => ({ resposta: 'ok' })),
+  });
+}
