@@ -1,6 +1,7 @@
+import { DOCUMENT } from '@angular/common';
 import { InjectionToken, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
-import { Observable } from 'rxjs';
+import { Capacitor } from '@capacitor/core';
+import { Observable, fromEvent, map } from 'rxjs';
 
 /** What the app needs to know about the platform it runs on. */
 export interface PlatformInfoPort {
@@ -12,24 +13,37 @@ export interface PlatformInfoPort {
   readonly resume: Observable<void>;
 }
 
-/** Browser implementation over Ionic's platform detection. */
+/**
+ * Browser implementation. A desktop is a browser outside a native shell whose
+ * pointing devices are all fine (mouse, trackpad): a touch screen as the only
+ * pointer means a phone or tablet.
+ */
 export class BrowserPlatformInfo implements PlatformInfoPort {
   readonly resume: Observable<void>;
+  private readonly readyPromise: Promise<void>;
 
-  constructor(private readonly platform: Platform) {
-    this.resume = platform.resume.asObservable();
+  constructor(private readonly doc: Document) {
+    // Native shells announce a return from the background as a document event.
+    this.resume = fromEvent(doc, 'resume').pipe(map(() => undefined));
+    const win = doc.defaultView as (Window & { cordova?: unknown }) | null;
+    this.readyPromise = win?.cordova
+      ? new Promise((resolve) => doc.addEventListener('deviceready', () => resolve(), { once: true }))
+      : Promise.resolve();
   }
 
   isDesktop(): boolean {
-    return this.platform.is('desktop');
+    if (Capacitor.isNativePlatform()) return false;
+    const win = this.doc.defaultView;
+    if (!win || typeof win.matchMedia !== 'function') return true;
+    return !win.matchMedia('(any-pointer: coarse)').matches;
   }
 
-  async ready(): Promise<void> {
-    await this.platform.ready();
+  ready(): Promise<void> {
+    return this.readyPromise;
   }
 }
 
 export const PLATFORM_INFO = new InjectionToken<PlatformInfoPort>('PlatformInfo', {
   providedIn: 'root',
-  factory: () => new BrowserPlatformInfo(inject(Platform)),
+  factory: () => new BrowserPlatformInfo(inject(DOCUMENT)),
 });
