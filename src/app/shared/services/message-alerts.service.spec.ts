@@ -1,0 +1,130 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertButton, AlertController, AlertOptions, Config } from '@ionic/angular';
+
+import { LanguageService } from './language.service';
+import { MessageAlertsService } from './message-alerts.service';
+
+/** Stands in for the control kit's alerts: records each alert and lets a test tap its buttons. */
+class FakeAlerts {
+  opened: AlertOptions[] = [];
+  failNext = false;
+
+  async create(options: AlertOptions) {
+    if (this.failNext) {
+      this.failNext = false;
+      throw new Error('no overlay host');
+    }
+    return { present: async () => void this.opened.push(options) };
+  }
+
+  labels(index = this.opened.length - 1): string[] {
+    return (this.opened[index].buttons as AlertButton[]).map((b) => (typeof b === 'string' ? b : b.text!));
+  }
+
+  tap(label: string, index = this.opened.length - 1): void {
+    const button = (this.opened[index].buttons as AlertButton[]).find((b) => typeof b !== 'string' && b.text === label);
+    (button as AlertButton).handler!(undefined);
+  }
+}
+
+/** Lets the alert's creation and presentation run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('MessageAlertsService', () => {
+  let alerts: FakeAlerts;
+  let language: { src: Record<string, string> };
+  let htmlTemplates: boolean;
+  let service: MessageAlertsService;
+
+  beforeEach(() => {
+    alerts = new FakeAlerts();
+    language = { src: { CANCEL: 'Cancelar', CONFIRM: 'Confirmar', OK: 'Ok' } };
+    htmlTemplates = false;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AlertController, useValue: alerts },
+        { provide: LanguageService, useValue: language },
+        { provide: Config, useValue: { getBoolean: () => htmlTemplates } },
+      ],
+    });
+    service = TestBed.inject(MessageAlertsService);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('showAlert settles once the alert is up, with one literal "OK" and no dismissal by tapping outside', async () => {
+    language.src['OK'] = 'Okay';
+    await service.showAlert('Sem conexão');
+    await service.showAlert('Segunda');
+    expect(alerts.opened).toEqual([
+      { message: 'Sem conexão', buttons: ['OK'], backdropDismiss: false },
+      { message: 'Segunda', buttons: ['OK'], backdropDismiss: false },
+    ]);
+  });
+
+  it.each([
+    ['Cancelar', 'false'],
+    ['Confirmar', 'true'],
+  ])('confirm answered with "%s" settles with the text "%s"', async (label, answer) => {
+    const answered = service.confirm('Excluir?', 'A meta será removida');
+    await settle();
+    expect(alerts.opened[0]).toMatchObject({ header: 'Excluir?', message: 'A meta será removida', backdropDismiss: false });
+    expect(alerts.labels()).toEqual(['Cancelar', 'Confirmar']);
+    alerts.tap(label);
+    await expect(answered).resolves.toBe(answer);
+  });
+
+  it('confirm takes its button texts from the dictionary in force at the call, and blanks absent texts', async () => {
+    language.src = { CANCEL: 'Cancel', CONFIRM: 'Confirm' };
+    void service.confirm();
+    await settle();
+    expect(alerts.opened[0]).toMatchObject({ header: '', message: '' });
+    expect(alerts.labels()).toEqual(['Cancel', 'Confirm']);
+  });
+
+  it.each([
+    ['a text button answers its text', ['Cancelar', 'Ok'], 'Ok', 'Ok'],
+    ['a pair answers its id', [{ id: 'gallery', label: 'Galeria' }, { id: 'camera', label: 'Câmera' }], 'Câmera', 'camera'],
+    ['a pair with an empty id answers its label', [{ id: '', label: 'Fechar' }], 'Fechar', 'Fechar'],
+    ['a pair with id 0 answers its label', [{ id: 0, label: 'Zero' }], 'Zero', 'Zero'],
+    ['no buttons give one "OK"', [], 'OK', 'OK'],
+  ])('ask: %s', async (_label, buttons, tapped, answer) => {
+    const answered = service.ask({ header: 'H', subHeader: 'S', message: 'M', class: 'picture-ask', buttons });
+    await settle();
+    expect(alerts.opened[0]).toMatchObject({
+      header: 'H',
+      subHeader: 'S',
+      message: 'M',
+      cssClass: 'picture-ask',
+      backdropDismiss: false,
+    });
+    alerts.tap(tapped);
+    await expect(answered).resolves.toBe(answer);
+  });
+
+  it('ask keeps the order of the buttons and gives no class when none is asked', async () => {
+    void service.ask({ buttons: [{ id: 'detail', label: 'Detalhes' }, { id: 'remove', label: 'Remover' }, 'Cancelar'] });
+    await settle();
+    expect(alerts.labels()).toEqual(['Detalhes', 'Remover', 'Cancelar']);
+    expect(alerts.opened[0].cssClass).toBeUndefined();
+  });
+
+  it.each([
+    ['off', false, '<img src=x onerror=alert(1)> & "x"'],
+    ['on', true, '&lt;img src=x onerror=alert(1)&gt; &amp; &quot;x&quot;'],
+  ])('server texts stay plain text with HTML templates %s', async (_label, enabled, shown) => {
+    htmlTemplates = enabled;
+    await service.showAlert('<img src=x onerror=alert(1)> & "x"');
+    void service.ask({ message: '<img src=x onerror=alert(1)> & "x"', buttons: ['OK'] });
+    await settle();
+    expect(alerts.opened.map((a) => a.message)).toEqual([shown, shown]);
+  });
+
+  it('an alert that cannot be opened reaches no caller as a failure', async () => {
+    alerts.failNext = true;
+    await expect(service.showAlert('x')).resolves.toBeUndefined();
+    alerts.failNext = true;
+    await expect(service.ask({ buttons: ['OK'] })).resolves.toBeNull();
+  });
+});
