@@ -4,6 +4,7 @@ import { registerCore } from './core';
 import { registerOutbox } from './outbox';
 import { registerEcho } from './echo';
 import { registerInPerson } from './inperson';
+import { registerLanguage } from './language';
 
 /** Every server script of the sample backend; one module per group of scripts. */
 export function registerRoutes(router: Router, ctx: BackendContext): void {
@@ -11,4 +12,5 @@ export function registerRoutes(router: Router, ctx: BackendContext): void {
   registerOutbox(router, ctx);
   registerEcho(router, ctx);
   registerInPerson(router, ctx);
+  registerLanguage(router, ctx);
 }
