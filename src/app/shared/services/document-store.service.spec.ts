@@ -1,0 +1,222 @@
+import { TestBed } from '@angular/core/testing';
+import { DocumentStoreService, POUCHDB, StoredRecord } from './document-store.service';
+import { provideMemoryPouch } from '../../../testing/memory-pouch';
+
+function setup(): DocumentStoreService {
+  TestBed.configureTestingModule({ providers: [provideMemoryPouch()] });
+  return TestBed.inject(DocumentStoreService);
+}
+
+const ids = (list: StoredRecord[] | null) => (list ?? []).map((rec) => rec.id);
+
+describe('DocumentStoreService', () => {
+  let store: DocumentStoreService;
+  beforeEach(() => {
+    store = setup();
+  });
+
+  describe('collection records', () => {
+    it.each([
+      ['no record', null],
+      ['a record without id', { last_load: '2024-05-01T10:20:30-03:00' }],
+      ['an empty id', { id: '', last_load: '2024-05-01T10:20:30-03:00' }],
+    ])('setInfo refuses %s and writes nothing', async (_label, rec) => {
+      expect(await store.setInfo(rec as never)).toBe(false);
+      expect(await store.get('_info')).toEqual([]);
+    });
+
+    it('setInfo twice for one id keeps one record with the later time and a newer revision', async () => {
+      expect(await store.setInfo({ id: 'trails', last_load: '2024-05-01T10:20:30-03:00' })).toBe(true);
+      const first = await store.info('trails');
+      expect(await store.setInfo({ id: 'trails', last_load: '2024-05-02T08:00:00-03:00' })).toBe(true);
+      const second = await store.info('trails');
+
+      expect(await store.get('_info')).toHaveLength(1);
+      expect(second).toMatchObject({ id: 'trails', _id: 'trails', last_load: '2024-05-02T08:00:00-03:00' });
+      expect(parseInt(second!._rev!, 10)).toBeGreaterThan(parseInt(first!._rev!, 10));
+    });
+
+    it('a number id and its decimal text address the same record', async () => {
+      await store.setInfo({ id: 5 as unknown as string, last_load: '2024-05-01T10:20:30-03:00' });
+      const byNumber = await store.info(5);
+      const byText = await store.info('5');
+      expect(byNumber).toMatchObject({ _id: '5', last_load: '2024-05-01T10:20:30-03:00' });
+      expect(byText).toEqual(byNumber);
+    });
+
+    it('info of an id never written is null', async () => {
+      expect(await store.info('never')).toBeNull();
+    });
+
+    it('clearData forgets every record, and a write right after it lands in the new database', async () => {
+      await store.setInfo({ id: 'user', last_load: '2024-05-01T10:20:30-03:00' });
+      await store.setInfo({ id: 'status', last_load: '2024-05-01T10:20:30-03:00' });
+
+      store.clearData();
+      const written = store.setInfo({ id: 'languages', last_load: '2024-05-03T09:00:00-03:00' });
+
+      expect(await store.info('user')).toBeNull();
+      expect(await store.info('status')).toBeNull();
+      expect(await written).toBe(true);
+      expect(ids(await store.get('_info'))).toEqual(['languages']);
+    });
+
+    it('removeInfo deletes one record and answers true also when there is none', async () => {
+      await store.setInfo({ id: 'user', last_load: '2024-05-01T10:20:30-03:00' });
+      expect(await store.removeInfo('user')).toBe(true);
+      expect(await store.removeInfo('user')).toBe(true);
+      expect(await store.info('user')).toBeNull();
+    });
+  });
+
+  describe('patchObjArray', () => {
+    it('merges into the stored record: fields the update lacks keep their values', async () => {
+      await store.patchObjArray('_assets', { id: 'medals/a.png', local: 'medals/a.png', remote: 'http://x/a.png' });
+      const update: StoredRecord = { id: 'medals/a.png', ready: true, error: false };
+      expect(await store.patchObjArray('_assets', update)).toBe(true);
+
+      expect(update._id).toBe('medals/a.png');
+      expect(await store.getById('_assets', 'medals/a.png')).toMatchObject({
+        local: 'medals/a.png',
+        remote: 'http://x/a.png',
+        ready: true,
+        error: false,
+      });
+    });
+
+    it('a stale revision is refused with null and leaves the stored record', async () => {
+      await store.patchObjArray('_assets', { id: 'a', n: 1 });
+      const stale = (await store.getById('_assets', 'a'))!._rev;
+      await store.patchObjArray('_assets', { id: 'a', n: 2 });
+
+      expect(await store.patchObjArray('_assets', { id: 'a', n: 3, _rev: stale })).toBeNull();
+      expect(await store.getById('_assets', 'a')).toMatchObject({ n: 2 });
+    });
+  });
+
+  describe('bulk writes', () => {
+    it('patch writes only the records that carry an id', async () => {
+      expect(await store.patch('_assets', [{ id: 'a' }, { local: 'orphan' }, { id: 'c' }])).toBe(true);
+      expect(ids(await store.get('_assets'))).toEqual(['a', 'c']);
+      expect(await store.patch('_assets', null)).toBe(true);
+    });
+
+    it('bulk replaces stored records whole and inserts new ones', async () => {
+      await store.bulk('_assets', [{ id: 'a', local: 'x/a', ready: true }]);
+      expect(await store.bulk('_assets', [{ id: 'a', local: 'x/a2' }, { id: 'b', local: 'x/b' }])).toBe(true);
+
+      const a = await store.getById('_assets', 'a');
+      expect(a).toMatchObject({ local: 'x/a2' });
+      expect(a).not.toHaveProperty('ready');
+      expect(ids(await store.get('_assets'))).toEqual(['a', 'b']);
+    });
+
+    it('bulk skips a record the store refuses and writes the rest', async () => {
+      const list = [{ id: 'a', n: 1 }, { id: 'a', n: 2 }, { id: 'b', n: 3 }];
+      expect(await store.bulk('_assets', list)).toBe(true);
+      expect(await store.getById('_assets', 'a')).toMatchObject({ n: 1 });
+      expect(await store.getById('_assets', 'b')).toMatchObject({ n: 3 });
+    });
+  });
+
+  describe('reads and queries', () => {
+    beforeEach(async () => {
+      await store.patch('_assets', [
+        { id: 'c', ready: true },
+        { id: 'a', ready: false },
+        { id: 'b' },
+        { id: 5, kind: 'number', ready: true },
+      ]);
+    });
+
+    it('get lists the records in key order', async () => {
+      expect(ids(await store.get('_assets'))).toEqual([5, 'a', 'b', 'c']);
+    });
+
+    it.each([
+      ['$ne matches absent or different values', { ready: { $ne: true } }, ['a', 'b']],
+      ['$in compares with the same type', { id: { $in: ['5', 'c'] } }, ['c']],
+      ['$in finds a number among numbers', { id: { $in: [5] } }, [5]],
+    ])('search: %s', async (_label, selector, expected) => {
+      expect(ids(await store.search('_assets', selector))).toEqual(expected);
+    });
+
+    it('search with one gives the first match, or no value without one', async () => {
+      expect(await store.search('_assets', { ready: { $ne: true } }, true)).toMatchObject({ id: 'a' });
+      expect(await store.search('_assets', { id: 'zzz' }, true)).toBeUndefined();
+    });
+
+    it('a failing search resolves to an empty list, also with one set', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      expect(await store.search('_assets', { id: { $nosuch: 1 } } as never)).toEqual([]);
+      expect(await store.search('_assets', { id: { $nosuch: 1 } } as never, true)).toEqual([]);
+      expect(log).toHaveBeenCalled();
+      log.mockRestore();
+    });
+
+    it('removeColection empties the database; a later call opens it anew', async () => {
+      store.removeColection('_assets');
+      expect(await store.get('_assets')).toEqual([]);
+      expect(await store.patch('_assets', [{ id: 'new' }])).toBe(true);
+      expect(ids(await store.get('_assets'))).toEqual(['new']);
+    });
+  });
+
+  describe('remove', () => {
+    beforeEach(async () => {
+      await store.patch('_assets', [{ id: 'a' }, { id: 'b' }, { id: 'c' }]);
+    });
+
+    it.each([
+      ['a list stops at its first empty element', ['a', '', 'b'], ['b', 'c']],
+      ['a list stops at 0', ['a', 0, 'b'], ['b', 'c']],
+      ['a full list deletes every id', ['a', 'b', 'c'], []],
+      ['a single id', 'b', ['a', 'c']],
+      ['an unknown id changes nothing', 'zzz', ['a', 'b', 'c']],
+    ])('%s', async (_label, arg, left) => {
+      expect(await store.remove('_assets', arg as never)).toBe(true);
+      expect(ids(await store.get('_assets'))).toEqual(left);
+    });
+  });
+
+  it('keeps the databases of two test setups apart', async () => {
+    await store.setInfo({ id: 'user', last_load: '2024-05-01T10:20:30-03:00' });
+    TestBed.resetTestingModule();
+    const other = setup();
+    expect(await other.info('user')).toBeNull();
+  });
+});
+
+describe('DocumentStoreService on a failing engine', () => {
+  let store: DocumentStoreService;
+
+  beforeEach(() => {
+    const broken = () => Promise.reject(new Error('disk gone'));
+    class Broken {
+      get = broken;
+      put = broken;
+      allDocs = broken;
+      bulkDocs = broken;
+      find = broken;
+      remove = broken;
+      destroy = broken;
+    }
+    TestBed.configureTestingModule({ providers: [{ provide: POUCHDB, useValue: Broken }] });
+    store = TestBed.inject(DocumentStoreService);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('resolves every operation to its empty result instead of rejecting', async () => {
+    expect(await store.info('user')).toBeNull();
+    expect(await store.setInfo({ id: 'user', last_load: '2024-05-01T10:20:30-03:00' })).toBeNull();
+    expect(await store.get('_assets')).toBeNull();
+    expect(await store.getById('_assets', 'a')).toBeNull();
+    expect(await store.search('_assets', { id: 'a' })).toEqual([]);
+    expect(await store.bulk('_assets', [{ id: 'a' }])).toBe(false);
+    expect(await store.removeId('_assets', 'a')).toBe(true);
+    expect(await store.remove('_assets', ['a', 'b'])).toBe(true);
+    expect(() => store.removeColection('_assets')).not.toThrow();
+  });
+});
