@@ -57,16 +57,17 @@ function isPlainCriterion(value: unknown): boolean {
 }
 
 /** Whether `element` carries every criterion with a loosely equal value; object criteria match nothing. */
-function matches(element: unknown, criteria: Record<string, unknown>, mustOwn: boolean): boolean {
+function matches(element: unknown, criteria: object, mustOwn: boolean): boolean {
   if (element === null || typeof element !== 'object') {
     return false;
   }
   const record = element as Record<string, unknown>;
-  return Object.keys(criteria).every(
+  const wanted = criteria as Record<string, unknown>;
+  return Object.keys(wanted).every(
     (field) =>
-      isPlainCriterion(criteria[field]) &&
+      isPlainCriterion(wanted[field]) &&
       (!mustOwn || Object.prototype.hasOwnProperty.call(record, field)) &&
-      looseEqual(record[field], criteria[field]),
+      looseEqual(record[field], wanted[field]),
   );
 }
 
@@ -257,10 +258,10 @@ export class LocalStorageService {
    * (plain values only: an object criterion matches nothing; no criteria match all).
    * With `one`: the first such element, or null.
    */
-  search<E = any>(key: string, criteria: Record<string, unknown>, one: true): Promise<E | null>;
-  search<E = any>(key: string, criteria: Record<string, unknown>, one?: false): Promise<E[]>;
-  search<E = any>(key: string, criteria: Record<string, unknown>, one?: boolean): Promise<E | null | E[]>;
-  async search<E = any>(key: string, criteria: Record<string, unknown>, one = false): Promise<E | null | E[]> {
+  search<E = any>(key: string, criteria: object, one: true): Promise<E | null>;
+  search<E = any>(key: string, criteria: object, one?: false): Promise<E[]>;
+  search<E = any>(key: string, criteria: object, one?: boolean): Promise<E | null | E[]>;
+  async search<E = any>(key: string, criteria: object, one = false): Promise<E | null | E[]> {
     const list = (await this.readList<E>(key)) ?? [];
     const criteriaObj = criteria ?? {};
     if (one) {
@@ -311,7 +312,7 @@ export class LocalStorageService {
    * On every element whose `id` equals `id` loosely, assigns each of `fields` at the
    * top level (a nested value is replaced whole). Resolves the whole list written, or null.
    */
-  patchObjArray<E = any>(key: string, id: unknown, fields: Partial<E> & Record<string, unknown>): Promise<E[] | null> {
+  patchObjArray<E = any>(key: string, id: unknown, fields: Partial<E> | Record<string, unknown>): Promise<E[] | null> {
     return this.updateList<E>(key, (list) =>
       list.map((element) => (looseEqual(idOf(element), id) ? ({ ...element, ...fields } as E) : element)),
     );
@@ -364,7 +365,7 @@ export class LocalStorageService {
   }
 
   /** Whether a queued entry matches every field of `fields` loosely (false for an empty queue). */
-  async checkDupEvent(fields: Partial<LocalEvent> & Record<string, unknown>): Promise<boolean> {
+  async checkDupEvent(fields: Partial<LocalEvent> | Record<string, unknown>): Promise<boolean> {
     const list = (await this.readList<LocalEvent>(LOCAL_EVENTS_KEY)) ?? [];
     return list.some((entry) => matches(entry, fields, false));
   }
