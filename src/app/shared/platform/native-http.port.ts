@@ -54,7 +54,6 @@ export class FetchNativeHttp implements NativeHttpPort {
         headers: request.headers ?? {},
         body: request.method === 'post' ? (request.data ?? '') : undefined,
         credentials: 'omit',
-        cache: 'no-store',
         signal: abort.signal,
       });
       const data = await reply.text();
