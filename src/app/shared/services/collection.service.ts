@@ -159,9 +159,9 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
   // ---- operations ----------------------------------------------------------
 
   /** Loads the list; resolves after the load, or returns at once when `start` is `nothing`. */
-  start(): Promise<void> | void {
+  start(): Promise<void> | undefined {
     const load = this.loadData();
-    if ((this.settings.start ?? 'returns') === 'returns') return load;
+    return (this.settings.start ?? 'returns') === 'returns' ? load : undefined;
   }
 
   /** Sets `loading` and announces it on `watch`. */
@@ -208,7 +208,7 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
         return;
       }
       const saved = this.saveArr(list, reply);
-      if (this.settings.waitForWrite ?? true) return saved;
+      return (this.settings.waitForWrite ?? true) ? saved : undefined;
     });
   }
 
@@ -265,13 +265,7 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
   async clearData(): Promise<void> {
     if ((this.settings.onLogout ?? 'keep') !== 'delete') return;
     const keys = [this.settings.collection, ...(this.settings.rawKey ? [this.settings.rawKey] : [])];
-    for (const key of keys) {
-      try {
-        await this.storage.remove(key);
-      } catch (err) {
-        console.log(`[${key}] removing the stored list failed`, err);
-      }
-    }
+    for (const key of keys) await this.storage.remove(key);
   }
 
   // ---- hooks and helpers for the services --------------------------------
@@ -335,12 +329,15 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
   /** Writes the parsed list (and the raw list under `rawKey`) as the settings say. */
   protected async writeList(records: T[], raw: ServerRow[]): Promise<void> {
     const key = this.settings.collection;
-    if ((this.settings.store ?? 'replace') === 'merge') {
-      await this.storage.update<T[]>(key, (current) => mergeById(current ?? [], records));
-    } else {
-      await this.storage.patch(key, records);
+    const written =
+      (this.settings.store ?? 'replace') === 'merge'
+        ? await this.storage.update<T[]>(key, (current) => mergeById(current ?? [], records))
+        : await this.storage.patch(key, records);
+    // The store reports a failed write as null.
+    if (written === null) throw new Error(`the list under "${key}" was not written`);
+    if (this.settings.rawKey && (await this.storage.patch(this.settings.rawKey, raw)) === null) {
+      throw new Error(`the raw list under "${this.settings.rawKey}" was not written`);
     }
-    if (this.settings.rawKey) await this.storage.patch(this.settings.rawKey, raw);
   }
 
   /**

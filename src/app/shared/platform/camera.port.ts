@@ -1,0 +1,113 @@
+import { InjectionToken, inject } from '@angular/core';
+import { FILE_SYSTEM, FileSystemPort } from './file-system.port';
+
+/** Where a picture comes from. */
+export type PictureSource = 'camera' | 'gallery';
+
+/** How a picture is taken and delivered. */
+export interface PictureOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** Largest height in pixels; the width follows the picture's proportions when no width is given. */
+  targetHeight?: number;
+  targetWidth?: number;
+  /** The picture is delivered as the address of a file. */
+  resultType: 'uri';
+  encoding: 'jpeg';
+  /** Pictures only, no videos. */
+  mediaType: 'picture';
+  correctOrientation: boolean;
+}
+
+/** The camera and the photo library, and the resolver for the addresses they hand out. */
+export interface CameraPort {
+  /**
+   * Opens the camera or the gallery. Resolves the address of the picture's file,
+   * or null when the user closes the picker without one; rejects on failure.
+   */
+  getPicture(source: PictureSource, options: PictureOptions): Promise<string | null>;
+  /**
+   * Turns an address handed out by the picker into a plain file address (a
+   * gallery's content address on Android); other addresses come back unchanged.
+   */
+  resolveNativePath(address: string): Promise<string>;
+}
+
+/**
+ * Browser stand-in: a file picker (with the camera hint for "camera"). The
+ * chosen picture is scaled to the target height where the browser can draw
+ * it, and written to the browser file system under its temporary folder, as a
+ * device camera would leave its own file there.
+ */
+export class BrowserCamera implements CameraPort {
+  private counter = 0;
+
+  constructor(
+    private readonly files: FileSystemPort,
+    private readonly doc: Document | undefined = typeof document !== 'undefined' ? document : undefined,
+  ) {}
+
+  async getPicture(source: PictureSource, options: PictureOptions): Promise<string | null> {
+    const picked = await this.pick(source);
+    if (!picked) return null;
+    const data = await this.scale(picked, options).catch(() => picked as Blob);
+    const folder = source === 'camera' ? this.files.roots.temp : this.files.roots.temp + 'gallery/';
+    const path = `${folder}picked_${Date.now()}_${++this.counter}.jpg`;
+    await this.files.write(path, data);
+    return path;
+  }
+
+  async resolveNativePath(address: string): Promise<string> {
+    return address;
+  }
+
+  private pick(source: PictureSource): Promise<File | null> {
+    const doc = this.doc;
+    if (!doc) return Promise.reject(new Error('No document to open a file picker in'));
+    return new Promise((resolve) => {
+      const input = doc.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      if (source === 'camera') input.setAttribute('capture', 'environment');
+      input.style.display = 'none';
+      const done = (file: File | null) => {
+        input.remove();
+        resolve(file);
+      };
+      input.addEventListener('change', () => done(input.files?.[0] ?? null));
+      input.addEventListener('cancel', () => done(null));
+      doc.body.appendChild(input);
+      input.click();
+    });
+  }
+
+  private async scale(file: Blob, options: PictureOptions): Promise<Blob> {
+    const limit = options.targetHeight;
+    if (!limit || typeof createImageBitmap !== 'function' || !this.doc) return file;
+    const bitmap = await createImageBitmap(file);
+    const factor = Math.min(1, limit / bitmap.height);
+    const canvas = this.doc.createElement('canvas');
+    canvas.width = Math.round(bitmap.width * factor);
+    canvas.height = Math.round(bitmap.height * factor);
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    return new Promise((resolve, reject) =>
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('No picture drawn'))), 'image/jpeg', options.quality / 100),
+    );
+  }
+}
+
+export const CAMERA = new InjectionToken<CameraPort>('Camera', {
+  providedIn: 'root',
+  factory: () => new BrowserCamera(inject(FILE_SYSTEM)),
+});
+
+/**
+ * The web view's converter from a local file path to an address it serves
+ * itself, or null where there is none (a desktop browser).
+ */
+export type FileAddressConverter = ((path: string) => string) | null;
+
+export const FILE_ADDRESS_CONVERTER = new InjectionToken<FileAddressConverter>('FileAddressConverter', {
+  providedIn: 'root',
+  factory: () => null,
+});
