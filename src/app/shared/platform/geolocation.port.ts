@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 
 /** Coordinates of one position report, in decimal degrees. */
@@ -43,16 +44,25 @@ export interface GeolocationPort {
  * the browser's `navigator.geolocation` in a web view or desktop browser.
  */
 export class CapacitorGeolocation implements GeolocationPort {
-  getCurrentPosition(options: GeoFixOptions): Promise<GeoPosition | null> {
+  async getCurrentPosition(options: GeoFixOptions): Promise<GeoPosition | null> {
+    this.ensureAvailable();
     return Geolocation.getCurrentPosition(options);
   }
 
-  watchPosition(options: GeoFixOptions, callback: GeoWatchCallback): Promise<string> {
+  async watchPosition(options: GeoFixOptions, callback: GeoWatchCallback): Promise<string> {
+    this.ensureAvailable();
     return Geolocation.watchPosition(options, (position, error) => callback(position ?? null, error));
   }
 
   clearWatch(id: string): Promise<void> {
     return Geolocation.clearWatch({ id });
+  }
+
+  /** A browser without a position service refuses with a plain message. */
+  private ensureAvailable(): void {
+    if (!Capacitor.isNativePlatform() && !(typeof navigator !== 'undefined' && navigator.geolocation)) {
+      throw new Error('This browser offers no geolocation');
+    }
   }
 }
 

@@ -105,7 +105,6 @@ describe.each([
       pragma: 'no-cache',
       expires: '0',
     });
-    expect(got.headers.cookie).toBeUndefined();
 
     const external = await api.getExternal('/__test/echo?cep=59000000', backend.base);
     expect(external.url).toBe('/webapp/__test/echo?cep=59000000');

@@ -45,7 +45,7 @@ export class LocationService {
     this.platform
       .ready()
       .then(() => this.geo.watchPosition({}, (position) => this.setLocation(position?.coords ?? null)))
-      .catch((err) => console.error('LocationService: the position watch could not start', err));
+      .catch((err) => console.error('LocationService: the position watch could not start:', describe(err)));
   }
 
   /** One fresh position; a point with empty coordinates when none could be had. Never rejects. */
@@ -95,7 +95,7 @@ export class LocationService {
       this.setLocation(null);
     } catch (err) {
       // A refusal keeps whatever the continuous watch last reported.
-      console.warn('LocationService: no position', err);
+      console.warn('LocationService: no position:', describe(err));
     }
     this.failed(isRetry);
     return { latitude: null, longitude: null };
@@ -132,4 +132,8 @@ export class LocationService {
     }
     this.retry();
   }
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : typeof err === 'object' && err && 'message' in err ? String(err.message) : String(err);
 }
