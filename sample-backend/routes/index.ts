@@ -5,6 +5,7 @@ import { registerOutbox } from './outbox';
 import { registerEcho } from './echo';
 import { registerInPerson } from './inperson';
 import { registerLanguage } from './language';
+import { registerUser } from './user';
 
 /** Every server script of the sample backend; one module per group of scripts. */
 export function registerRoutes(router: Router, ctx: BackendContext): void {
@@ -13,4 +14,5 @@ export function registerRoutes(router: Router, ctx: BackendContext): void {
   registerEcho(router, ctx);
   registerInPerson(router, ctx);
   registerLanguage(router, ctx);
+  registerUser(router, ctx);
 }
