@@ -6,6 +6,7 @@ import { registerEcho } from './echo';
 import { registerInPerson } from './inperson';
 import { registerLanguage } from './language';
 import { registerUser } from './user';
+import { registerCep } from './cep';
 
 /** Every server script of the sample backend; one module per group of scripts. */
 export function registerRoutes(router: Router, ctx: BackendContext): void {
@@ -15,4 +16,5 @@ export function registerRoutes(router: Router, ctx: BackendContext): void {
   registerInPerson(router, ctx);
   registerLanguage(router, ctx);
   registerUser(router, ctx);
+  registerCep(router, ctx);
 }
