@@ -1,0 +1,316 @@
+import { Injectable } from '@angular/core';
+import dayjs from 'dayjs';
+
+import { Appointment, AppointmentPhoto, AppointmentsMap, CalendarMap, Id, Person, Refund } from '../../models/appointment';
+import { ExamResult } from '../../models/exam';
+import { FormEntry } from '../../models/local-event';
+import { LanguageService } from '../../services/language.service';
+import { LocalStorageService, looseEqual, newTimeId } from '../../services/local-storage.service';
+import { UtilsService } from '../../services/utils.service';
+import { hasValue, LocalPersonsService, PersonInput } from './local-persons.service';
+
+export const APPOINTMENTS_KEY = 'appointments';
+export const CALENDAR_KEY = 'calendar_appointments';
+
+/** An appointment has exactly this many photo slots. */
+const PHOTO_SLOTS = 6;
+
+/** The refund form of the refund screen. */
+export interface RefundForm {
+  id_presential: Id;
+  amount_type: string;
+  value?: number | string;
+  km_diferent?: number | string;
+  km_sugested?: string;
+  payment_method: string;
+  cost_center: Id;
+  image?: string | null;
+  description: string;
+}
+
+/** A participant comment as the comment screen hands it over. */
+export interface FeedbackInput {
+  agendamento: Id;
+  inscricao?: Id;
+  usuario: Id;
+  feedback: string;
+  date?: string;
+}
+
+/**
+ * Writes the trainer's in-person work straight into the stored `appointments`
+ * map, so screens show it at once, online or not; the matching outbox entry is
+ * queued by the caller afterwards. Every change is one read-modify-write cycle
+ * of the whole map through the store's per-key queue, so a change made while
+ * the replay writes server ids into the map keeps both.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalAppointmentsService {
+  constructor(
+    private readonly storage: LocalStorageService,
+    private readonly persons: LocalPersonsService,
+    private readonly utils: UtilsService,
+    private readonly language: LanguageService,
+  ) {}
+
+  // ------------------------------------------------------------ list access
+
+  /** Every stored appointment (the map's values). */
+  async getList(): Promise<Appointment[]> {
+    const map = await this.storage.getObj<AppointmentsMap>(APPOINTMENTS_KEY);
+    return map ? Object.values(map) : [];
+  }
+
+  /** Stores each appointment under its own `id_presential`; the others stay. Resolves the map, or null. */
+  saveList(list: Appointment[]): Promise<AppointmentsMap | null> {
+    return this.change((map) => {
+      for (const appointment of list ?? []) map[String(appointment.id_presential)] = appointment;
+    });
+  }
+
+  /**
+   * Changes every stored appointment in one cycle of the map (the replay's id
+   * remapping): `edit` may change the record in place. Resolves false when the
+   * store failed.
+   */
+  async editEach(edit: (appointment: Appointment) => void): Promise<boolean> {
+    return (await this.change((map) => Object.values(map).forEach((a) => a && edit(a)))) !== null;
+  }
+
+  /** Changes the one appointment under `key` in one cycle of the map; false when the store failed. */
+  async editOne(key: Id, edit: (appointment: Appointment) => void): Promise<boolean> {
+    return (
+      (await this.change((map) => {
+        const found = map[String(key)];
+        if (found) edit(found);
+      })) !== null
+    );
+  }
+
+  // ------------------------------------------------------------ check-in, check-out, no-show
+
+  /** Stores the check-in text "[lat/lng] em <time>". True also when the appointment is not stored. */
+  async checkin(form: FormEntry[]): Promise<boolean> {
+    const f = this.utils.transform(form);
+    const written = await this.change((map) => {
+      const key = String(f['idpresencial']);
+      if (map[key]) map[key] = { ...map[key], checkin: stamp(f['latitude'], f['longitude'], f['data_checkin']) };
+    });
+    return written !== null;
+  }
+
+  /**
+   * Stores the check-out text and unblocks the check-in that follows: the next
+   * appointment of the same day, or after a day's last one the first
+   * appointment of the next date of the calendar.
+   */
+  async checkout(form: FormEntry[]): Promise<boolean> {
+    const f = this.utils.transform(form);
+    const calendar = await this.storage.getObj<CalendarMap>(CALENDAR_KEY);
+    const written = await this.change((map) => {
+      const key = String(f['idpresencial']);
+      const current = map[key];
+      if (!current) return;
+      map[key] = { ...current, checkout: stamp(f['latitude'], f['longitude'], f['data_checkout']) };
+      const next = nextInCalendar(calendar, current.datetime?.date, key);
+      if (next !== null && map[next]) map[next] = { ...map[next], block_checkin: false };
+    });
+    return written !== null;
+  }
+
+  /** Marks the appointment under `appointment_id` a no-show; resolves the whole map, or null. */
+  setNoShow(form: FormEntry[]): Promise<AppointmentsMap | null> {
+    const f = this.utils.transform(form);
+    return this.change((map) => {
+      const key = String(f['appointment_id']);
+      if (map[key]) map[key] = { ...map[key], status: 'NO-SHOW', status_appointment: '5', noshow: true };
+    });
+  }
+
+  // ------------------------------------------------------------ people
+
+  /** The id of the person a participant form names: found in `persons`, else created there. */
+  async savePerson(input: PersonInput): Promise<Id | null> {
+    if (!hasValue(input.id)) return this.persons.create(input);
+    const found = await this.persons.getById(input.id);
+    return found ? (input.id as Id) : this.persons.create(input);
+  }
+
+  /**
+   * Enrols a person as present in the appointment under `idrecurso` unless a
+   * person with the same CPF is enrolled already; marks the appointment held.
+   * Resolves the person's id, or null when the store failed.
+   */
+  async addParticipant(form: FormEntry[]): Promise<Id | null> {
+    const f = this.utils.transform(form);
+    const personId = await this.savePerson({ id: f['id'], nome: f['nome'], cpf: f['cpf'], email: f['email'] });
+    if (personId === null) return null;
+    const person = await this.persons.getById(personId);
+    const texts = this.language.src ?? {};
+    const written = await this.change((map) => {
+      const appointment = map[String(f['idrecurso'])];
+      if (!appointment || !person) return;
+      const people = appointment.people ?? [];
+      if (people.some((p) => p && looseEqual(p.cpf, f['cpf']))) return;
+      const enrolled: Person = {
+        avatar: null as unknown as string,
+        cpf: person.cpf,
+        email: person.email,
+        exams_results: [],
+        id: person.id,
+        justify: null as unknown as string,
+        knowledge_exam: null as unknown as ExamResult,
+        name: person.name,
+        ocupation: person.ocupation,
+        status: 'P',
+      };
+      appointment.people = [...people, enrolled];
+      countPeople(appointment);
+      appointment.people_text = [appointment.n_present, texts['OF'], appointment.total, texts['PERSONS']].join(' ');
+      appointment.status = 'REALIZADO';
+      appointment.status_appointment = '1';
+      appointment.done = true;
+    });
+    return written === null ? null : personId;
+  }
+
+  // ------------------------------------------------------------ refunds
+
+  /** Recomputes the money totals and the head count of a record, in place. */
+  calcTotals(appointment: Appointment): Appointment {
+    const sum = (list: { value?: unknown }[] | undefined) => (list ?? []).reduce((total, item) => total + (Number(item?.value) || 0), 0);
+    appointment.logistics_total = sum(appointment.logistics);
+    appointment.refunds_total = sum(appointment.refunds);
+    appointment.refunds_total_approved = sum((appointment.refunds ?? []).filter((r) => r?.status === 'approved'));
+    if (appointment.people) {
+      countPeople(appointment);
+      appointment.people_text = appointment.done
+        ? `${appointment.n_present} de ${appointment.total} pessoas`
+        : `${appointment.total} pessoas`;
+    }
+    return appointment;
+  }
+
+  /** Adds a pending refund to its appointment and recomputes the totals; resolves the new id, or null. */
+  async addRefund(form: RefundForm, online: boolean): Promise<Id | null> {
+    const id = newTimeId();
+    const type = form.amount_type === 'RS' ? 'currency' : 'distance';
+    const value =
+      type === 'currency'
+        ? Number(form.value)
+        : hasValue(form.km_diferent)
+          ? Number(form.km_diferent)
+          : this.utils.toNumber(String(form.km_sugested ?? '').split(' ')[0]);
+    const refund: Refund = {
+      id,
+      status: '1',
+      type,
+      payment_method: form.payment_method,
+      date: dayjs().format('YYYY-MM-DD'),
+      value,
+      offline: !online,
+      cost_center: form.cost_center,
+      image: (form.image ? this.utils.resolveImg(form.image) : null) as string,
+      description: form.description,
+    };
+    const written = await this.change((map) => {
+      const appointment = map[String(form.id_presential)];
+      if (!appointment) return;
+      appointment.refunds = [...(appointment.refunds ?? []), refund];
+      this.calcTotals(appointment);
+    });
+    return written === null ? null : id;
+  }
+
+  // ------------------------------------------------------------ photos, comments, exam results
+
+  /**
+   * Adds a photo (or replaces the image of the photo `photoId`), keeping six
+   * slots: photos first, empty slots last, a seventh photo dropped. Resolves a
+   * new time-based id (also when a photo was replaced), or null.
+   */
+  async addPicture(appointment: Pick<Appointment, 'id_presential'>, path: string, photoId?: Id | null): Promise<string | null> {
+    const id = newTimeId();
+    const image = this.utils.resolveImg(path);
+    const written = await this.change((map) => {
+      const stored = map[String(appointment.id_presential)];
+      if (!stored) return;
+      let photos: AppointmentPhoto[] = [...(stored.photos ?? [])];
+      if (hasValue(photoId)) photos = photos.map((p) => (looseEqual(p?.id, photoId) ? { ...p, image } : p));
+      else photos.push({ id, image });
+      const filled = photos.filter((p) => p && p.image);
+      while (filled.length < PHOTO_SLOTS) filled.push({ image: '' });
+      stored.photos = filled.slice(0, PHOTO_SLOTS);
+    });
+    return written === null ? null : id;
+  }
+
+  /** Stores a participant comment, replacing that person's earlier one; resolves a new id, or null. */
+  async setFeedback(input: FeedbackInput): Promise<string | null> {
+    const id = newTimeId();
+    const written = await this.change((map) => {
+      const appointment = map[String(input.agendamento)];
+      if (!appointment) return;
+      const feedbacks = appointment.feedbacks ?? [];
+      const replaced = { user: input.usuario, comment: input.feedback, date: input.date as string };
+      appointment.feedbacks = feedbacks.some((c) => looseEqual(c?.user, input.usuario))
+        ? feedbacks.map((c) => (looseEqual(c?.user, input.usuario) ? replaced : c))
+        : [...feedbacks, { user: input.usuario, comment: input.feedback } as Appointment['feedbacks'][number]];
+    });
+    return written === null ? null : id;
+  }
+
+  /** Adds a graded answer to the person's results in the appointment; resolves the whole map, or null. */
+  addExamResult(idPresential: Id, personId: Id, result: ExamResult): Promise<AppointmentsMap | null> {
+    return this.change((map) => {
+      const appointment = map[String(idPresential)];
+      for (const person of appointment?.people ?? []) {
+        if (!person || !looseEqual(person.id, personId)) continue;
+        person.exams_results = [...(person.exams_results ?? []), result];
+        if (result.type_exam !== '2') person.knowledge_exam = result;
+      }
+    });
+  }
+
+  // ------------------------------------------------------------ the one cycle
+
+  /** Reads the map (absent: empty), lets `edit` change it in place, writes it back; resolves it, or null. */
+  private change(edit: (map: AppointmentsMap) => void): Promise<AppointmentsMap | null> {
+    return this.storage.update<AppointmentsMap>(APPOINTMENTS_KEY, (current) => {
+      const map = current && typeof current === 'object' ? current : {};
+      edit(map);
+      return map;
+    });
+  }
+}
+
+/** The check-in/check-out text: "[" latitude "/" longitude "] em " time. */
+function stamp(latitude: unknown, longitude: unknown, time: unknown): string {
+  return `[${latitude}/${longitude}] em ${time}`;
+}
+
+/** `total`, `n_present` and `away` from the record's `people`; empty elements count only in `total`. */
+function countPeople(appointment: Appointment): void {
+  const people = appointment.people ?? [];
+  appointment.total = people.length;
+  appointment.n_present = people.filter((p) => p && p.status === 'P').length;
+  appointment.away = people.filter((p) => p && p.status !== 'P').length;
+}
+
+/**
+ * The appointment whose check-in the check-out of `key` on `date` unblocks: the
+ * next one of that day, else the first one of the chronologically next date
+ * that has any. Null when there is none or the calendar does not hold the key.
+ */
+export function nextInCalendar(calendar: CalendarMap | null, date: string | undefined, key: string): string | null {
+  if (!calendar || !date) return null;
+  const day = calendar[date];
+  if (!Array.isArray(day)) return null;
+  const at = day.findIndex((id) => looseEqual(id, key) || String(id) === key);
+  if (at < 0) return null;
+  if (at + 1 < day.length) return String(day[at + 1]);
+  const later = Object.keys(calendar)
+    .filter((d) => d > date && Array.isArray(calendar[d]) && calendar[d].length > 0)
+    .sort();
+  return later.length ? String(calendar[later[0]][0]) : null;
+}

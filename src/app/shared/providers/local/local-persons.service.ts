@@ -1,0 +1,51 @@
+import { Injectable } from '@angular/core';
+
+import { Id, Person } from '../../models/appointment';
+import { LocalStorageService, newTimeId } from '../../services/local-storage.service';
+
+/** The key of the people met in appointments. */
+export const PERSONS_KEY = 'persons';
+
+/** What a participant form tells about a person. */
+export interface PersonInput {
+  id?: Id | null;
+  nome?: string;
+  cpf?: string;
+  email?: string;
+}
+
+/** The `persons` list, in which people enrolled on the device are found again. */
+@Injectable({ providedIn: 'root' })
+export class LocalPersonsService {
+  constructor(private readonly storage: LocalStorageService) {}
+
+  /** The person whose `id` equals `id` loosely, or undefined. */
+  getById(id: unknown): Promise<Person | undefined> {
+    return this.storage.getById<Person>(PERSONS_KEY, id);
+  }
+
+  /**
+   * Appends a person (under the given id, else a new time-based one) and resolves
+   * its id; null when the write failed.
+   */
+  async create(input: PersonInput): Promise<Id | null> {
+    const id = hasValue(input.id) ? (input.id as Id) : newTimeId();
+    const person: Person = {
+      id,
+      points: 0,
+      name: input.nome ?? '',
+      avatar: null as unknown as string,
+      cpf: input.cpf,
+      email: input.email,
+      ocupation: '',
+      exams: [],
+    };
+    const written = await this.storage.update<Person[]>(PERSONS_KEY, (list) => [...(Array.isArray(list) ? list : []), person]);
+    return written === null ? null : id;
+  }
+}
+
+/** A form value counts as given unless absent or the empty text. */
+export function hasValue(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}

@@ -1,0 +1,197 @@
+import { Inject, Injectable } from '@angular/core';
+import { environment } from '@env/environment';
+
+import { UploadOptions } from '../models/local-event';
+import { DEVICE_INFO, DeviceInfoPort } from '../platform/device-info.port';
+import { FILE_SYSTEM, FileSystemPort, normalisePath, splitPath } from '../platform/file-system.port';
+import { FILE_TRANSFER, FileTransferPort, isTransferError } from '../platform/file-transfer.port';
+import { PLATFORM_INFO, PlatformInfoPort } from '../platform/platform-info.port';
+import { LanguageService } from './language.service';
+import { LoadingService } from './loading.service';
+import { MessageAlertsService } from './message-alerts.service';
+import { UtilsService } from './utils.service';
+
+/** The dictionary message of each transfer error code. */
+const ERROR_MESSAGES: Record<number, string> = {
+  1: 'FILE_NOT_FOUND',
+  2: 'URL_NOT_FOUND',
+  3: 'ERROR_CONNECTION',
+  4: 'ABORT_CONNECTION',
+  5: 'ERROR_NOT_FOUND',
+};
+
+/** How an upload behaves besides sending. */
+export interface UploadFlags {
+  /** Quiet: neither the loading overlay nor any alert. */
+  alert?: boolean;
+  /** Leave the local file in place; the caller deletes it once it no longer needs it. */
+  keepFile?: boolean;
+}
+
+/**
+ * A file name from the server made safe for the app's storage: only its last
+ * path segment; null for an empty name, "." or "..".
+ */
+export function localFileName(name: unknown): string | null {
+  const last = String(name ?? '').split(/[\\/]/).pop() ?? '';
+  return last === '' || last === '.' || last === '..' ? null : last;
+}
+
+/** The last path segment of an address, without its query or fragment. */
+function lastSegment(address: string): string {
+  return address.split(/[?#]/)[0].split('/').pop() ?? '';
+}
+
+/**
+ * Moves files between the device and the backend: server files into the app's
+ * storage, library documents into a Download folder, pictures up as multipart
+ * posts. Failures resolve false/null; only this service shows alerts of its own.
+ */
+@Injectable({ providedIn: 'root' })
+export class FileTransferService {
+  constructor(
+    @Inject(FILE_TRANSFER) private readonly transfer: FileTransferPort,
+    @Inject(FILE_SYSTEM) private readonly files: FileSystemPort,
+    @Inject(PLATFORM_INFO) private readonly platform: PlatformInfoPort,
+    @Inject(DEVICE_INFO) private readonly device: DeviceInfoPort,
+    private readonly utils: UtilsService,
+    private readonly language: LanguageService,
+    private readonly loading: LoadingService,
+    private readonly alerts: MessageAlertsService,
+  ) {}
+
+  /** Saves a server file at a local path; true when saved. */
+  async downloadRemote(remote: string, localPath: string): Promise<boolean> {
+    const address = String(remote ?? '');
+    // An address built from a missing file name ends in nothing, "null" or "undefined".
+    if (['', 'null', 'undefined'].includes(lastSegment(address))) return false;
+    if (!this.safeLocalPath(localPath)) {
+      console.warn('FileTransferService: refused the local path', localPath);
+      return false;
+    }
+    try {
+      await this.platform.ready();
+      await this.transfer.download(encodeURI(address), localPath);
+      return true;
+    } catch (err) {
+      this.loading.hide();
+      this.reportFailure(err, address);
+      return false;
+    }
+  }
+
+  /** Opens a library document, downloading it first (after asking) when it is not stored yet. */
+  async download(fileName: string): Promise<void> {
+    const name = localFileName(fileName);
+    if (!name) return;
+    const remote = environment.LIBRARY_FOLDER + fileName;
+    const info = await this.device.info();
+    const external = this.files.roots.external;
+    let folder: string;
+    if (info?.platform === 'ios') folder = this.files.roots.temp;
+    else folder = /^\d+$/.test(String(info?.version ?? '').trim()) && Number(info?.version) >= 10 ? this.root() : (external ?? this.root());
+    const downloads = folder + 'Download/';
+    await this.files.mkdir(folder, 'Download').catch(() => undefined);
+
+    const localPath = downloads + name;
+    if (await this.files.exists(localPath).catch(() => false)) {
+      await this.openFile(localPath);
+      return;
+    }
+    void this.alerts.confirm(this.text('LIBRARY_DOWNLOAD_TITLE'), this.text('LIBRARY_DOWNLOAD_TEXT')).then(async (answer) => {
+      if (answer !== 'true') return;
+      this.loading.show();
+      try {
+        await this.platform.ready();
+        await this.transfer.download(remote, localPath);
+      } catch (err) {
+        this.loading.hide();
+        this.reportFailure(err, localPath);
+        return;
+      }
+      this.loading.hide();
+      if (external && normalisePath(external + 'Download/') !== normalisePath(downloads)) {
+        await this.files.copy(localPath, external + 'Download/', name).catch((err) => console.warn('FileTransferService: no public copy', err));
+      }
+      await this.alerts.showAlert(this.text('DOWNLOAD_SUCESSFUL'));
+      await this.openFile(localPath);
+    });
+  }
+
+  /** Hands a local file to the system's opener as a PDF; null on failure. */
+  async openFile(address: string): Promise<void | null> {
+    try {
+      await this.files.open(String(address).replace('file://', ''), 'application/pdf');
+    } catch (err) {
+      console.warn('FileTransferService: could not open', address, err);
+      return null;
+    }
+  }
+
+  /**
+   * Sends a local file as a multipart post to a full address; resolves the reply
+   * body as text, or null. The local file is deleted after a successful upload
+   * unless `keepFile` is set; a failed deletion does not make the upload fail.
+   */
+  async upload(address: string, filePath: string, options: UploadOptions, flags: UploadFlags = {}): Promise<string | null> {
+    const quiet = flags.alert === true;
+    if (!quiet) this.loading.show();
+    let reply: string;
+    try {
+      await this.platform.ready();
+      reply = (await this.transfer.upload(filePath, encodeURI(address), options)).response;
+    } catch (err) {
+      if (!isTransferError(err)) console.error('FileTransferService: upload failed on the way', err);
+      this.loading.hide();
+      if (!quiet) void this.alerts.showAlert(this.text('FAIL_SEND_IMAGE'));
+      return null;
+    }
+    this.loading.hide();
+    if (!quiet) void this.alerts.showAlert(this.text('SUCCESS_SEND_IMAGE'));
+    if (!flags.keepFile) await this.removeLocal(filePath);
+    return reply ?? '';
+  }
+
+  /** Deletes a local file; false (and a console line) when it could not be deleted. */
+  async removeLocal(filePath: string): Promise<boolean> {
+    const { folder, name } = splitPath(String(filePath ?? ''));
+    try {
+      await this.files.remove(folder, name);
+      return true;
+    } catch (err) {
+      console.warn('FileTransferService: could not delete', filePath, err);
+      return false;
+    }
+  }
+
+  /** Shows the message of a transfer error (and then the file concerned); returns the message. */
+  handleError(error: unknown, file?: string): string | undefined {
+    const key = isTransferError(error) ? ERROR_MESSAGES[error.code] : undefined;
+    const message = key ? this.text(key) : undefined;
+    this.loading.hide();
+    if (message) {
+      void this.alerts.showAlert(message).then(() => (file ? this.alerts.showAlert(file) : undefined));
+    }
+    return message;
+  }
+
+  private reportFailure(error: unknown, file: string): void {
+    const text = (isTransferError(error) ? JSON.stringify(error) : String(error)).toLowerCase();
+    if (['denied', 'eacces', 'permission'].some((word) => text.includes(word))) void this.alerts.showAlert(this.text('NEED_STORAGE_PERMISSION'));
+    else this.handleError(error, file);
+  }
+
+  /** A local path inside the app's storage: no "." or ".." segment and a file name. */
+  private safeLocalPath(path: string): boolean {
+    const segments = normalisePath(String(path ?? '')).split('/');
+    return segments[segments.length - 1] !== '' && !segments.some((s) => s === '..' || s === '.');
+  }
+
+  private root(): string {
+    return this.utils.appStorageDirectory || this.files.roots.data;
+  }
+
+  private text(key: string): string {
+    return (this.language.src as Record<string, string> | undefined)?.[key] ?? '';
+  }
+}
