@@ -1,7 +1,7 @@
 import { Inject, Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { environment } from '@env/environment';
-import { GeoPoint } from '../models/geo-point';
+import { GeoPoint, hasPosition } from '../models/geo-point';
 import { GEOLOCATION, GeoCoordinates, GeoFixOptions, GeolocationPort } from '../platform/geolocation.port';
 import { PLATFORM_INFO, PlatformInfoPort } from '../platform/platform-info.port';
 
@@ -58,7 +58,7 @@ export class LocationService {
     this.location = coords
       ? { latitude: coords.latitude ?? null, longitude: coords.longitude ?? null }
       : { latitude: null, longitude: null };
-    if (coords?.latitude) {
+    if (hasPosition(coords)) {
       this.positionLost = false;
       this.changes.next(true);
     } else if (!this.positionLost) {
@@ -87,7 +87,7 @@ export class LocationService {
     try {
       await this.platform.ready();
       const answer = await this.geo.getCurrentPosition(this.fixOptions);
-      if (answer?.coords?.latitude) {
+      if (answer?.coords && hasPosition(answer.coords)) {
         this.succeeded(isRetry);
         return { ...this.setLocation(answer.coords) };
       }
