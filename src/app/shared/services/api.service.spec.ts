@@ -65,8 +65,12 @@ describe.each([
   ['desktop', true],
   ['device', false],
 ])('ApiService on a %s', (_name, desktop) => {
-  it('chooses its client by the platform', () => {
-    expect(setUp(desktop).api.mobile).toBe(!desktop);
+  it('sends through the client of its platform', async () => {
+    const { api, nativeHttp } = setUp(desktop);
+    const native = vi.spyOn(nativeHttp, 'sendRequest');
+    await expect(api.get('/__test/reply/empty-list')).resolves.toEqual([]);
+    expect(api.mobile).toBe(!desktop);
+    expect(native).toHaveBeenCalledTimes(desktop ? 0 : 1);
   });
 
   it.each([
