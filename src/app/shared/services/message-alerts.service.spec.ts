@@ -1,20 +1,25 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertButton, AlertController, AlertOptions, Config } from '@ionic/angular';
+import type { AlertButton, AlertOptions } from '@ionic/core';
 
 import { LanguageService } from './language.service';
-import { MessageAlertsService } from './message-alerts.service';
+import { ALERT_HOST, AlertHost, MessageAlertsService } from './message-alerts.service';
 
 /** Stands in for the control kit's alerts: records each alert and lets a test tap its buttons. */
-class FakeAlerts {
+class FakeAlerts implements AlertHost {
   opened: AlertOptions[] = [];
   failNext = false;
+  markup = false;
 
-  async create(options: AlertOptions) {
+  async open(options: AlertOptions): Promise<void> {
     if (this.failNext) {
       this.failNext = false;
       throw new Error('no overlay host');
     }
-    return { present: async () => void this.opened.push(options) };
+    this.opened.push(options);
+  }
+
+  rendersMarkup(): boolean {
+    return this.markup;
   }
 
   labels(index = this.opened.length - 1): string[] {
@@ -33,18 +38,15 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 describe('MessageAlertsService', () => {
   let alerts: FakeAlerts;
   let language: { src: Record<string, string> };
-  let htmlTemplates: boolean;
   let service: MessageAlertsService;
 
   beforeEach(() => {
     alerts = new FakeAlerts();
     language = { src: { CANCEL: 'Cancelar', CONFIRM: 'Confirmar', OK: 'Ok' } };
-    htmlTemplates = false;
     TestBed.configureTestingModule({
       providers: [
-        { provide: AlertController, useValue: alerts },
+        { provide: ALERT_HOST, useValue: alerts },
         { provide: LanguageService, useValue: language },
-        { provide: Config, useValue: { getBoolean: () => htmlTemplates } },
       ],
     });
     service = TestBed.inject(MessageAlertsService);
@@ -114,7 +116,7 @@ describe('MessageAlertsService', () => {
     ['off', false, '<img src=x onerror=alert(1)> & "x"'],
     ['on', true, '&lt;img src=x onerror=alert(1)&gt; &amp; &quot;x&quot;'],
   ])('server texts stay plain text with HTML templates %s', async (_label, enabled, shown) => {
-    htmlTemplates = enabled;
+    alerts.markup = enabled;
     await service.showAlert('<img src=x onerror=alert(1)> & "x"');
     void service.ask({ message: '<img src=x onerror=alert(1)> & "x"', buttons: ['OK'] });
     await settle();

@@ -1,5 +1,5 @@
-import { Inject, Injectable } from '@angular/core';
-import { AlertButton, AlertController, AlertOptions, Config } from '@ionic/angular';
+import { Inject, Injectable, InjectionToken } from '@angular/core';
+import type { AlertButton, AlertOptions } from '@ionic/core';
 
 import { LanguageService } from './language.service';
 
@@ -15,6 +15,38 @@ export interface AskOptions {
   class?: string;
   buttons?: AskButton[];
 }
+
+/** Where alerts are drawn: the control kit's alert overlays. */
+export interface AlertHost {
+  /** Opens an alert; resolves once it is on screen. */
+  open(options: AlertOptions): Promise<void>;
+  /** Whether the kit renders alert messages as markup (its HTML templates switched on). */
+  rendersMarkup(): boolean;
+}
+
+/**
+ * The control kit's alerts, loaded on first use: the kit's Angular entry cannot be
+ * loaded by the unit-test runner, and every service that talks to the user depends
+ * on this one. Tests provide a fake host.
+ */
+class IonicAlertHost implements AlertHost {
+  async open(options: AlertOptions): Promise<void> {
+    const { alertController } = await import('@ionic/core');
+    const alert = await alertController.create(options);
+    await alert.present();
+  }
+
+  rendersMarkup(): boolean {
+    const config = (globalThis as { Ionic?: { config?: { getBoolean?(key: string, fallback: boolean): boolean } } })
+      .Ionic?.config;
+    return config?.getBoolean?.('innerHTMLTemplatesEnabled', false) ?? false;
+  }
+}
+
+export const ALERT_HOST = new InjectionToken<AlertHost>('ALERT_HOST', {
+  providedIn: 'root',
+  factory: () => new IonicAlertHost(),
+});
 
 /** The one button of a message alert, the same literal in every language. */
 const OK = 'OK';
@@ -39,20 +71,14 @@ function escapeHtml(text: string): string {
 @Injectable({ providedIn: 'root' })
 export class MessageAlertsService {
   constructor(
-    @Inject(AlertController) private readonly alertController: AlertController,
+    @Inject(ALERT_HOST) private readonly host: AlertHost,
     @Inject(LanguageService) private readonly language: LanguageService,
-    @Inject(Config) private readonly ionicConfig: Config,
   ) {}
 
   /** Opens a message alert; settles as soon as it is on screen, not when it is closed. */
   async showAlert(message: string): Promise<void> {
     try {
-      const alert = await this.alertController.create({
-        message: this.plain(message),
-        buttons: [OK],
-        backdropDismiss: false,
-      });
-      await alert.present();
+      await this.host.open({ message: this.plain(message), buttons: [OK], backdropDismiss: false });
     } catch (error) {
       console.warn('[MessageAlertsService] the alert could not be opened', error);
     }
@@ -79,10 +105,7 @@ export class MessageAlertsService {
         buttons,
         backdropDismiss: false,
       };
-      this.alertController
-        .create(alertOptions)
-        .then((alert) => alert.present())
-        .catch((error) => {
+      this.host.open(alertOptions).catch((error) => {
           console.warn('[MessageAlertsService] the question could not be opened', error);
           resolve(null);
         });
@@ -121,6 +144,6 @@ export class MessageAlertsService {
       return message;
     }
     const text = String(message);
-    return this.ionicConfig.getBoolean('innerHTMLTemplatesEnabled', false) ? escapeHtml(text) : text;
+    return this.host.rendersMarkup() ? escapeHtml(text) : text;
   }
 }
