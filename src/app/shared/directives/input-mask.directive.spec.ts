@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { FormsModule } from '@angular/forms';
 import dayjs from 'dayjs';
 import { InputMaskDirective } from './input-mask.directive';
+import { DirectivesModule } from './directives.module';
 
 @Component({
   standalone: false,
@@ -14,7 +15,7 @@ class MaskedFieldHost {
   model: unknown = 'untouched';
 }
 
-@NgModule({ imports: [FormsModule], declarations: [MaskedFieldHost, InputMaskDirective] })
+@NgModule({ imports: [DirectivesModule, FormsModule], declarations: [MaskedFieldHost] })
 class MaskedFieldModule {}
 
 async function field(pattern: string, model: unknown = undefined) {
