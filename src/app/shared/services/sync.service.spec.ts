@@ -1,0 +1,239 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+
+import { MemoryStorage, provideMemoryStorage } from '../../../testing/memory-storage';
+import { LocalEvent } from '../models/local-event';
+import { NETWORK, NetworkPort } from '../platform/network.port';
+import { ApiService } from './api.service';
+import { FileTransferService } from './file-transfer.service';
+import { LanguageService } from './language.service';
+import { LoadingService } from './loading.service';
+import { remapRoute, SYNC_START_DELAY, SyncService } from './sync.service';
+import { UtilsService } from './utils.service';
+
+type Reply = unknown | ((entry: { route: string; data?: unknown }) => unknown);
+
+/** A fake server: the reply of each request is looked up by the first route fragment it contains. */
+function fakeServer(replies: Record<string, Reply>) {
+  const sent: string[] = [];
+  const answer = (route: string, data?: unknown) => {
+    sent.push(route);
+    const key = Object.keys(replies).find((k) => route.includes(k));
+    const reply = key === undefined ? null : replies[key];
+    return typeof reply === 'function' ? (reply as Function)({ route, data }) : reply;
+  };
+  return {
+    sent,
+    api: {
+      get: vi.fn(async (route: string) => answer(route)),
+      postFormData: vi.fn(async (route: string, data: unknown) => answer(route, data)),
+    },
+    transfer: {
+      upload: vi.fn(async (route: string) => {
+        const reply = answer(route);
+        return reply === null ? null : JSON.stringify(reply);
+      }),
+      removeLocal: vi.fn(async () => true),
+    },
+  };
+}
+
+let seq = 0;
+function entry(fields: Partial<LocalEvent>): LocalEvent {
+  return { id: 'e' + ++seq, created_at: '2026-12-28T06:00:00-03:00', method: 'postFormData', route: '/x', ...fields } as LocalEvent;
+}
+
+describe('SyncService', () => {
+  let memory: MemoryStorage;
+  let server: ReturnType<typeof fakeServer>;
+  let online = true;
+  const network: NetworkPort = { connectionType: () => (online ? 'wifi' : 'none'), online: () => online, changes: new Subject<boolean>() };
+  const queue = () => memory.peek<LocalEvent[]>('local_events') ?? [];
+
+  function setup(replies: Record<string, Reply>): SyncService {
+    memory = new MemoryStorage();
+    server = fakeServer(replies);
+    const utils = Object.create(UtilsService.prototype) as UtilsService;
+    TestBed.configureTestingModule({
+      providers: [
+        provideMemoryStorage(memory),
+        { provide: ApiService, useValue: server.api },
+        { provide: FileTransferService, useValue: server.transfer },
+        { provide: LoadingService, useValue: { show: vi.fn(), hide: vi.fn() } },
+        { provide: UtilsService, useValue: utils },
+        { provide: LanguageService, useValue: { src: {} } },
+        { provide: NETWORK, useValue: network },
+        { provide: SYNC_START_DELAY, useValue: 60_000 },
+      ],
+    });
+    return TestBed.inject(SyncService);
+  }
+
+  beforeEach(() => (online = true));
+
+  describe('remapRoute replaces a local id only where it is a whole query value', () => {
+    it.each([
+      ['/api?action=x&idusuario=12', '/api?action=x&idusuario=900'],
+      ['/api?action=x&idusuario=312', '/api?action=x&idusuario=312'],
+      ['/api?action=x&id=12&idfoto=12', '/api?action=x&id=900&idfoto=12'],
+      ['http://h/12/api?action=x', 'http://h/12/api?action=x'],
+    ])('%s', (route, expected) => expect(remapRoute(route, '12', 900)).toBe(expected));
+  });
+
+  describe('judging replies', () => {
+    it.each([
+      ['a get answered false', { method: 'get', route: '/g?action=a' }, false, false],
+      ['a get answered with an empty list', { method: 'get', route: '/g?action=a' }, [], true],
+      ['a get answered with an empty object', { method: 'get', route: '/g?action=a' }, {}, true],
+      ['a post answered without its id', { check: 'checkin', param_id: 'id' }, { resposta: 'ok' }, false],
+      ['a post answered with id 0', { check: 'checkin', param_id: 'id' }, { id: 0 }, false],
+      ['a post answered with its id', { check: 'checkin', param_id: 'id' }, { id: 10 }, true],
+      ['a post without a reply', { check: 'checkin', param_id: 'id' }, null, false],
+      ['an upload answered with text that is not JSON', { method: 'upload', route: 'http://h/u?action=a', param_id: 'id' }, () => 'oops', false],
+      ['an entry of an unknown method', { method: 'put' as any, param_id: 'id' }, { id: 1 }, false],
+    ])('%s', async (_label, fields, reply, accepted) => {
+      const service = setup({ '': reply });
+      if (typeof reply === 'function') server.transfer.upload.mockResolvedValue('oops' as never);
+      const head = entry(fields as Partial<LocalEvent>);
+      const behind = entry({ check: 'feedback' });
+      memory.seed('local_events', [head, behind]);
+      await service.start();
+      if (accepted) {
+        // The pass goes on to the entry behind it, which the fake answers the same way.
+        expect(queue().map((e) => e.id)).not.toContain(head.id);
+      } else {
+        expect(queue()).toEqual([{ ...head, __sync_count: 1 }, behind]);
+        expect(service.in_progress).toBe(false);
+      }
+    });
+
+    it('sends nothing while the device reports no connection, and starts no second pass while one runs', async () => {
+      const service = setup({ checkin: { id: 1 } });
+      memory.seed('local_events', [entry({ check: 'checkin', param_id: 'id', route: '/p?action=checkin' })]);
+      service.setStatus(false);
+      await service.start();
+      expect(server.sent).toEqual([]);
+      service.setStatus(true);
+      await Promise.all([service.start(), service.start()]);
+      expect(server.sent).toEqual(['/p?action=checkin']);
+      expect(queue()).toEqual([]);
+    });
+
+    it('deletes an uploaded picture only once its entry has been accepted', async () => {
+      const service = setup({ foto_agendamento: { resposta: 'no id' } });
+      const photo = entry({ method: 'upload', check: 'photo_appointment', param_id: 'id_foto', route: 'http://h/p?action=foto_agendamento&id=7', file_path: '/d/photos/a.jpg', appointment_id: 1 });
+      memory.seed('local_events', [photo]);
+      await service.start();
+      expect(server.transfer.upload).toHaveBeenCalledWith(photo.route, '/d/photos/a.jpg', {}, { alert: true, keepFile: true });
+      expect(server.transfer.removeLocal).not.toHaveBeenCalled();
+      server.transfer.upload.mockResolvedValueOnce(JSON.stringify({ id_foto: 55 }) as never);
+      await service.start();
+      expect(queue()).toEqual([]);
+      expect(server.transfer.removeLocal).toHaveBeenCalledWith('/d/photos/a.jpg');
+    });
+  });
+
+  describe('remapping by kind', () => {
+    it('daily status: the stored status and its queued photo get the server id', async () => {
+      const service = setup({ 'action=meustatus': { meustatus: '77' }, upload_timeline: null });
+      memory.seed('status', { id: 'L1', desc: 'ok' });
+      const photo = entry({ method: 'upload', check: 'photo_status', param_id: 'id', route: 'http://h/p?action=upload_timeline_agendamentos&id=L1', id_status: 'L1' });
+      memory.seed('local_events', [entry({ check: 'meustatus', param_id: 'meustatus', object_id: 'L1', route: '/p?action=meustatus&idusuario=3' }), photo]);
+      await service.start();
+      expect(memory.peek('status')).toEqual({ id: 77, desc: 'ok' });
+      expect(queue()).toEqual([
+        { ...photo, route: 'http://h/p?action=upload_timeline_agendamentos&id=77', id_status: '77', need_upd: false, __sync_count: 1 },
+      ]);
+    });
+
+    it('place: the stored place gets the server id; waiting entries stay as they are', async () => {
+      const service = setup({ add_local: { id: 601 } });
+      memory.seed('places', [{ id: 'LP', name: 'Loja' }, { id: 3, name: 'Outra' }]);
+      const other = entry({ method: 'put' as any, route: '/q?local=LP' });
+      memory.seed('local_events', [entry({ check: 'place', param_id: 'id', object_id: 'LP', route: '/r?action=add_local' }), other]);
+      await service.start();
+      expect(memory.peek('places')).toEqual([{ id: 601, name: 'Loja' }, { id: 3, name: 'Outra' }]);
+      expect(queue()).toEqual([{ ...other, __sync_count: 1 }]);
+    });
+
+    it('participant: persons, exam results, enrolments and the queued exam answer and comment get the server id', async () => {
+      const service = setup({ cadastro_presencial: { id: 900 }, responder: null });
+      memory.seed('persons', [{ id: 'LU', name: 'Bia' }, { id: 312, name: 'Caio' }]);
+      memory.seed('exams_result', [{ id: 'R1', id_user: 'LU' }, { id: 'R2', id_user: 312 }]);
+      memory.seed('appointments', { 7: { id: 1, id_presential: 7, people: [{ id: 'LU' }, { id: 312 }] } });
+      const answer = entry({ check: 'exam_answer', param_id: 'idresposta', object_id: 'R1', route: '/a?action=responder&idavaliacao=4&idusuario=LU' });
+      const comment = entry({ check: 'feedback', param_id: 'resposta', data: [{ key: 'usuario', value: 'LU' }, { key: 'feedback', value: 'LUx' }] });
+      memory.seed('local_events', [entry({ check: 'participant', param_id: 'id', object_id: 'LU', route: '/p?action=cadastro_presencial' }), answer, comment]);
+      await service.start();
+      expect(memory.peek('persons')).toEqual([{ id: 900, name: 'Bia', _offline: 'LU' }, { id: 312, name: 'Caio' }]);
+      expect(memory.peek('exams_result')).toEqual([{ id: 'R1', id_user: 900 }, { id: 'R2', id_user: 312 }]);
+      expect(memory.peek<any>('appointments')['7'].people).toEqual([{ id: 900 }, { id: 312 }]);
+      expect(queue()).toEqual([
+        { ...answer, route: '/a?action=responder&idavaliacao=4&idusuario=900', need_upd: false, __sync_count: 1 },
+        { ...comment, data: [{ key: 'usuario', value: 900 }, { key: 'feedback', value: 'LUx' }], need_upd: false },
+      ]);
+    });
+
+    it('refund and its receipt: the refund gets the server id and loses its offline mark; the receipt upload follows', async () => {
+      const service = setup({ cadastro_reembolso: { id_reembolso: 5001 }, upload_reembolso: ({ route }: any) => ({ id_refund: route.split('id=')[1] }) });
+      memory.seed('appointments', {
+        7: { id: 1, id_presential: 7, refunds: [{ id: 'LR', offline: true, value: 10 }] },
+        8: { id: 2, id_presential: 8, refunds: [{ id: 'LR2', offline: true }] },
+      });
+      const receipt = entry({ method: 'upload', check: 'photo_refund', param_id: 'id_refund', object_id: 'LR', appointment_id: 1, route: 'http://h/p?action=upload_reembolso&id=LR', file_path: '/d/r.jpg' });
+      memory.seed('local_events', [entry({ check: 'refund', param_id: 'id_reembolso', object_id: 'LR', route: '/p?action=cadastro_reembolso' }), receipt]);
+      await service.start();
+      expect(server.sent).toEqual(['/p?action=cadastro_reembolso', 'http://h/p?action=upload_reembolso&id=5001']);
+      const map = memory.peek<any>('appointments');
+      expect(map['7'].refunds).toEqual([{ id: '5001', offline: false, value: 10 }]);
+      expect(map['8'].refunds).toEqual([{ id: 'LR2', offline: true }]);
+      expect(queue()).toEqual([]);
+    });
+
+    it('appointment photo: only the photo of the appointment the entry names gets the server id, and its queued replacement too', async () => {
+      const service = setup({ 'foto_agendamento&id=7&idfoto': null, foto_agendamento: { id_foto: 3001 } });
+      memory.seed('appointments', {
+        7: { id: 1, id_presential: 7, photos: [{ id: 'LF', image: 'a' }, { image: '' }] },
+        8: { id: 2, id_presential: 8, photos: [{ id: 'LF', image: 'b' }] },
+      });
+      const replacement = entry({ method: 'upload', check: 'photo_appointment', param_id: 'id_foto', appointment_id: 1, object_id: 'LF2', route: 'http://h/p?action=foto_agendamento&id=7&idfoto=LF' });
+      memory.seed('local_events', [
+        entry({ method: 'upload', check: 'photo_appointment', param_id: 'id_foto', appointment_id: 1, object_id: 'LF', route: 'http://h/p?action=foto_agendamento&id=7' }),
+        replacement,
+      ]);
+      await service.start();
+      const map = memory.peek<any>('appointments');
+      expect(map['7'].photos).toEqual([{ id: 3001, image: 'a' }, { image: '' }]);
+      expect(map['8'].photos).toEqual([{ id: 'LF', image: 'b' }]);
+      expect(queue()[0].route).toBe('http://h/p?action=foto_agendamento&id=7&idfoto=3001');
+    });
+
+    it('exam answer: the stored result and the participant\'s copy get the server id', async () => {
+      const service = setup({ responder: { idresposta: 8001 } });
+      memory.seed('exams_result', [{ id: 'R1', id_user: 5, id_appointment: 7 }]);
+      memory.seed('appointments', { 7: { id: 1, id_presential: 7, people: [{ id: 5, exams_results: [{ id: 'R1' }, { id: 'R0' }] }, { id: 6, exams_results: [{ id: 'R1' }] }] } });
+      const later = entry({ check: 'feedback', data: [{ key: 'x', value: 'R1' }] });
+      memory.seed('local_events', [entry({ check: 'exam_answer', param_id: 'idresposta', object_id: 'R1', route: '/a?action=responder' }), later]);
+      await service.start();
+      expect(memory.peek('exams_result')).toEqual([{ id: 8001, id_user: 5, id_appointment: 7 }]);
+      const people = memory.peek<any>('appointments')['7'].people;
+      expect(people[0].exams_results).toEqual([{ id: 8001 }, { id: 'R0' }]);
+      expect(people[1].exams_results).toEqual([{ id: 'R1' }]);
+      expect(queue()[0]).toEqual({ ...later, __sync_count: 1 });
+    });
+
+    it('a failed store write during the remapping leaves the entry first', async () => {
+      const service = setup({ add_local: { id: 601 } });
+      memory.seed('places', [{ id: 'LP', name: 'Loja' }]);
+      const place = entry({ check: 'place', param_id: 'id', object_id: 'LP', route: '/r?action=add_local' });
+      memory.seed('local_events', [place]);
+      const write = memory.set.bind(memory);
+      vi.spyOn(memory, 'set').mockImplementation(async (key: string, value: unknown) => {
+        if (key === 'places') throw new Error('disk full');
+        return write(key, value);
+      });
+      await service.start();
+      expect(queue()).toEqual([{ ...place, __sync_count: 1 }]);
+    });
+  });
+});
