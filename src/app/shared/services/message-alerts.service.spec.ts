@@ -1,51 +1,23 @@
 import { TestBed } from '@angular/core/testing';
-import type { AlertButton, AlertOptions } from '@ionic/core';
 
+import { RecordingAlertHost, provideRecordingAlerts } from '../../../testing/alert-host';
 import { LanguageService } from './language.service';
-import { ALERT_HOST, AlertHost, MessageAlertsService } from './message-alerts.service';
-
-/** Stands in for the control kit's alerts: records each alert and lets a test tap its buttons. */
-class FakeAlerts implements AlertHost {
-  opened: AlertOptions[] = [];
-  failNext = false;
-  markup = false;
-
-  async open(options: AlertOptions): Promise<void> {
-    if (this.failNext) {
-      this.failNext = false;
-      throw new Error('no overlay host');
-    }
-    this.opened.push(options);
-  }
-
-  rendersMarkup(): boolean {
-    return this.markup;
-  }
-
-  labels(index = this.opened.length - 1): string[] {
-    return (this.opened[index].buttons as AlertButton[]).map((b) => (typeof b === 'string' ? b : b.text!));
-  }
-
-  tap(label: string, index = this.opened.length - 1): void {
-    const button = (this.opened[index].buttons as AlertButton[]).find((b) => typeof b !== 'string' && b.text === label);
-    (button as AlertButton).handler!(undefined);
-  }
-}
+import { MessageAlertsService } from './message-alerts.service';
 
 /** Lets the alert's creation and presentation run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('MessageAlertsService', () => {
-  let alerts: FakeAlerts;
+  let alerts: RecordingAlertHost;
   let language: { src: Record<string, string> };
   let service: MessageAlertsService;
 
   beforeEach(() => {
-    alerts = new FakeAlerts();
+    alerts = new RecordingAlertHost();
     language = { src: { CANCEL: 'Cancelar', CONFIRM: 'Confirmar', OK: 'Ok' } };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ALERT_HOST, useValue: alerts },
+        provideRecordingAlerts(alerts),
         { provide: LanguageService, useValue: language },
       ],
     });
@@ -120,13 +92,23 @@ describe('MessageAlertsService', () => {
     await service.showAlert('<img src=x onerror=alert(1)> & "x"');
     void service.ask({ message: '<img src=x onerror=alert(1)> & "x"', buttons: ['OK'] });
     await settle();
-    expect(alerts.opened.map((a) => a.message)).toEqual([shown, shown]);
+    expect(alerts.messages()).toEqual([shown, shown]);
   });
 
   it('an alert that cannot be opened reaches no caller as a failure', async () => {
-    alerts.failNext = true;
+    alerts.failNext(2);
     await expect(service.showAlert('x')).resolves.toBeUndefined();
-    alerts.failNext = true;
     await expect(service.ask({ buttons: ['OK'] })).resolves.toBeNull();
+  });
+});
+
+describe('MessageAlertsService without the control kit', () => {
+  it('settles at once instead of waiting for an alert element that never comes', async () => {
+    TestBed.configureTestingModule({ providers: [{ provide: LanguageService, useValue: { src: {} } }] });
+    const service = TestBed.inject(MessageAlertsService);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(service.showAlert('x')).resolves.toBeUndefined();
+    await expect(service.ask({ buttons: ['OK'] })).resolves.toBeNull();
+    vi.restoreAllMocks();
   });
 });

@@ -27,10 +27,15 @@ export interface AlertHost {
 /**
  * The control kit's alerts, loaded on first use: the kit's Angular entry cannot be
  * loaded by the unit-test runner, and every service that talks to the user depends
- * on this one. Tests provide a fake host.
+ * on this one. Tests provide a recording host (`provideRecordingAlerts` in src/testing).
  */
 class IonicAlertHost implements AlertHost {
   async open(options: AlertOptions): Promise<void> {
+    // Without the kit set up (no alert element, no kit configuration) an alert would
+    // wait forever for its element; report that instead.
+    if (!globalThis.customElements?.get('ion-alert') && !(globalThis as { Ionic?: unknown }).Ionic) {
+      throw new Error('the control kit is not loaded');
+    }
     const { alertController } = await import('@ionic/core');
     const alert = await alertController.create(options);
     await alert.present();
