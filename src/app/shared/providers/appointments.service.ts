@@ -132,7 +132,7 @@ export class AppointmentsService extends CollectionService<Appointment> {
       return calendar;
     });
     if (rows && !options.skip_event) this.notify();
-    void this.setInfo();
+    void this.recordLoad();
     return true;
   }
 
@@ -182,6 +182,14 @@ export class AppointmentsService extends CollectionService<Appointment> {
   /** Logout: the schedule goes (the removals are not waited for). */
   override async clearData(): Promise<void> {
     for (const key of [RAW_APPOINTMENTS_KEY, APPOINTMENTS_KEY, CALENDAR_KEY]) void this.storage.remove(key);
+  }
+
+  private infoWrites: Promise<void> = Promise.resolve();
+
+  /** `setInfo`, one write after the other: the days of a full load end in quick succession. */
+  private recordLoad(): Promise<void> {
+    this.infoWrites = this.infoWrites.then(() => this.setInfo()).catch(() => undefined);
+    return this.infoWrites;
   }
 
   /** Tells the screens to read the schedule again (`watch` carries only true here). */

@@ -1,5 +1,5 @@
 import { Exam, ExamAlternative, ExamQuestion } from '../models/exam';
-import { ServerRow } from '../services/collection.service';
+import type { ServerRow } from '../services/collection.service';
 
 const is = (value: unknown, expected: string) => value !== undefined && value !== null && String(value) === expected;
 const list = (value: unknown): ServerRow[] => (Array.isArray(value) ? value : []);
