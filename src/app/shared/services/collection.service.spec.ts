@@ -1,0 +1,341 @@
+import { provideHttpClient } from '@angular/common/http';
+import { Injectable } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { EMPTY } from 'rxjs';
+import { environment } from '@env/environment';
+import { backend } from '../../../testing/backend';
+import { MemoryStorage, provideMemoryStorage } from '../../../testing/memory-storage';
+import { provideMemoryPouch } from '../../../testing/memory-pouch';
+import { User } from '../models/user';
+import { GEOLOCATION, GeolocationPort } from '../platform/geolocation.port';
+import { PLATFORM_INFO, PlatformInfoPort } from '../platform/platform-info.port';
+import { ApiService } from './api.service';
+import { CollectionService, ServerRow, changeFeedTime } from './collection.service';
+import { DocumentStoreService } from './document-store.service';
+import { StatusConnectionService } from './status-connection.service';
+import { UserEventsService } from './user-events.service';
+
+interface Topic {
+  id: unknown;
+  name: string;
+}
+
+/** A plain catalogue: settings and mapping only. */
+@Injectable({ providedIn: 'root' })
+class TopicsService extends CollectionService<Topic> {
+  protected readonly settings = { collection: 'topics', table: 'temas_teste', action: 'temas_teste' } as const;
+  parseObj(row: ServerRow): Topic {
+    return { id: row['id'], name: row['nome'] };
+  }
+}
+
+interface Notice {
+  id: unknown;
+  title: string;
+}
+
+/** A list of the signed-in user's own records. */
+@Injectable({ providedIn: 'root' })
+class InboxService extends CollectionService<Notice> {
+  protected readonly settings = {
+    collection: 'inbox',
+    table: 'caixa_teste,caixa_teste_log',
+    action: 'caixa_teste',
+    userReload: 'untilLoaded',
+    onLogout: 'delete',
+    needsRecordedLoad: true,
+    needsUser: true,
+  } as const;
+  protected override loadQuery() {
+    return { id_usuario: this.user.id };
+  }
+  parseObj(row: ServerRow): Notice {
+    return { id: row['id'], title: row['titulo'] };
+  }
+}
+
+const desktop: PlatformInfoPort = { isDesktop: () => true, ready: () => Promise.resolve(), resume: EMPTY };
+const silentGeo: GeolocationPort = {
+  getCurrentPosition: () => new Promise(() => undefined),
+  watchPosition: () => Promise.resolve('silent'),
+  clearWatch: () => Promise.resolve(),
+};
+
+const TOPICS_PATH = '/api_v1/resources.php?action=temas_teste';
+const INBOX_PATH = '/api_v1/resources.php?action=caixa_teste';
+const FEED = '/api_v1/_changes.php';
+
+function setUp(online = true) {
+  const memory = new MemoryStorage();
+  const connection = { status: online };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideMemoryStorage(memory),
+      provideMemoryPouch(),
+      { provide: PLATFORM_INFO, useValue: desktop },
+      { provide: GEOLOCATION, useValue: silentGeo },
+      { provide: StatusConnectionService, useValue: connection },
+    ],
+  });
+  const api = TestBed.inject(ApiService);
+  const real = api.get.bind(api);
+  // Loads of the two test lists are answered here; everything else reaches the sample backend.
+  const answers = new Map<string, unknown>();
+  const gets = vi.spyOn(api, 'get').mockImplementation(async (path: string, base?: string) => {
+    for (const [prefix, reply] of answers) if (path.startsWith(prefix)) return (typeof reply === 'function' ? reply() : reply) as any;
+    return real(path, base);
+  });
+  return {
+    memory,
+    connection,
+    docs: TestBed.inject(DocumentStoreService),
+    userEvents: TestBed.inject(UserEventsService),
+    answer: (prefix: string, reply: unknown) => answers.set(prefix, reply),
+    paths: (prefix: string) => gets.mock.calls.map((c) => String(c[0])).filter((p) => p.startsWith(prefix)),
+  };
+}
+
+/** Creates a service and lets its start-up work finish. */
+async function create<S>(type: new () => S): Promise<{ service: S; seen: unknown[] }> {
+  const service = TestBed.inject(type as any) as S;
+  const seen: unknown[] = [];
+  (service as unknown as CollectionService).watch.subscribe((v) => seen.push(v));
+  await settle();
+  return { service, seen };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+const originalBase = environment.URL_BASE;
+beforeEach(() => (environment.URL_BASE = backend.base));
+afterEach(() => {
+  environment.URL_BASE = originalBase;
+  vi.restoreAllMocks();
+});
+
+describe('CollectionService, a plain catalogue', () => {
+  it('loads at its first start online, stores the mapped list in server order and records the load', async () => {
+    const t = setUp();
+    t.answer(TOPICS_PATH, { temas_teste: [{ id: 7, nome: 'Vendas', extra: 1 }, { id: '3', nome: 'Atendimento' }] });
+    const before = Date.now();
+    const { service, seen } = await create(TopicsService);
+
+    expect(t.paths(TOPICS_PATH)).toEqual([TOPICS_PATH]);
+    expect(t.memory.peek('topics')).toEqual([{ id: 7, name: 'Vendas' }, { id: '3', name: 'Atendimento' }]);
+    expect(seen).toEqual([false, true, true]);
+    const info = await t.docs.info('topics');
+    expect(info?.last_load).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+    expect(new Date(info!.last_load).getTime()).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+    expect(service.info?.id).toBe('topics');
+    expect(await service.getById('7')).toEqual({ id: 7, name: 'Vendas' });
+  });
+
+  it('created offline sends nothing, has no list and a watch that holds false', async () => {
+    const t = setUp(false);
+    const { service, seen } = await create(TopicsService);
+    expect(t.paths('/')).toEqual([]);
+    expect(await service.getAll()).toBeNull();
+    expect(seen).toEqual([false]);
+    expect(await service.checkChanges()).toBeNull();
+    expect(service.start()).toBeUndefined();
+  });
+
+  it('does not load at start when a load is recorded', async () => {
+    const t = setUp();
+    await t.docs.setInfo({ id: 'topics', last_load: '2024-05-01T10:20:30-03:00' });
+    const { service } = await create(TopicsService);
+    expect(t.paths(TOPICS_PATH)).toEqual([]);
+    expect(service.info?.last_load).toBe('2024-05-01T10:20:30-03:00');
+  });
+
+  it('asks the change feed with its tables and the recorded time in local time, the blank as a literal %20', async () => {
+    const t = setUp();
+    const lastLoad = '2024-05-01T10:20:30-03:00';
+    await t.docs.setInfo({ id: 'topics', last_load: lastLoad });
+    const { service } = await create(TopicsService);
+    const since = (await backend.log()).at(-1)?.seq ?? 0;
+
+    await service.checkChanges();
+
+    const at = new Date(lastLoad);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const local = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}%20${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+    expect(t.paths(FEED)).toEqual([`${FEED}?t=temas_teste&d=${local}`]);
+    // The server decodes the %20 once into the blank: it was not encoded again on the way.
+    const asked = (await backend.log(since)).filter((e) => e.path === FEED && e.query.t === 'temas_teste');
+    expect(asked.map((e) => e.query.d)).toEqual([local.replace('%20', ' ')]);
+  });
+
+  it.each([
+    ['2024-05-01T10:20:30', '2024-05-01%2010:20:30'],
+    ['2023-12-31T23:59:59', '2023-12-31%2023:59:59'],
+  ])('writes a local time %s as %s', (localTime, d) => {
+    // A local time without offset stays that wall-clock time.
+    expect(changeFeedTime(localTime)).toBe(d);
+  });
+
+  it('without a recorded load asks from the current time', async () => {
+    const t = setUp(false);
+    const { service } = await create(TopicsService);
+    t.connection.status = true;
+    t.answer(FEED, []);
+    const before = changeFeedTime(null);
+    await service.checkChanges();
+    const d = t.paths(FEED)[0].split('&d=')[1];
+    expect(d >= before && d <= changeFeedTime(null)).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty list', []],
+    ['no reply', null],
+    ['a value that is not a list', { changed: true }],
+  ])('a change feed answering %s loads nothing and fires nothing', async (_name, reply) => {
+    const t = setUp();
+    await t.docs.setInfo({ id: 'topics', last_load: '2024-05-01T10:20:30-03:00' });
+    const { service, seen } = await create(TopicsService);
+    t.answer(FEED, reply);
+    expect(await service.checkChanges()).toBeUndefined();
+    expect(t.paths(TOPICS_PATH)).toEqual([]);
+    expect(seen).toEqual([false]);
+    expect(service.info?.last_load).toBe('2024-05-01T10:20:30-03:00');
+  });
+
+  it('the real feed, with nothing marked changed, answers an empty list and nothing loads', async () => {
+    const t = setUp();
+    await t.docs.setInfo({ id: 'topics', last_load: '2024-05-01T10:20:30-03:00' });
+    const { service } = await create(TopicsService);
+    await service.checkChanges();
+    expect(t.paths(FEED)).toHaveLength(1);
+    expect(t.paths(TOPICS_PATH)).toEqual([]);
+  });
+
+  it('a non-empty change feed answer causes exactly one load, finished when checkChanges resolves', async () => {
+    const t = setUp();
+    t.memory.seed('topics', [{ id: 1, name: 'Antigo' }]);
+    await t.docs.setInfo({ id: 'topics', last_load: '2024-05-01T10:20:30-03:00' });
+    const { service, seen } = await create(TopicsService);
+    t.answer(FEED, [{ tabela: 'temas_teste' }]);
+    t.answer(TOPICS_PATH, { temas_teste: [{ id: 2, nome: 'Novo' }] });
+
+    await service.checkChanges();
+
+    expect(t.paths(TOPICS_PATH)).toHaveLength(1);
+    expect(t.memory.peek('topics')).toEqual([{ id: 2, name: 'Novo' }]);
+    expect(seen).toEqual([false, true, true]);
+    await settle();
+    expect(service.info!.last_load > '2024-05-01T10:20:30-03:00').toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['no reply', null],
+    ['a reply without the list', { outra: [] }],
+    ['a list key holding no list', { temas_teste: 'erro' }],
+  ])('a failed load (%s) keeps the stored list and the recorded load, and fires twice', async (_name, reply) => {
+    const t = setUp();
+    t.memory.seed('topics', [{ id: 1, name: 'Guardado' }]);
+    await t.docs.setInfo({ id: 'topics', last_load: '2024-05-01T10:20:30-03:00' });
+    const { service, seen } = await create(TopicsService);
+    t.answer(TOPICS_PATH, reply);
+
+    await service.start();
+
+    expect(t.memory.peek('topics')).toEqual([{ id: 1, name: 'Guardado' }]);
+    expect(seen).toEqual([false, true, true]);
+    expect(service.loading).toBe(false);
+    expect((await t.docs.info('topics'))?.last_load).toBe('2024-05-01T10:20:30-03:00');
+  });
+
+  it('a load against a failing server keeps the stored list', async () => {
+    const t = setUp();
+    t.memory.seed('topics', [{ id: 1, name: 'Guardado' }]);
+    await t.docs.setInfo({ id: 'topics', last_load: '2024-05-01T10:20:30-03:00' });
+    const { service } = await create(TopicsService);
+    // This load goes to the sample backend, which has no such action and answers [].
+    await service.start();
+    expect(t.memory.peek('topics')).toEqual([{ id: 1, name: 'Guardado' }]);
+  });
+
+  it('an empty list empties the stored list and records the load', async () => {
+    const t = setUp();
+    t.memory.seed('topics', [{ id: 1, name: 'Guardado' }]);
+    await t.docs.setInfo({ id: 'topics', last_load: '2024-05-01T10:20:30-03:00' });
+    const { service } = await create(TopicsService);
+    t.answer(TOPICS_PATH, { temas_teste: [] });
+    await service.start();
+    await settle();
+    expect(t.memory.peek('topics')).toEqual([]);
+    expect(service.info!.last_load > '2024-05-01T10:20:30-03:00').toBe(true);
+  });
+
+  it('a failed write of the list leaves loading set, fires once and records nothing', async () => {
+    const t = setUp();
+    await t.docs.setInfo({ id: 'topics', last_load: '2024-05-01T10:20:30-03:00' });
+    const { service, seen } = await create(TopicsService);
+    t.answer(TOPICS_PATH, { temas_teste: [{ id: 2, nome: 'Novo' }] });
+    t.memory.failNext('set');
+    await expect(service.start()).resolves.toBeUndefined();
+    expect(seen).toEqual([false, true]);
+    expect(service.loading).toBe(true);
+    expect(service.info?.last_load).toBe('2024-05-01T10:20:30-03:00');
+  });
+
+  it('keeps its list at logout', async () => {
+    const t = setUp();
+    t.answer(TOPICS_PATH, { temas_teste: [{ id: 2, nome: 'Novo' }] });
+    await create(TopicsService);
+    t.userEvents.emitClear();
+    await settle();
+    expect(t.memory.peek('topics')).toEqual([{ id: 2, name: 'Novo' }]);
+  });
+});
+
+describe('CollectionService, a list of the user', () => {
+  const signIn = (events: UserEventsService, id: number) => {
+    events.user_obj = { id } as User;
+    events.emitWatch();
+  };
+
+  it('sends nothing to the change feed before a load is recorded, and loads nothing without a user', async () => {
+    const t = setUp();
+    const { service, seen } = await create(InboxService);
+    expect(await service.checkChanges()).toBeNull();
+    expect(t.paths('/')).toEqual([]);
+    expect(seen).toEqual([false]);
+  });
+
+  it("loads with the user's id on the user's watch until a load is recorded, then no more", async () => {
+    const t = setUp();
+    t.answer(INBOX_PATH, { caixa_teste: [{ id: 1, titulo: 'Bem-vindo' }] });
+    const { service } = await create(InboxService);
+    signIn(t.userEvents, 501);
+    await settle();
+    expect(t.paths(INBOX_PATH)).toEqual([`${INBOX_PATH}&id_usuario=501`]);
+    expect(await service.getAll()).toEqual([{ id: 1, title: 'Bem-vindo' }]);
+
+    signIn(t.userEvents, 501);
+    await settle();
+    expect(t.paths(INBOX_PATH)).toHaveLength(1);
+  });
+
+  it('deletes its stored list at logout', async () => {
+    const t = setUp();
+    t.answer(INBOX_PATH, { caixa_teste: [{ id: 1, titulo: 'Bem-vindo' }] });
+    await create(InboxService);
+    signIn(t.userEvents, 501);
+    await settle();
+    expect(t.memory.peek('inbox')).not.toBeNull();
+
+    t.userEvents.emitClear();
+    await settle();
+    expect(t.memory.data.has('inbox')).toBe(false);
+  });
+
+  it('created after a logout deletes the list left from before at once', async () => {
+    const t = setUp(false);
+    t.memory.seed('inbox', [{ id: 9, title: 'de outro usuário' }]);
+    t.userEvents.emitClear();
+    await create(InboxService);
+    expect(t.memory.data.has('inbox')).toBe(false);
+  });
+});
