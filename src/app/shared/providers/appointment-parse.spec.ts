@@ -145,6 +145,7 @@ describe('appointment record', () => {
           refund('3', { kmrodado: 0 }),
           refund('4', { kmrodado: '0' }),
           refund('5', { data: '' }),
+          refund('6', { data: '03/05/2024' }),
         ],
         logisticas: [{ valor: '25.5', quantidade: '4', ativo: '1' }, { valor: '3' }],
       }),
@@ -156,8 +157,9 @@ describe('appointment record', () => {
       ['denied', 'RS', 'money', '2024-05-01', 10.5],
       ['approved', 'Km', 'money', '2024-05-01', 10.5],
       ['', 'RS', 'money', '2024-05-10', 10.5],
+      ['', 'RS', 'money', '2024-05-03', 10.5],
     ]);
-    expect([a.refunds_total, a.refunds_total_approved, a.logistics_total]).toEqual([52.5, 21, 102]);
+    expect([a.refunds_total, a.refunds_total_approved, a.logistics_total]).toEqual([63, 21, 102]);
     expect(a.logistics[0]).toMatchObject({ type: 'currency', value: 102 });
   });
 

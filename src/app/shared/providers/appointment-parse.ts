@@ -14,6 +14,8 @@ import type { ServerRow } from '../services/collection.service';
 dayjs.extend(customParseFormat);
 
 const SERVER_TIME = 'YYYY-MM-DD HH:mm:ss';
+/** The forms a refund's date arrives in. */
+const REFUND_DATE_FORMATS = [SERVER_TIME, 'YYYY-MM-DD HH:mm', 'YYYY-MM-DD', 'DD/MM/YYYY HH:mm:ss', 'DD/MM/YYYY'];
 /** Photo slots an appointment always has. */
 export const PHOTO_SLOTS = 6;
 
@@ -141,7 +143,7 @@ export function parseAppointmentExam(row: ServerRow): AppointmentExam {
 }
 
 export function parseRefund(row: ServerRow, now: number): Refund {
-  const date = isSet(row['data']) ? dayjs(text(row['data']).slice(0, 10), 'YYYY-MM-DD') : dayjs(now);
+  const date = isSet(row['data']) ? dayjs(text(row['data']), REFUND_DATE_FORMATS) : dayjs(now);
   return {
     id: row['id'],
     status: refundStatus(row['status']),
