@@ -157,20 +157,23 @@ describe('SyncService', () => {
     });
 
     it('participant: persons, exam results, enrolments and the queued exam answer and comment get the server id', async () => {
+      // A local id that is part of another person's id: only whole values change.
       const service = setup({ cadastro_presencial: { id: 900 }, responder: null });
-      memory.seed('persons', [{ id: 'LU', name: 'Bia' }, { id: 312, name: 'Caio' }]);
-      memory.seed('exams_result', [{ id: 'R1', id_user: 'LU' }, { id: 'R2', id_user: 312 }]);
-      memory.seed('appointments', { 7: { id: 1, id_presential: 7, people: [{ id: 'LU' }, { id: 312 }] } });
-      const answer = entry({ check: 'exam_answer', param_id: 'idresposta', object_id: 'R1', route: '/a?action=responder&idavaliacao=4&idusuario=LU' });
-      const comment = entry({ check: 'feedback', param_id: 'resposta', data: [{ key: 'usuario', value: 'LU' }, { key: 'feedback', value: 'LUx' }] });
-      memory.seed('local_events', [entry({ check: 'participant', param_id: 'id', object_id: 'LU', route: '/p?action=cadastro_presencial' }), answer, comment]);
+      memory.seed('persons', [{ id: '12', name: 'Bia' }, { id: 312, name: 'Caio' }]);
+      memory.seed('exams_result', [{ id: 'R1', id_user: '12' }, { id: 'R2', id_user: 312 }]);
+      memory.seed('appointments', { 7: { id: 1, id_presential: 7, people: [{ id: '12' }, { id: 312 }] } });
+      const answer = entry({ check: 'exam_answer', param_id: 'idresposta', object_id: 'R1', route: '/a?action=responder&idavaliacao=4&idusuario=12' });
+      const other = entry({ check: 'exam_answer', param_id: 'idresposta', object_id: 'R2', route: '/a?action=responder&idavaliacao=4&idusuario=312' });
+      const comment = entry({ check: 'feedback', param_id: 'resposta', data: [{ key: 'usuario', value: 12 }, { key: 'feedback', value: '123' }] });
+      memory.seed('local_events', [entry({ check: 'participant', param_id: 'id', object_id: '12', route: '/p?action=cadastro_presencial' }), answer, other, comment]);
       await service.start();
-      expect(memory.peek('persons')).toEqual([{ id: 900, name: 'Bia', _offline: 'LU' }, { id: 312, name: 'Caio' }]);
+      expect(memory.peek('persons')).toEqual([{ id: 900, name: 'Bia', _offline: '12' }, { id: 312, name: 'Caio' }]);
       expect(memory.peek('exams_result')).toEqual([{ id: 'R1', id_user: 900 }, { id: 'R2', id_user: 312 }]);
       expect(memory.peek<any>('appointments')['7'].people).toEqual([{ id: 900 }, { id: 312 }]);
       expect(queue()).toEqual([
         { ...answer, route: '/a?action=responder&idavaliacao=4&idusuario=900', need_upd: false, __sync_count: 1 },
-        { ...comment, data: [{ key: 'usuario', value: 900 }, { key: 'feedback', value: 'LUx' }], need_upd: false },
+        other,
+        { ...comment, data: [{ key: 'usuario', value: 900 }, { key: 'feedback', value: '123' }], need_upd: false },
       ]);
     });
 
