@@ -1,4 +1,4 @@
-import { Inject, Injectable } from '@angular/core';
+import { Inject, Injectable, OnDestroy } from '@angular/core';
 import { environment } from '@env/environment';
 import { AssetEntry } from '../models/collection-info';
 import { FILE_SYSTEM, FileSystemPort } from '../platform/file-system.port';
@@ -21,7 +21,7 @@ export const ASSETS_INTERVAL = 5000;
  * restarts and goes at logout; downloaded files stay.
  */
 @Injectable({ providedIn: 'root' })
-export class AssetsService {
+export class AssetsService implements OnDestroy {
   /** A pass is running. */
   checking = false;
   private interval: ReturnType<typeof setInterval> | null = null;
@@ -39,6 +39,11 @@ export class AssetsService {
     });
   }
 
+  ngOnDestroy(): void {
+    if (this.interval) clearInterval(this.interval);
+    this.interval = null;
+  }
+
   /**
    * (Re)starts the 5000 ms rhythm; the first pass comes 5000 ms after the call.
    * Nothing happens in the desktop-browser build or while a pass runs.
@@ -53,6 +58,8 @@ export class AssetsService {
   /** One pass over the files that are not ready yet, one at a time, in key order. */
   async checkAssets(): Promise<void> {
     if (this.checking) return;
+    // Marked before the queue is read, so a second pass cannot slip in meanwhile.
+    this.checking = true;
     let waiting: AssetEntry[] = [];
     try {
       const found = await this.docs.search<AssetEntry>(ASSETS_DB, { ready: { $ne: true } });
@@ -65,7 +72,6 @@ export class AssetsService {
       return;
     }
     for (const record of waiting) {
-      this.checking = true;
       try {
         if (await this.checkLocalAsset(record.local, record.remote)) await this.contentReady(record, true);
         else await this.downloadAsset(record);

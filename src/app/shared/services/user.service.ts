@@ -1,4 +1,4 @@
-import { Inject, Injectable } from '@angular/core';
+import { Inject, Injectable, OnDestroy } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import dayjs from 'dayjs';
@@ -68,7 +68,7 @@ function now(): string {
  * avatar change. `watch` and `clear` drive the rest of the app.
  */
 @Injectable({ providedIn: 'root' })
-export class UserService {
+export class UserService implements OnDestroy {
   /** The user's record in the change feed's terms: its last recorded server load. */
   info: CollectionInfo | null = null;
   /** The last recorded server load of the daily status. */
@@ -133,6 +133,10 @@ export class UserService {
       this.statusInfo = found;
       void this.getLastStatus();
     });
+  }
+
+  ngOnDestroy(): void {
+    this.cancelAccessLogRetry();
   }
 
   /** The current user; an empty record until the first load. */
@@ -497,10 +501,16 @@ export class UserService {
 
   /** Starts an access-log attempt unless one is running or one was accepted in this run. */
   logAccess(user_id?: string | number | null, data_hora?: string): void {
-    // A scheduled retry keeps the first attempt's time; triggers meanwhile leave it be.
-    if (this.accessLogDone || this.accessLogRunning || this.accessLogRetry) return;
+    if (this.accessLogDone || this.accessLogRunning) return;
+    // A fresh trigger takes the place of a scheduled retry, so only one attempt is ever pending.
+    this.cancelAccessLogRetry();
     this.accessLogFailures = 0;
     void this.attemptAccessLog(user_id, data_hora ?? now());
+  }
+
+  private cancelAccessLogRetry(): void {
+    if (this.accessLogRetry) clearTimeout(this.accessLogRetry);
+    this.accessLogRetry = null;
   }
 
   private async attemptAccessLog(givenUserId: string | number | null | undefined, dataHora: string): Promise<void> {
