@@ -1,0 +1,19 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+import { ConnectionErrorComponent } from './connection-error/connection-error.component';
+import { LoadingComponent } from './loading/loading.component';
+import { TabsComponent } from './tabs/tabs.component';
+import { TimerComponent } from './timer/timer.component';
+import { UserProfileComponent } from './user-profile/user-profile.component';
+
+const COMPONENTS = [ConnectionErrorComponent, LoadingComponent, TabsComponent, TimerComponent, UserProfileComponent];
+
+/** The kit's widgets. */
+@NgModule({
+  declarations: COMPONENTS,
+  imports: [CommonModule, FormsModule, IonicModule],
+  exports: COMPONENTS,
+})
+export class ComponentsModule {}
