@@ -24,11 +24,12 @@ let handled = 0;
  * make a write be refused (answered without its id) by putting one of its query
  * or form values in the collection `outbox_refused`. References to records the
  * device created (`id` of a receipt or status photo, `idusuario` of an exam
- * answer) are refused while they still hold a local id.
+ * answer) are refused while they still hold a local id, and an upload without
+ * its picture is refused.
  */
 export function registerOutbox(router: Router, ctx: BackendContext): void {
   const write =
-    (scriptPath: string, answer: (req: Request, c: BackendContext) => Record<string, unknown>, refers: string[] = []): ActionHandler =>
+    (scriptPath: string, answer: (req: Request, c: BackendContext) => Record<string, unknown>, refers: string[] = [], upload = false): ActionHandler =>
     (req: Request, _res: Response, c: BackendContext) => {
       const query = { ...req.query } as Record<string, unknown>;
       const body = { ...(req.body ?? {}) } as Record<string, unknown>;
@@ -50,6 +51,7 @@ export function registerOutbox(router: Router, ctx: BackendContext): void {
       const refused = new Set(c.collection<unknown[]>('outbox_refused').map(String));
       const values = [...Object.values(query), ...Object.values(body)].map(String);
       if (values.some((v) => refused.has(v))) return { resposta: 'recusado' };
+      if (upload && !files.some((f) => f.field === 'image_upload_file' && f.size > 0)) return { resposta: 'sem arquivo' };
       if (refers.some((key) => LOCAL_ID.test(String(query[key] ?? body[key] ?? '')))) return { resposta: 'referencia desconhecida' };
       return answer(req, c);
     };
@@ -61,14 +63,14 @@ export function registerOutbox(router: Router, ctx: BackendContext): void {
     noshow: write(presencial, (_r, c) => ({ id: c.newId('noshow') })),
     salva_feedback: write(presencial, () => ({ resposta: 'ok' })),
     cadastro_reembolso: write(presencial, (_r, c) => ({ id_reembolso: c.newId('refund', 5000) })),
-    upload_reembolso: write(presencial, (r) => ({ id_refund: String(r.query['id']) }), ['id']),
+    upload_reembolso: write(presencial, (r) => ({ id_refund: String(r.query['id']) }), ['id'], true),
     cadastro_presencial: write(presencial, (r, c) => {
       const given = String(r.body?.['id'] ?? '');
       return { id: /^\d+$/.test(given) ? Number(given) : c.newId('person', 7000) };
     }),
-    foto_agendamento: write(presencial, (r, c) => ({ id_foto: /^\d+$/.test(String(r.query['idfoto'] ?? '')) ? Number(r.query['idfoto']) : c.newId('photo', 3000) })),
+    foto_agendamento: write(presencial, (r, c) => ({ id_foto: /^\d+$/.test(String(r.query['idfoto'] ?? '')) ? Number(r.query['idfoto']) : c.newId('photo', 3000) }), [], true),
     meustatus: write(presencial, (_r, c) => ({ meustatus: String(c.newId('status', 9000)) })),
-    upload_timeline_agendamentos: write(presencial, (r) => ({ id: String(r.query['id']) }), ['id']),
+    upload_timeline_agendamentos: write(presencial, (r) => ({ id: String(r.query['id']) }), ['id'], true),
   });
 
   const exams = '/api_v1/avaliacoes.php';
