@@ -1,7 +1,7 @@
-import type { Dictionary } from './dictionary';
+import { dictionary } from './dictionary';
 
 /** English. */
-export const EN: Dictionary = Object.freeze({
+export const EN = dictionary({
   ABORT_CONNECTION: 'Transfer aborted.',
   ACCEPT_CONTINUE: 'Accept and continue',
   ACHIEVEMENT: 'Achievement',

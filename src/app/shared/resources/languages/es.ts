@@ -1,7 +1,7 @@
-import type { Dictionary } from './dictionary';
+import { dictionary } from './dictionary';
 
 /** Spanish. */
-export const ES: Dictionary = Object.freeze({
+export const ES = dictionary({
   ABORT_CONNECTION: 'Transferencia cancelada.',
   ACCEPT_CONTINUE: 'Aceptar y continuar',
   ACHIEVEMENT: 'Logro',

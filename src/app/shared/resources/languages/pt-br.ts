@@ -1,7 +1,7 @@
-import type { Dictionary } from './dictionary';
+import { dictionary } from './dictionary';
 
 /** Brazilian Portuguese, the dictionary in force at every start. */
-export const PT_BR: Dictionary = Object.freeze({
+export const PT_BR = dictionary({
   ABORT_CONNECTION: 'Transferência cancelada.',
   ACCEPT_CONTINUE: 'Aceitar e continuar',
   ACHIEVEMENT: 'Conquista',
