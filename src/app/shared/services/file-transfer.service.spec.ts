@@ -1,0 +1,155 @@
+import { TestBed } from '@angular/core/testing';
+import { EMPTY } from 'rxjs';
+
+import { DEVICE_INFO } from '../platform/device-info.port';
+import { BrowserFileSystem, FILE_SYSTEM } from '../platform/file-system.port';
+import { FILE_TRANSFER, TransferError } from '../platform/file-transfer.port';
+import { PLATFORM_INFO } from '../platform/platform-info.port';
+import { FileTransferService, localFileName } from './file-transfer.service';
+import { LanguageService } from './language.service';
+import { LoadingService } from './loading.service';
+import { MessageAlertsService } from './message-alerts.service';
+import { UtilsService } from './utils.service';
+
+const OPTIONS = { fileKey: 'image_upload_file', fileName: 'file.jpeg', httpMethod: 'post', chunkedMode: false, mimeType: 'image/jpeg' };
+
+describe('FileTransferService', () => {
+  let files: BrowserFileSystem;
+  let transfer: { upload: ReturnType<typeof vi.fn>; download: ReturnType<typeof vi.fn> };
+  let alerts: { showAlert: ReturnType<typeof vi.fn>; confirm: ReturnType<typeof vi.fn> };
+  let loading: { show: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn> };
+  let service: FileTransferService;
+  const shown = () => alerts.showAlert.mock.calls.map((c) => c[0]);
+
+  beforeEach(() => {
+    files = new BrowserFileSystem(undefined);
+    transfer = { upload: vi.fn(async () => ({ responseCode: 200, response: '{"id_foto":7}', bytesSent: 3 })), download: vi.fn(async () => undefined) };
+    alerts = { showAlert: vi.fn(async () => undefined), confirm: vi.fn(async () => 'true') };
+    loading = { show: vi.fn(), hide: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: FILE_TRANSFER, useValue: transfer },
+        { provide: FILE_SYSTEM, useValue: files },
+        { provide: PLATFORM_INFO, useValue: { isDesktop: () => false, ready: () => Promise.resolve(), resume: EMPTY } },
+        { provide: DEVICE_INFO, useValue: { info: async () => ({ platform: 'android', model: 'x', version: '11' }) } },
+        { provide: UtilsService, useValue: { appStorageDirectory: 'file:///data/' } },
+        // Each text is its own key, so the alerts show which message was chosen.
+        { provide: LanguageService, useValue: { src: new Proxy({}, { get: (_t, key) => String(key) }) } },
+        { provide: LoadingService, useValue: loading },
+        { provide: MessageAlertsService, useValue: alerts },
+      ],
+    });
+    service = TestBed.inject(FileTransferService);
+  });
+
+  describe('downloadRemote', () => {
+    it.each(['http://h/uploads/null', 'http://h/uploads/undefined', 'http://h/uploads/', '', undefined])(
+      'refuses %s without a request and without an alert',
+      async (address) => {
+        expect(await service.downloadRemote(address as string, 'file:///data/medals/a.png')).toBe(false);
+        expect(transfer.download).not.toHaveBeenCalled();
+        expect(alerts.showAlert).not.toHaveBeenCalled();
+      },
+    );
+
+    it('downloads an address that merely contains "null", encoding it', async () => {
+      expect(await service.downloadRemote('http://h/uploads/nullable ação.png?v=null', 'file:///data/medals/a.png')).toBe(true);
+      expect(transfer.download).toHaveBeenCalledWith('http://h/uploads/nullable%20a%C3%A7%C3%A3o.png?v=null', 'file:///data/medals/a.png');
+    });
+
+    it.each(['file:///data/medals/../../etc/x.png', 'file:///data/medals/', 'file:///data/./x.png'])('refuses the local path %s', async (path) => {
+      expect(await service.downloadRemote('http://h/uploads/a.png', path)).toBe(false);
+      expect(transfer.download).not.toHaveBeenCalled();
+    });
+
+    it('a failed download hides the overlay and shows the message of its code, then the address', async () => {
+      transfer.download.mockRejectedValue({ code: 1, source: 'http://h/a.png', target: 't', http_status: 404 } satisfies TransferError);
+      expect(await service.downloadRemote('http://h/a.png', 'file:///data/m/a.png')).toBe(false);
+      await vi.waitFor(() => expect(shown()).toEqual(['FILE_NOT_FOUND', 'http://h/a.png']));
+      expect(loading.hide).toHaveBeenCalled();
+    });
+
+    it('a permission problem asks for storage permission instead', async () => {
+      transfer.download.mockRejectedValue({ code: 1, source: 's', target: 't', exception: 'EACCES (Permission denied)' });
+      expect(await service.downloadRemote('http://h/a.png', 'file:///data/m/a.png')).toBe(false);
+      expect(shown()).toEqual(['NEED_STORAGE_PERMISSION']);
+    });
+  });
+
+  describe('upload', () => {
+    const path = 'file:///data/photos/p.jpg';
+    beforeEach(() => files.write(path, new Blob(['jpg'])));
+
+    it('sends the file to the encoded address, shows success and deletes the local file', async () => {
+      expect(await service.upload('http://h/p.php?action=foto agendamento', path, OPTIONS)).toBe('{"id_foto":7}');
+      expect(transfer.upload).toHaveBeenCalledWith(path, 'http://h/p.php?action=foto%20agendamento', OPTIONS);
+      expect(loading.show).toHaveBeenCalled();
+      expect(shown()).toEqual(['SUCCESS_SEND_IMAGE']);
+      expect(await files.exists(path)).toBe(false);
+    });
+
+    it('quietly and keeping the file, for the outbox', async () => {
+      expect(await service.upload('http://h/p', path, OPTIONS, { alert: true, keepFile: true })).toBe('{"id_foto":7}');
+      expect(loading.show).not.toHaveBeenCalled();
+      expect(alerts.showAlert).not.toHaveBeenCalled();
+      expect(await files.exists(path)).toBe(true);
+    });
+
+    it('is a success when the server got the file but the local copy cannot be deleted', async () => {
+      await files.remove('file:///data/photos/', 'p.jpg');
+      expect(await service.upload('http://h/p', path, OPTIONS)).toBe('{"id_foto":7}');
+      expect(shown()).toEqual(['SUCCESS_SEND_IMAGE']);
+    });
+
+    it.each([
+      ['aloud', undefined, ['FAIL_SEND_IMAGE']],
+      ['quietly', { alert: true }, []],
+    ])('a failed transfer resolves null %s', async (_how, flags, messages) => {
+      transfer.upload.mockRejectedValue({ code: 3, source: path, target: 'http://h/p', http_status: 500 });
+      expect(await service.upload('http://h/p', path, OPTIONS, flags)).toBeNull();
+      expect(shown()).toEqual(messages);
+      expect(loading.hide).toHaveBeenCalled();
+      expect(await files.exists(path)).toBe(true);
+    });
+  });
+
+  it.each([
+    [1, 'FILE_NOT_FOUND'],
+    [2, 'URL_NOT_FOUND'],
+    [3, 'ERROR_CONNECTION'],
+    [4, 'ABORT_CONNECTION'],
+    [5, 'ERROR_NOT_FOUND'],
+    [9, undefined],
+  ])('handleError gives code %s the message %s', (code, message) => {
+    expect(service.handleError({ code, source: 's', target: 't' })).toBe(message);
+    expect(shown()).toEqual(message ? [message] : []);
+  });
+
+  it.each([
+    ['medal.png', 'medal.png'],
+    ['uploads/gamificacao/medal.png', 'medal.png'],
+    ['..\\..\\x.png', 'x.png'],
+    ['../', null],
+    ['..', null],
+    ['', null],
+    [null, null],
+  ])('localFileName(%s) is %s', (name, expected) => expect(localFileName(name)).toBe(expected));
+
+  describe('download of a library document', () => {
+    it('opens a document already in the Download folder without asking', async () => {
+      await files.write('file:///data/Download/guia.pdf', new Blob(['pdf']));
+      const open = vi.spyOn(files, 'open').mockResolvedValue();
+      await service.download('guia.pdf');
+      expect(open).toHaveBeenCalledWith('/data/Download/guia.pdf', 'application/pdf');
+      expect(alerts.confirm).not.toHaveBeenCalled();
+    });
+
+    it('downloads nothing when the question is cancelled', async () => {
+      alerts.confirm.mockResolvedValue('false');
+      await service.download('guia.pdf');
+      await Promise.resolve();
+      expect(alerts.confirm).toHaveBeenCalledWith('LIBRARY_DOWNLOAD_TITLE', 'LIBRARY_DOWNLOAD_TEXT');
+      expect(transfer.download).not.toHaveBeenCalled();
+    });
+  });
+});
