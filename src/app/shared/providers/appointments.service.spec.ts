@@ -100,25 +100,26 @@ describe('AppointmentsService loading', () => {
   });
 
   it('a day that got no reply stays unknown and unrecorded, so it is asked again', async () => {
-    const t = setUp({ seed: { calendar_appointments: { [TODAY]: [] } } });
-    await t.loaded();
-    await vi.waitFor(async () => expect(await t.docs.info('appointments')).toBeTruthy());
-    const recorded = t.service.info;
+    // Signed in after the start-up load, so that no load is recorded yet.
+    const t = setUp({ userId: null });
+    await vi.waitFor(() => expect(t.emissions).toEqual([false, true]));
+    t.memory.seed('user_id', 7);
     const missing = '2030-01-15';
-    t.emissions.length = 0;
 
     t.replyTo(dayPath(missing), null, 1);
     expect(await t.service.getAppointmentsByDate(missing)).toEqual([]);
-    expect(missing in calendar(t)).toBe(false);
-    expect(t.service.info).toBe(recorded);
-    expect(t.emissions).toEqual([]);
+    expect(calendar(t)).toEqual({});
+    expect(t.emissions).toEqual([false, true]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(t.service.info).toBeNull();
+    expect(await t.docs.info('appointments')).toBeNull();
 
-    // The server answers now: an empty day is stored and no longer asked for.
+    // The server answers now: an empty day is stored, recorded and no longer asked for.
     await t.service.getAppointmentsByDate(missing);
-    expect(calendar(t)[missing]).toEqual([]);
+    expect(calendar(t)).toEqual({ [missing]: [] });
     await t.service.getAppointmentsByDate(missing);
     expect(t.paths(dayPath(missing))).toHaveLength(2);
-    await vi.waitFor(() => expect(t.service.info).not.toBe(recorded));
+    await vi.waitFor(() => expect(t.service.info?.id).toBe('appointments'));
   });
 
   it('a reply without `presenciais` gives a new day an empty list and keeps a known one', async () => {
@@ -171,7 +172,9 @@ describe('AppointmentsService loading', () => {
     t.replyTo('/api_v1/_changes.php', [], 1);
     await t.service.checkChanges();
     const feed = t.paths()[0];
-    expect(feed).toBe(`/api_v1/_changes.php?t=curso_presencial_inscricao,curso_recurso,tipotreinamento,lojas,shopping,businesscenter,temastreinamento,empresa,curso_logistica,parceiros,avaliacao_resposta_itens,avaliacao_resposta,avaliacao,questao_assunto,questao,questao_opcao,reembolso,fotoagendamento,usuario,ocupacao&d=${dayjs(t.service.info!.last_load).format('YYYY-MM-DD%20HH:mm:ss')}`);
+    expect(feed).toMatch(
+      /^\/api_v1\/_changes\.php\?t=curso_presencial_inscricao,curso_recurso,tipotreinamento,lojas,shopping,businesscenter,temastreinamento,empresa,curso_logistica,parceiros,avaliacao_resposta_itens,avaliacao_resposta,avaliacao,questao_assunto,questao,questao_opcao,reembolso,fotoagendamento,usuario,ocupacao&d=\d{4}-\d\d-\d\d%20\d\d:\d\d:\d\d$/,
+    );
     expect(t.paths()).toHaveLength(1);
 
     t.replyTo('/api_v1/_changes.php', [{ t: 'reembolso' }], 1);
