@@ -14,6 +14,8 @@ import { DEVICE_INFO } from '../platform/device-info.port';
 import { GEOLOCATION, GeolocationPort } from '../platform/geolocation.port';
 import { PLATFORM_INFO, PlatformInfoPort } from '../platform/platform-info.port';
 import { BrowserPush, PUSH } from '../platform/push.port';
+import { NETWORK } from '../platform/network.port';
+import { SYNC_START_DELAY, SyncService } from './sync.service';
 import { ApiService } from './api.service';
 import { DocumentStoreService } from './document-store.service';
 import { FileTransferService } from './file-transfer.service';
@@ -49,6 +51,8 @@ interface SetUpOptions {
   seed?: Record<string, unknown>;
   infos?: string[];
   charge?: number | null;
+  /** Provide what the outbox replay needs besides the user service's own collaborators. */
+  replay?: boolean;
 }
 
 async function setUp(options: SetUpOptions = {}) {
@@ -61,7 +65,11 @@ async function setUp(options: SetUpOptions = {}) {
   const alerts = { showAlert: vi.fn(async () => undefined), ask: vi.fn() };
   const loading = { show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined) };
   const language = { src: DICTIONARY, setLanguage: vi.fn(async () => undefined) };
-  const fileTransfer = { upload: vi.fn(async () => '{"resposta":"ok"}'), downloadRemote: vi.fn(async () => true) };
+  const fileTransfer = {
+    upload: vi.fn(async (_address: string, _path: string, _options: unknown, _flags?: unknown) => '{"resposta":"ok"}'),
+    downloadRemote: vi.fn(async () => true),
+    removeLocal: vi.fn(async () => true),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -78,6 +86,12 @@ async function setUp(options: SetUpOptions = {}) {
       { provide: LoadingService, useValue: loading },
       { provide: LanguageService, useValue: language },
       { provide: FileTransferService, useValue: fileTransfer },
+      ...(options.replay
+        ? [
+            { provide: NETWORK, useValue: { connectionType: () => 'wifi', online: () => true, changes: EMPTY } },
+            { provide: SYNC_START_DELAY, useValue: 600_000 },
+          ]
+        : []),
       // A low cost keeps the tests quick; the app uses the default.
       { provide: LOGIN_HASH_ITERATIONS, useValue: 1000 },
     ],
@@ -416,6 +430,32 @@ describe('UserService daily status', () => {
     await settle(100);
     expect(t.service.last_status.id).toBe(id);
     expect(t.memory.peek<{ id: string }>('status')?.id).toBe(id);
+  });
+
+  it('replayed, the photo upload goes out with the id the server gave the status', async () => {
+    const t = await setUp({ seed: signedIn(), infos: ['user'], replay: true });
+    await t.service.getUser();
+    // The status goes to the sample backend; the upload is answered here with the id it names.
+    t.fileTransfer.upload.mockImplementation(async (address: string) => JSON.stringify({ id: new URL(address).searchParams.get('id') }));
+    const photo = 'file:///data/camera_pics/1714569630000.jpg';
+    const text = 'Replay ' + Math.random().toString(36).slice(2);
+    const since = (await backend.log()).at(-1)?.seq ?? 0;
+    const localId = await t.service.sendStatus({ status_texto: text, image: photo, id_status: '2' });
+
+    await TestBed.inject(SyncService).start();
+
+    const serverId = t.memory.peek<{ id: unknown }>('status')?.id;
+    expect(typeof serverId).toBe('number');
+    expect(serverId).not.toBe(localId);
+    expect(events(t)).toEqual([]);
+    const log = await backend.log(since);
+    const status = log.find((e) => e.query.action === 'meustatus' && e.body.status_texto === text);
+    expect(status?.query.idusuario).toBe('501');
+    expect(t.fileTransfer.upload).toHaveBeenCalledTimes(1);
+    const [address, path, options] = t.fileTransfer.upload.mock.calls[0];
+    expect(address).toBe(`${backend.base}/api_v1/presencial.php?action=upload_timeline_agendamentos&id=${serverId}`);
+    expect(path).toBe(photo);
+    expect(options).toMatchObject({ fileKey: 'image_upload_file', fileName: 'file.jpeg', mimeType: 'image/jpeg' });
   });
 
   it('reads the stored status at start when its load is recorded', async () => {
