@@ -7,6 +7,7 @@ import { registerInPerson } from './inperson';
 import { registerLanguage } from './language';
 import { registerUser } from './user';
 import { registerCep } from './cep';
+import { registerShell } from './shell';
 
 /** Every server script of the sample backend; one module per group of scripts. */
 export function registerRoutes(router: Router, ctx: BackendContext): void {
@@ -17,4 +18,5 @@ export function registerRoutes(router: Router, ctx: BackendContext): void {
   registerLanguage(router, ctx);
   registerUser(router, ctx);
   registerCep(router, ctx);
+  registerShell(router, ctx);
 }
