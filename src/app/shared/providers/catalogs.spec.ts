@@ -58,7 +58,8 @@ describe('catalogues', () => {
     service.watch.subscribe((v) => emissions.push(v));
 
     // Created without a recorded load: it loads at once, whole, in the server's order.
-    await vi.waitFor(async () => expect(await t.docs.info(key)).toBeTruthy());
+    await vi.waitFor(() => expect(service.info).toBeTruthy());
+    expect(await t.docs.info(key)).toMatchObject({ id: key, last_load: service.info!.last_load });
     expect(t.paths('/api_v1/resources.php')).toEqual([`/api_v1/resources.php?action=${action}`]);
     const stored = t.memory.peek<CatalogItem[]>(key)!;
     expect(stored[0]).toEqual(first);
@@ -106,7 +107,7 @@ describe('catalogues', () => {
   it('an empty list empties the catalogue and records the load; a reply without the list keeps both', async () => {
     const t = setUpDataServices();
     const service = TestBed.inject(ClientTypesService);
-    await vi.waitFor(async () => expect(await t.docs.info('client_type')).toBeTruthy());
+    await vi.waitFor(() => expect(service.info).toBeTruthy());
     const firstInfo = service.info;
     const emissions: unknown[] = [];
     service.watch.subscribe((v) => emissions.push(v));

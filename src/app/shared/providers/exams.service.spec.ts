@@ -71,7 +71,7 @@ describe('ExamsService', () => {
 
   it('a single load merges the exam at the end of the list and leaves the recorded full load alone', async () => {
     const t = setUp();
-    await vi.waitFor(async () => expect(await t.docs.info('exams')).toBeTruthy());
+    await vi.waitFor(() => expect(t.service.info).toBeTruthy());
     const recorded = t.service.info;
     t.emissions.length = 0;
 
