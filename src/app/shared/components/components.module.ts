@@ -4,11 +4,23 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { ConnectionErrorComponent } from './connection-error/connection-error.component';
 import { LoadingComponent } from './loading/loading.component';
+import { PopupBadgesComponent } from './popup-badges/popup-badges.component';
+import { PopupCertificatesComponent } from './popup-certificates/popup-certificates.component';
 import { TabsComponent } from './tabs/tabs.component';
+import { TermsUseComponent } from './terms-use/terms-use.component';
 import { TimerComponent } from './timer/timer.component';
 import { UserProfileComponent } from './user-profile/user-profile.component';
 
-const COMPONENTS = [ConnectionErrorComponent, LoadingComponent, TabsComponent, TimerComponent, UserProfileComponent];
+const COMPONENTS = [
+  TermsUseComponent,
+  ConnectionErrorComponent,
+  LoadingComponent,
+  PopupBadgesComponent,
+  PopupCertificatesComponent,
+  TabsComponent,
+  TimerComponent,
+  UserProfileComponent,
+];
 
 /** The kit's widgets. */
 @NgModule({
