@@ -4,9 +4,11 @@ import { registerCore } from './core';
 import { registerOutbox } from './outbox';
 import { registerEcho } from './echo';
 import { registerInPerson } from './inperson';
+import { registerInPerson2 } from './inperson2';
 import { registerLanguage } from './language';
 import { registerUser } from './user';
 import { registerCep } from './cep';
+import { registerAppServices } from './appsvc';
 import { registerShell } from './shell';
 
 /** Every server script of the sample backend; one module per group of scripts. */
@@ -15,8 +17,10 @@ export function registerRoutes(router: Router, ctx: BackendContext): void {
   registerOutbox(router, ctx);
   registerEcho(router, ctx);
   registerInPerson(router, ctx);
+  registerInPerson2(router, ctx);
   registerLanguage(router, ctx);
   registerUser(router, ctx);
   registerCep(router, ctx);
+  registerAppServices(router, ctx);
   registerShell(router, ctx);
 }
