@@ -38,7 +38,8 @@ test('injected faults strike the next N requests in order, then replies are norm
   const r3 = await get('/webapp/api_v1/settings.php');
   assert.equal(await r3.text(), '');
   const r4 = await get('/webapp/api_v1/settings.php');
-  assert.deepEqual(Object.keys(await r4.json()).sort(), ['ead', 'fieldlyne']);
+  const settings = await r4.json();
+  assert.deepEqual([settings.ead, settings.fieldlyne], [true, true]);
 });
 
 test('a dropped connection and a stall fail at the client; an "after" fault is still logged as handled', async () => {
