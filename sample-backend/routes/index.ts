@@ -4,6 +4,7 @@ import { registerCore } from './core';
 import { registerOutbox } from './outbox';
 import { registerEcho } from './echo';
 import { registerInPerson } from './inperson';
+import { registerInPerson2 } from './inperson2';
 import { registerLanguage } from './language';
 import { registerUser } from './user';
 import { registerCep } from './cep';
@@ -16,6 +17,7 @@ export function registerRoutes(router: Router, ctx: BackendContext): void {
   registerOutbox(router, ctx);
   registerEcho(router, ctx);
   registerInPerson(router, ctx);
+  registerInPerson2(router, ctx);
   registerLanguage(router, ctx);
   registerUser(router, ctx);
   registerCep(router, ctx);
