@@ -1,0 +1,16 @@
+import { localImageName } from './local-image';
+
+describe('localImageName', () => {
+  it.each([
+    ['medal.png', 'medal.png'],
+    ['uploads/gamificacao/medal.png', 'medal.png'],
+    ['../../www/index.html', 'index.html'],
+    ['..\\..\\evil.png', 'evil.png'],
+    ['..', ''],
+    ['folder/', ''],
+    [null, ''],
+    [42, '42'],
+  ])('%s → %s', (given, expected) => {
+    expect(localImageName(given)).toBe(expected);
+  });
+});
