@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { BehaviorSubject, distinctUntilChanged } from 'rxjs';
 import { vi } from 'vitest';
@@ -24,7 +25,9 @@ export const STORAGE_ROOT = '/data/app/';
  * `files`, a recording downloader, and a user service whose `watch`, `clear`
  * and `user_obj` are the real user signals.
  */
-export function setUpAppServices(options: { online?: boolean } = {}) {
+export function setUpAppServices(options: { online?: boolean; imports?: unknown[] } = {}) {
+  // Module imports (the kit, for the popups) must be configured before anything is injected.
+  if (options.imports) TestBed.configureTestingModule({ imports: options.imports as never[] });
   const flag = new BehaviorSubject<boolean>(options.online ?? true);
   const connection = {
     status: options.online ?? true,
