@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Injectable, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { EMPTY } from 'rxjs';
+import { EMPTY, Subject } from 'rxjs';
 import { environment } from '@env/environment';
 import { backend } from '../../../testing/backend';
 import { MemoryStorage, provideMemoryStorage } from '../../../testing/memory-storage';
@@ -10,7 +10,8 @@ import { User } from '../models/user';
 import { GEOLOCATION, GeolocationPort } from '../platform/geolocation.port';
 import { PLATFORM_INFO, PlatformInfoPort } from '../platform/platform-info.port';
 import { ApiService } from './api.service';
-import { CollectionService, ServerRow, changeFeedTime } from './collection.service';
+import { AssetsService } from './assets.service';
+import { CollectionService, CollectionSettings, ServerRow, changeFeedTime } from './collection.service';
 import { DocumentStoreService } from './document-store.service';
 import { StatusConnectionService } from './status-connection.service';
 import { UserEventsService } from './user-events.service';
@@ -65,7 +66,7 @@ const TOPICS_PATH = '/api_v1/resources.php?action=temas_teste';
 const INBOX_PATH = '/api_v1/resources.php?action=caixa_teste';
 const FEED = '/api_v1/_changes.php';
 
-function setUp(online = true) {
+function setUp(online = true, extra: Provider[] = []) {
   const memory = new MemoryStorage();
   const connection = { status: online };
   TestBed.configureTestingModule({
@@ -76,6 +77,7 @@ function setUp(online = true) {
       { provide: PLATFORM_INFO, useValue: desktop },
       { provide: GEOLOCATION, useValue: silentGeo },
       { provide: StatusConnectionService, useValue: connection },
+      ...extra,
     ],
   });
   const api = TestBed.inject(ApiService);
@@ -105,7 +107,7 @@ async function create<S>(type: new () => S): Promise<{ service: S; seen: unknown
   return { service, seen };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const originalBase = environment.URL_BASE;
 beforeEach(() => (environment.URL_BASE = backend.base));
@@ -337,5 +339,128 @@ describe('CollectionService, a list of the user', () => {
     t.userEvents.emitClear();
     await create(InboxService);
     expect(t.memory.data.has('inbox')).toBe(false);
+  });
+});
+
+describe('CollectionService variant settings', () => {
+  const assets = { newAssets: vi.fn(async () => true) };
+
+  /** A service of the given settings over the `variante` list, made inside the test's injector. */
+  function variant(extra: Partial<CollectionSettings>) {
+    class Variant extends CollectionService<Topic> {
+      protected readonly settings: CollectionSettings = { collection: 'variant', table: 'variante', action: 'variante', ...extra };
+      parseObj(row: ServerRow): Topic {
+        return { id: row['id'], name: row['nome'] };
+      }
+      protected override assetOf(record: Topic) {
+        return { id: `medals/${record.name}.png`, local: `medals/${record.name}.png`, remote: `http://x/${record.name}.png` };
+      }
+    }
+    return TestBed.runInInjectionContext(() => new Variant());
+  }
+
+  async function made(extra: Partial<CollectionSettings>, online = true) {
+    const t = setUp(online, [{ provide: AssetsService, useValue: assets }]);
+    assets.newAssets.mockClear();
+    await t.docs.setInfo({ id: 'variant', last_load: '2024-05-01T10:20:30-03:00' });
+    t.answer('/api_v1/resources.php?action=variante', { variante: [{ id: 1, nome: 'um' }, { id: 2, nome: 'dois' }] });
+    const service = variant(extra);
+    const seen: unknown[] = [];
+    service.watch.subscribe((v) => seen.push(v));
+    await settle();
+    /** Another service over the same list, with the default settings. */
+    const plain = async () => {
+      const other = variant({});
+      await settle();
+      return other;
+    };
+    return { ...t, service, seen, plain };
+  }
+
+  it.each<[string, Partial<CollectionSettings>, unknown[]]>([
+    ['trigger emits true at both ends by default', {}, [false, true, true]],
+    ['trigger may emit its flag', { triggerEmits: 'flag' }, [false, true, false]],
+    ['a load may fire only at its end', { triggerOnStart: false }, [false, true]],
+  ])('%s', async (_name, extra, emissions) => {
+    const t = await made(extra);
+    await t.service.loadData();
+    expect(t.seen).toEqual(emissions);
+  });
+
+  it('start may return at once while its load goes on', async () => {
+    const t = await made({ start: 'nothing' });
+    expect(t.service.start()).toBeUndefined();
+    await settle();
+    expect(t.memory.peek('variant')).toHaveLength(2);
+  });
+
+  it('a load that does not wait for the write resolves before the list is stored', async () => {
+    const t = await made({ waitForWrite: false });
+    t.memory.latency = 20;
+    await t.service.loadData();
+    expect(t.memory.peek('variant')).toBeNull();
+    await settle(80);
+    expect(t.memory.peek('variant')).toHaveLength(2);
+  });
+
+  it('queues the images of a load with the background downloader', async () => {
+    const t = await made({ images: 'queued' });
+    await t.service.loadData();
+    expect(assets.newAssets).toHaveBeenCalledWith([
+      { id: 'medals/um.png', local: 'medals/um.png', remote: 'http://x/um.png' },
+      { id: 'medals/dois.png', local: 'medals/dois.png', remote: 'http://x/dois.png' },
+    ]);
+    assets.newAssets.mockClear();
+    await (await t.plain()).loadData();
+    expect(assets.newAssets).not.toHaveBeenCalled();
+  });
+
+  it('may merge a load into the stored list by id and keep the raw reply beside it', async () => {
+    const t = await made({ store: 'merge', rawKey: 'raw_variant' });
+    t.memory.seed('variant', [{ id: '2', name: 'antigo' }, { id: 9, name: 'fica' }]);
+    await t.service.loadData();
+    expect(t.memory.peek('variant')).toEqual([{ id: 2, name: 'dois' }, { id: 9, name: 'fica' }, { id: 1, name: 'um' }]);
+    expect(t.memory.peek('raw_variant')).toEqual([{ id: 1, nome: 'um' }, { id: 2, nome: 'dois' }]);
+  });
+
+  it('may end a load only once its recorded load is written', async () => {
+    const t = await made({ awaitInfo: true });
+    await t.service.loadData();
+    expect(t.service.info!.last_load > '2024-05-01T10:20:30-03:00').toBe(true);
+  });
+
+  it('a checking getter asks the change feed first and hands back the stored list at once', async () => {
+    const t = await made({ checkOnRead: true });
+    t.memory.seed('variant', [{ id: 5, name: 'guardado' }]);
+    t.answer(FEED, []);
+    expect(await t.service.getAll()).toEqual([{ id: 5, name: 'guardado' }]);
+    expect(t.paths(FEED)).toHaveLength(1);
+    await (await t.plain()).getAll();
+    expect(t.paths(FEED)).toHaveLength(1);
+  });
+
+  it('may write the change-feed time with a plain blank', async () => {
+    const t = await made({ feedBlank: ' ' });
+    t.answer(FEED, []);
+    await t.service.checkChanges();
+    expect(t.paths(FEED)[0]).toMatch(/&d=2024-05-01 \d\d:20:30$/);
+  });
+
+  it("reloads on every emission of the user's watch when asked to", async () => {
+    const t = await made({ userReload: 'every', needsUser: true });
+    t.userEvents.user_obj = { id: 7 } as User;
+    t.userEvents.emitWatch();
+    t.userEvents.emitWatch();
+    await settle();
+    expect(t.paths('/api_v1/resources.php?action=variante')).toHaveLength(2);
+  });
+
+  it("follows another service's watch", async () => {
+    const t = await made({});
+    const other = new Subject<boolean>();
+    (t.service as unknown as { follow: (s: Subject<boolean>, run: string) => void }).follow(other, 'loadData');
+    other.next(true);
+    await settle();
+    expect(t.paths('/api_v1/resources.php?action=variante')).toHaveLength(1);
   });
 });
