@@ -156,6 +156,17 @@ describe('UserService sign-in', () => {
     expect((await t.docs.info('user'))?.id).toBe('user');
   });
 
+  it('online without hashing in the web view still signs in, keeping no password and no offline sign-in', async () => {
+    const t = await setUp();
+    vi.spyOn(crypto.subtle, 'importKey').mockRejectedValue(new Error('not a secure context'));
+    expect((await t.service.signIn({ username: CPF, password: PASSWORD }))?.id).toBe(501);
+    const login = t.memory.peek<StoredLogin>('login')!;
+    expect(login).toMatchObject({ tipologin: 'cpf', cpf: CPF });
+    expect(JSON.stringify(login)).not.toContain(PASSWORD);
+    t.connection.status = false;
+    expect(await t.service.signIn({ username: CPF, password: PASSWORD })).toBeUndefined();
+  });
+
   it('online with a wrong password shows FAIL_LOGIN and stores nothing', async () => {
     const t = await setUp();
     expect(await t.service.signIn({ username: CPF, password: 'errada' })).toBeUndefined();

@@ -178,15 +178,12 @@ export class UserService implements OnDestroy {
     }
     const userId = reply.usuario?.usuario_id;
     this.logAccess(userId);
-    const salt = newSalt();
     const stored: StoredLogin = {
       tipologin,
       [tipologin]: username,
       ...(environment.dev ? { dev: true as const } : {}),
       loginAt: now(),
-      senha_salt: salt,
-      senha_hash: await hashPassword(password, salt, this.hashIterations),
-      senha_iter: this.hashIterations,
+      ...(await this.passwordHash(password)),
     };
     const [savedLogin, savedId] = await Promise.all([this.storage.patch('login', stored), this.storage.patch('user_id', userId ?? null)]);
     if (savedLogin === null || savedId === null) throw new Error('the sign-in could not be stored');
@@ -237,8 +234,22 @@ export class UserService implements OnDestroy {
 
   private async salted(stored: StoredLogin, password: string): Promise<StoredLogin> {
     const { senha: _dropped, ...rest } = stored;
-    const salt = newSalt();
-    return { ...rest, senha_salt: salt, senha_hash: await hashPassword(password, salt, this.hashIterations), senha_iter: this.hashIterations };
+    return { ...rest, ...(await this.passwordHash(password)) };
+  }
+
+  /**
+   * The salted hash fields of a stored login. Where the web view offers no
+   * hashing (a page served from an insecure origin) there are none: the
+   * online sign-in still succeeds, and an offline one is then refused.
+   */
+  private async passwordHash(password: string): Promise<Pick<StoredLogin, 'senha_salt' | 'senha_hash' | 'senha_iter'>> {
+    try {
+      const salt = newSalt();
+      return { senha_salt: salt, senha_hash: await hashPassword(password, salt, this.hashIterations), senha_iter: this.hashIterations };
+    } catch {
+      console.log('[UserService] no password hashing here; this sign-in will not work offline');
+      return {};
+    }
   }
 
   // ---------------------------------------------------------------- the user record
