@@ -1,7 +1,12 @@
-import { Injectable } from '@angular/core';
-import { Exam } from '../models/exam';
+import { Injectable, Injector, inject } from '@angular/core';
+import { AppointmentsMap, Id } from '../models/appointment';
+import { AnswerReview, Exam, ExamResult, ExamSubmission } from '../models/exam';
 import { CollectionService, CollectionSettings, ServerRow, sameId } from '../services/collection.service';
+import { UtilsService } from '../services/utils.service';
+import { answerEvent, asServerAnswer, lockEvent, newestResult, parseAnswerRow } from './exam-answers';
 import { parseExam } from './exam-parse';
+import { APPOINTMENTS_KEY } from './local/local-appointments.service';
+import { EXAMS_RESULT_KEY, LocalExamsService, rightAnswers } from './local/local-exams.service';
 
 export const EXAMS_KEY = 'exams';
 
@@ -60,5 +65,69 @@ export class ExamsService extends CollectionService<Exam> {
 
   getExamsById(id: string | number | null | undefined): Promise<Exam | undefined> {
     return this.getById(id);
+  }
+
+  // ---- answers, graded on the device and sent through the outbox ----------
+
+  // Resolved on first use: the grading pulls in the appointment store and the
+  // dictionaries, which a plain load of the exams does not need.
+  private readonly services = inject(Injector);
+  private get localExams(): LocalExamsService {
+    return this.services.get(LocalExamsService);
+  }
+
+  /**
+   * Grades and stores an answer, queues it for the server and checks the
+   * exams' changes. True once queued; false, with nothing stored or queued,
+   * when the exam is not stored.
+   */
+  async sendExam(form: ExamSubmission): Promise<boolean> {
+    const result = await this.localExams.newAnswer(form);
+    if (!result) return false;
+    if (!(await this.storage.addEvent(answerEvent(form, result, this.services.get(UtilsService).detailSync('exam_answer'))))) return false;
+    await this.checkChanges();
+    return true;
+  }
+
+  /**
+   * The review of a person's answer to an exam: inside an appointment, the
+   * participant's first result for the exam; otherwise the newest result graded
+   * on this device. Nothing when there is none, or when the exam, the
+   * appointment or the participant is not stored.
+   */
+  async loadAnswer(idExam: Id, idUser: Id, idAppointment?: Id | null): Promise<AnswerReview | undefined> {
+    const exam = await this.getExamsById(idExam);
+    if (!exam) return undefined;
+    let result: ExamResult | undefined;
+    if (idAppointment !== null && idAppointment !== undefined && idAppointment !== '') {
+      const map = await this.storage.get<AppointmentsMap>(APPOINTMENTS_KEY);
+      const person = map?.[String(idAppointment)]?.people?.find((p) => p && sameId(p.id, idUser));
+      result = person?.exams_results?.find((r) => r && sameId(r.id_exam, idExam));
+    } else {
+      result = newestResult(await this.storage.get<ExamResult[]>(EXAMS_RESULT_KEY), idExam, idUser);
+    }
+    return result ? this.parseAnswer(asServerAnswer(result, rightAnswers(exam))) : undefined;
+  }
+
+  /** One answer in the server's vocabulary as the review shows it. */
+  parseAnswer(row: ServerRow): AnswerReview {
+    return parseAnswerRow(row);
+  }
+
+  /** Locks the exam inside the appointment and queues the lock for the server. */
+  block(idExam: Id, idPresential: Id): Promise<void> {
+    return this.lock('bloqueio', idExam, idPresential);
+  }
+
+  /** Unlocks the exam inside the appointment and queues the unlock for the server. */
+  unblock(idExam: Id, idPresential: Id): Promise<void> {
+    return this.lock('desbloqueio', idExam, idPresential);
+  }
+
+  /** Flips the stored flag; without the stored appointment nothing is queued or announced. */
+  private async lock(action: 'bloqueio' | 'desbloqueio', idExam: Id, idPresential: Id): Promise<void> {
+    if (!(await this.localExams.block(idExam, idPresential))) return;
+    if (!(await this.storage.addEvent(lockEvent(action, idExam)))) return;
+    this.watchSubject.next(true);
   }
 }
