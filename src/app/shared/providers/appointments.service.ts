@@ -1,11 +1,21 @@
 import { Injectable, inject } from '@angular/core';
 import dayjs from 'dayjs';
+import { Observable, Subject } from 'rxjs';
 import { environment } from '@env/environment';
-import { Appointment, AppointmentsMap, CalendarMap, Id } from '../models/appointment';
+import { Appointment, AppointmentsMap, CalendarMap, Id, Person } from '../models/appointment';
 import { CollectionService, CollectionSettings, ServerRow, sameId } from '../services/collection.service';
 import { LanguageService } from '../services/language.service';
 import { UtilsService } from '../services/utils.service';
 import { AppointmentParseContext, parseAppointment, parseDay } from './appointment-parse';
+import {
+  AppointmentForm,
+  AppointmentWrites,
+  FeedbackForm,
+  NoShowInput,
+  NoShowPictureFailed,
+  ParticipantInput,
+  RefundInput,
+} from './appointment-writes';
 import { ExamsService } from './exams.service';
 
 export const APPOINTMENTS_KEY = 'appointments';
@@ -212,6 +222,62 @@ export class AppointmentsService extends CollectionService<Appointment> {
       noAvatar: environment.NO_AVATAR,
       minimumCheckoutDate: environment.MINIMUN_DATE_CHECKOUT,
     };
+  }
+
+  // ---- the trainer's writes ----------------------------------------------
+
+  private readonly buttonsSubject = new Subject<true>();
+  /**
+   * Emits true when the action bar on display should open (fanned out): after a
+   * check-in, a confirmed check-out, a new refund and a new participant. Not
+   * replayed to later subscribers, so a bar built afterwards starts folded.
+   */
+  readonly open_buttons: Observable<true> = this.buttonsSubject.asObservable();
+
+  private readonly writes = new AppointmentWrites({
+    getAppointment: (id) => this.getAppointment(id),
+    notify: () => this.notify(),
+    checkContent: () => this.checkContent(),
+    openButtons: () => this.buttonsSubject.next(true),
+  });
+
+  checkin(appointment: Appointment): Promise<true | undefined> {
+    return this.writes.checkin(appointment);
+  }
+
+  /** Asks for confirmation first; callers need not wait for the promise. */
+  checkout(appointment: Appointment): Promise<void> {
+    return this.writes.checkout(appointment);
+  }
+
+  noShow(appointment: Appointment, form: NoShowInput): Promise<string | true | NoShowPictureFailed | undefined> {
+    return this.writes.noShow(appointment, form);
+  }
+
+  addImage(appointment: Appointment, filePath: string, photoId?: Id | null): Promise<true | undefined> {
+    return this.writes.addImage(appointment, filePath, photoId);
+  }
+
+  saveFeedback(appointment: Appointment, form: FeedbackForm): Promise<string | undefined> {
+    return this.writes.saveFeedback(appointment, form);
+  }
+
+  addRefund(idPresential: Id, form: RefundInput): Promise<Id | undefined> {
+    return this.writes.addRefund(idPresential, form);
+  }
+
+  addParticipant(idPresential: Id, participant: ParticipantInput): Promise<Person | undefined> {
+    return this.writes.addParticipant(idPresential, participant);
+  }
+
+  /** Sent straight to the server (needs the network). */
+  create(form: AppointmentForm | null | undefined): Promise<boolean | undefined> {
+    return this.writes.create(form);
+  }
+
+  /** Sent straight to the server (needs the network). */
+  update(form: AppointmentForm | null | undefined): Promise<boolean | undefined> {
+    return this.writes.update(form);
   }
 }
 
