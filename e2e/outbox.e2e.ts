@@ -111,18 +111,24 @@ test('200 mixed writes reach the server in queue order while a third of the requ
   const tries = log.filter((r) => /presencial|avaliacoes|resources/.test(r.path)).length;
   console.log(`200 entries: ${tries} requests, ${got.length} handled, ${repeats} handled twice after a spoiled reply`);
   expect(tries).toBeGreaterThan(220); // the faults really struck
+  // Pictures arrive as the multipart file the server expects.
+  const uploads = ((await (await fetch(BACKEND + '/__control/state/outbox')).json()) as any[]).filter((w) => w.files?.length);
+  expect(uploads.length).toBeGreaterThanOrEqual(seed.files.length);
+  for (const w of uploads) expect(w.files).toEqual([{ field: 'image_upload_file', name: 'file.jpeg', type: 'image/jpeg', size: 2048 }]);
   // The uploaded pictures are deleted once their entries have left the queue.
-  const left = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('quillora_files', 1);
-        open.onsuccess = () => {
-          const request = open.result.transaction('files').objectStore('files').count();
-          request.onsuccess = () => (open.result.close(), resolve(request.result));
-        };
-      }),
-  );
-  expect(left).toBe(0);
+  const filesLeft = () =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const open = indexedDB.open('quillora_files', 1);
+          open.onsuccess = () => {
+            const request = open.result.transaction('files').objectStore('files').getAllKeys();
+            request.onsuccess = () => (open.result.close(), resolve(request.result.map(String)));
+          };
+        }),
+    );
+  const seeded = new Set(seed.files.map((f) => f.path.replace(/^file:\/\//, '')));
+  await expect.poll(async () => (await filesLeft()).filter((key) => seeded.has(key)), { timeout: 5000 }).toEqual([]);
 });
 
 test('a replay interrupted by reloading the page resumes with nothing lost', async ({ page, baseURL }) => {

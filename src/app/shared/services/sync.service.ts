@@ -139,59 +139,71 @@ export class SyncService implements OnDestroy {
     if (head) await this.start();
   }
 
-  /** One pass: sends the head of the queue; after an accepted entry the next pass follows while online. */
+  /**
+   * Replays the queue head after head while entries are accepted and the device
+   * stays online; a refused entry ends it and stays first. The overlay shows
+   * from the first entry sent until the replay stops (not once per entry: its
+   * fades are queued, so a long replay would leave it blinking long after).
+   */
   async start(): Promise<void> {
     if (this.in_progress || !this.status_conn) return;
     this.in_progress = true;
-    let accepted = false;
+    let shown = false;
     try {
-      const head = await this.storage.getFirst<LocalEvent>(LOCAL_EVENTS_KEY);
-      if (!head) {
-        this.in_progress = false;
-        return;
-      }
-      accepted = await this.handleEventSync(head);
-      if (accepted) accepted = await this.storage.rmvEvent(head.id);
-      if (accepted && String(head.method ?? '').includes('upload') && head.file_path) {
-        // The picture is kept until its entry has left the queue, so a refused
-        // reply can be sent again with its file.
-        await this.transfer.removeLocal(head.file_path);
+      for (;;) {
+        const head = await this.storage.getFirst<LocalEvent>(LOCAL_EVENTS_KEY);
+        if (!head) break;
+        if (!shown) void this.loading.show();
+        shown = true;
+        this.setProgress(true);
+        const accepted = await this.handleEventSync(head);
+        this.setProgress(false);
+        if (!accepted || !this.network.online() || !this.status_conn) break;
       }
     } catch (err) {
-      console.error('SyncService: the pass failed', err);
-      accepted = false;
+      console.error('SyncService: the replay failed', err);
+    } finally {
+      if (shown) void this.loading.hide();
+      this.in_progress = false;
     }
-    await this.setProgress(false);
-    if (accepted && this.network.online()) await this.checkPending();
   }
 
-  /** Overlay, in-flight mark and the `_sync_progress` flag. */
-  private async setProgress(active: boolean): Promise<void> {
-    if (active) this.loading.show();
-    else this.loading.hide();
-    this.in_progress = active;
-    await this.storage.patch('_sync_progress', JSON.stringify(active));
+  /** The `_sync_progress` flag; nothing waits for it. */
+  private setProgress(active: boolean): void {
+    void this.storage.patch('_sync_progress', JSON.stringify(active));
   }
 
-  /** Sends one entry by its method and judges the reply; true when the server accepted it. */
+  /**
+   * Sends one entry by its method and judges the reply. An accepted entry has
+   * its ids remapped and leaves the queue (its picture, for an upload, is
+   * deleted only then); a refused one stays first with its attempt counted.
+   */
   private async handleEventSync(entry: LocalEvent): Promise<boolean> {
-    await this.setProgress(true);
     const method = String(entry.method ?? '');
+    const isUpload = method.includes('upload');
     let reply: unknown = null;
-    const isGet = method === 'get';
-    if (method.includes('upload')) {
+    if (isUpload) {
       reply = await this.transfer.upload(entry.route, entry.file_path ?? '', entry.options ?? {}, { alert: true, keepFile: true });
-    } else if (isGet) {
+    } else if (method === 'get') {
       reply = await this.api.get(entry.route);
     } else if (method === 'postFormData') {
       reply = await this.api.postFormData(entry.route, entry.data ?? []);
     }
-    await this.storage.update<LocalEvent[]>(LOCAL_EVENTS_KEY, (list) =>
-      (list ?? []).map((e) => (e && looseEqual(e.id, entry.id) ? { ...e, __sync_count: (e.__sync_count ?? 0) + 1 } : e)),
-    );
+    const accepted = (await this.judge(entry, reply)) && (await this.storage.rmvEvent(entry.id));
+    if (!accepted) {
+      await this.storage.update<LocalEvent[]>(LOCAL_EVENTS_KEY, (list) =>
+        (list ?? []).map((e) => (e && looseEqual(e.id, entry.id) ? { ...e, __sync_count: (e.__sync_count ?? 0) + 1 } : e)),
+      );
+    } else if (isUpload && entry.file_path) {
+      await this.transfer.removeLocal(entry.file_path);
+    }
+    return accepted;
+  }
 
+  /** Whether the reply accepts the entry; runs the remapping of its kind when it carries the server id. */
+  private async judge(entry: LocalEvent, reply: unknown): Promise<boolean> {
     if (!isSet(reply)) return false;
-    if (isGet) return true;
+    if (entry.method === 'get') return true;
     if (typeof reply === 'string') {
       try {
         reply = JSON.parse(reply);
