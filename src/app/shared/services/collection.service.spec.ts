@@ -342,21 +342,26 @@ describe('CollectionService, a list of the user', () => {
   });
 });
 
+let variantSettings: Partial<CollectionSettings> = {};
+
+/** Takes the settings that `variantSettings` holds when it is made. */
+class VariantService extends CollectionService<Topic> {
+  protected readonly settings: CollectionSettings = { collection: 'variant', table: 'variante', action: 'variante', ...variantSettings };
+  parseObj(row: ServerRow): Topic {
+    return { id: row['id'], name: row['nome'] };
+  }
+  protected override assetOf(record: Topic) {
+    return { id: `medals/${record.name}.png`, local: `medals/${record.name}.png`, remote: `http://x/${record.name}.png` };
+  }
+}
+
 describe('CollectionService variant settings', () => {
   const assets = { newAssets: vi.fn(async () => true) };
 
   /** A service of the given settings over the `variante` list, made inside the test's injector. */
-  function variant(extra: Partial<CollectionSettings>) {
-    class Variant extends CollectionService<Topic> {
-      protected readonly settings: CollectionSettings = { collection: 'variant', table: 'variante', action: 'variante', ...extra };
-      parseObj(row: ServerRow): Topic {
-        return { id: row['id'], name: row['nome'] };
-      }
-      protected override assetOf(record: Topic) {
-        return { id: `medals/${record.name}.png`, local: `medals/${record.name}.png`, remote: `http://x/${record.name}.png` };
-      }
-    }
-    return TestBed.runInInjectionContext(() => new Variant());
+  function variant(extra: Partial<CollectionSettings>): VariantService {
+    variantSettings = extra;
+    return TestBed.runInInjectionContext(() => new VariantService());
   }
 
   async function made(extra: Partial<CollectionSettings>, online = true) {
