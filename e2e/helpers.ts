@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 const PORT = Number(process.env['E2E_PORT'] ?? 8790);
 export const BACKEND = `http://127.0.0.1:${PORT}`;
@@ -29,3 +29,88 @@ export async function snap(page: Page, name: string): Promise<void> {
 }
 
 export { expect };
+
+/** The fixture user of the sample backend (sample-backend/fixtures/users.json) and what the app shows of it. */
+export const FIXTURE_USER = {
+  id: 501,
+  username: '52998224725',
+  password: 'Trilha&Campo#2024+%',
+  shortName: 'Marina Pereira',
+  email: 'marina.pereira@quillora.example',
+  birthday: '1990-04-12',
+};
+
+/** Runs inside the page: reads (no value given) or writes one key of the app's key/value store. */
+export async function store(page: Page, key: string, value?: unknown): Promise<any> {
+  return page.evaluate(
+    ([key, value, write]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('__local');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('_ionickv', 'readwrite');
+          const kv = tx.objectStore('_ionickv');
+          const request = write === 'put' ? kv.put(value, key as string) : write === 'delete' ? kv.delete(key as string) : kv.get(key as string);
+          tx.oncomplete = () => (open.result.close(), resolve(write ? null : (request.result ?? null)));
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value ?? null, value === undefined ? '' : value === null ? 'delete' : 'put'] as const,
+  );
+}
+
+/** Removes one key of the app's key/value store. */
+export async function unstore(page: Page, key: string): Promise<void> {
+  await store(page, key, null);
+}
+
+/** Waits until the app has opened its key/value store. */
+export async function storeReady(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(async () => (await indexedDB.databases()).some((d) => d.name === '__local')), { timeout: 15_000 })
+    .toBe(true);
+  await expect.poll(() => store(page, '_probe_').then(() => true, () => false)).toBe(true);
+}
+
+/** On the login screen: types the user name and password and presses the button. */
+export async function signIn(page: Page, user: { username: string; password: string } = FIXTURE_USER): Promise<void> {
+  await expect(page).toHaveURL(/\/login$/);
+  await page.locator('app-login ion-input[name="username"] input').fill(user.username);
+  await page.locator('app-login ion-input[name="password"] input').fill(user.password);
+  await page.locator('app-login ion-button.login__submit').click();
+}
+
+/** First launch, sign-in with the fixture user, and the preload it leads to. */
+export async function launchSignedIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await signIn(page);
+  await expect(page).toHaveURL(/\/loading-off-content$/, { timeout: 15_000 });
+}
+
+/** Cuts the device off the network; the app notices it through the browser's offline event. */
+export async function goOffline(context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+}
+
+/** Gives the network back. */
+export async function goOnline(context: BrowserContext): Promise<void> {
+  await context.setOffline(false);
+}
+
+/** The writes waiting in the app's outbox. */
+export async function queued(page: Page): Promise<any[]> {
+  return (await store(page, 'local_events')) ?? [];
+}
+
+/** The requests the sample backend has seen for one server script and action. */
+export async function backendCalls(path: string, action: string): Promise<any[]> {
+  return (await backendLog()).filter((r) => String(r.path).endsWith(path) && (r.query?.action ?? r.query?.acao) === action);
+}
+
+/** Whole years between a "YYYY-MM-DD" birthday and today, as the profile shows them. */
+export function ageToday(birthday: string): number {
+  const [y, m, d] = birthday.split('-').map(Number);
+  const now = new Date();
+  return now.getFullYear() - y - (now.getMonth() + 1 < m || (now.getMonth() + 1 === m && now.getDate() < d) ? 1 : 0);
+}

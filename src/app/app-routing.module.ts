@@ -1,17 +1,71 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
 
-const routes: Routes = [
-  { path: '', redirectTo: 'start-page', pathMatch: 'full' },
+/** A screen that is not built yet: the stand-in on the screen's own child paths. */
+const notYet =
+  (children: string[], rest: Routes = []) =>
+  () =>
+    import('./common/placeholder/placeholder.module').then((m) => m.placeholderRoutes(children, rest));
+
+/**
+ * Every screen address of the app, tried in this order. Screen modules are
+ * loaded on the first visit and bring their own child routes (path
+ * parameters live there); an address that a module's children do not take
+ * goes on down the table, so it ends on the start page.
+ */
+export const APP_ROUTES: Routes = [
+  { path: 'start-page', loadChildren: () => import('./common/start-page/start-page.module').then((m) => m.StartPagePageModule) },
+  { path: 'player', loadChildren: notYet(['']) },
+  { path: 'loading-off-content', loadChildren: notYet(['']) },
+  { path: 'login', loadChildren: () => import('./common/login/login.module').then((m) => m.LoginPageModule) },
+  { path: 'home', loadChildren: notYet(['']) },
+  { path: 'profile', loadChildren: () => import('./common/profile/profile.module').then((m) => m.ProfilePageModule) },
   {
-    path: 'start-page',
-    loadChildren: () => import('./common/placeholder/placeholder.module').then((m) => m.PlaceholderPageModule),
+    path: 'notifications',
+    loadChildren: () => import('./common/notifications/notifications.module').then((m) => m.NotificationsPageModule),
   },
+  { path: 'dashboard', loadChildren: notYet(['']) },
+  { path: 'course-detail', loadChildren: notYet([':id']) },
+  { path: 'courses', loadChildren: notYet(['']) },
+  {
+    path: 'trail-detail',
+    // Anything below the trail detail that is not a single trail id goes back to the list.
+    loadChildren: notYet([':id'], [{ path: '**', redirectTo: '/courses' }]),
+  },
+  { path: 'certificates', loadChildren: notYet(['']) },
+  { path: 'medals', loadChildren: notYet(['', ':id']) },
+  { path: 'ranking', loadChildren: notYet(['']) },
+  { path: 'library', loadChildren: notYet(['']) },
+  { path: 'add-status', loadChildren: notYet(['']) },
+  { path: 'appointments', loadChildren: notYet(['']) },
+  { path: 'add-appointment', loadChildren: notYet(['']) },
+  { path: 'add-local', loadChildren: notYet(['']) },
+  { path: 'appointment-detail', loadChildren: notYet([':id']) },
+  { path: 'appointment-edit', loadChildren: notYet([':id']) },
+  { path: 'add-participant', loadChildren: notYet([':id']) },
+  { path: 'refund', loadChildren: notYet([':id']) },
+  { path: 'feedback/user-training', loadChildren: notYet(['']) },
+  { path: 'personal-goals', loadChildren: notYet(['']) },
+  { path: 'personal-goals-confirm', loadChildren: notYet(['']) },
+  { path: 'personal-goals-form', loadChildren: notYet(['']) },
+  { path: 'feedback-user', loadChildren: notYet(['']) },
+  { path: 'player-embed', loadChildren: notYet(['']) },
+  { path: 'player-podcast', loadChildren: notYet(['']) },
+  { path: 'page-iab', loadChildren: notYet(['']) },
+  { path: 'exam', loadChildren: notYet(['user-exams', 'exam-review', 'exam-apply']) },
+  { path: 'ead-dashboard', loadChildren: notYet(['']) },
+  {
+    path: 'sync-content',
+    loadChildren: () => import('./common/sync-content/sync-content.module').then((m) => m.SyncContentPageModule),
+  },
+  { path: '', redirectTo: 'start-page', pathMatch: 'full' },
   { path: '**', redirectTo: 'start-page' },
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  // Every screen module is fetched in the background after the first screen, so
+  // that a browser build that loses its connection can still open every screen.
+  imports: [RouterModule.forRoot(APP_ROUTES, { preloadingStrategy: PreloadAllModules })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

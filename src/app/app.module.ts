@@ -1,15 +1,37 @@
 import { NgModule, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideHttpClient } from '@angular/common/http';
-import { IonicModule } from '@ionic/angular';
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { RouteReuseStrategy } from '@angular/router';
+import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+import { IonicStorageModule } from '@ionic/storage-angular';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { SharedModule } from './shared/shared.module';
+import { STORAGE_CONFIG } from './shared/services/local-storage.service';
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, IonicModule.forRoot({ mode: 'md' }), AppRoutingModule],
-  providers: [provideZoneChangeDetection({ eventCoalescing: true }), provideHttpClient()],
+  imports: [
+    BrowserModule,
+    IonicModule.forRoot({
+      mode: 'md',
+      // The fixed-bottom and scroll helpers of the kit make room for the keyboard themselves.
+      scrollPadding: false,
+      scrollAssist: true,
+      swipeBackEnabled: false,
+    }),
+    // The one key/value store of the app: database "__local", IndexedDB first, then SQLite, then WebSQL.
+    IonicStorageModule.forRoot(STORAGE_CONFIG),
+    AppRoutingModule,
+    SharedModule.forRoot(),
+  ],
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideHttpClient(withInterceptorsFromDi()),
+    // Screens left by forward navigation stay alive and are shown again when the user comes back.
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+  ],
   bootstrap: [AppComponent],
 })
 export class AppModule {}

@@ -1,0 +1,51 @@
+import { Component, OnDestroy, OnInit } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { Notification } from '../../shared/models/notification';
+import { NotificationsService } from '../../shared/providers/notifications.service';
+import { LanguageService } from '../../shared/services/language.service';
+
+/** The notice board: the notices not yet opened on this device. */
+@Component({
+  selector: 'app-notifications',
+  standalone: false,
+  templateUrl: './notifications.page.html',
+  styleUrls: ['./notifications.page.scss'],
+})
+export class NotificationsPage implements OnInit, OnDestroy {
+  notifications: Notification[] = [];
+
+  private readonly subscription: Subscription;
+
+  constructor(
+    readonly language: LanguageService,
+    private readonly service: NotificationsService,
+    private readonly nav: NavController,
+  ) {
+    this.subscription = service.watch.subscribe(() => void this.read());
+  }
+
+  get texts(): Record<string, string> {
+    return this.language.src as Record<string, string>;
+  }
+
+  ngOnInit(): void {
+    void this.read();
+  }
+
+  ionViewWillEnter(): void {
+    void this.service.checkChanges();
+  }
+
+  ngOnDestroy(): void {
+    this.subscription.unsubscribe();
+  }
+
+  open(notice: Notification): void {
+    void this.nav.navigateForward(['/notifications', String(notice.id)]);
+  }
+
+  private async read(): Promise<void> {
+    this.notifications = (await this.service.getNotifications()) ?? [];
+  }
+}

@@ -1,0 +1,65 @@
+import { Component, OnDestroy } from '@angular/core';
+import { Subscription } from 'rxjs';
+import { User } from '../../shared/models/user';
+import { LanguageService } from '../../shared/services/language.service';
+import { LoadingService } from '../../shared/services/loading.service';
+import { UserService } from '../../shared/services/user.service';
+
+type ProfileFields = Pick<User, 'email' | 'phone' | 'ocupation' | 'age' | 'medals' | 'ranking'> & Partial<User>;
+
+const blank = (value: unknown) => value === null || value === undefined || String(value).trim() === '';
+
+/** The signed-in user's own record, read only; pulling down asks the server for changes. */
+@Component({
+  selector: 'app-profile',
+  standalone: false,
+  templateUrl: './profile.page.html',
+  styleUrls: ['./profile.page.scss'],
+})
+export class ProfilePage implements OnDestroy {
+  user: ProfileFields = { email: '', phone: '', ocupation: '', age: 0, medals: 0, ranking: 0 };
+
+  private readonly subscription: Subscription;
+
+  constructor(
+    readonly language: LanguageService,
+    private readonly users: UserService,
+    private readonly loading: LoadingService,
+  ) {
+    this.subscription = users.watch.subscribe(() => {
+      if (!users.loading) this.user = users.user_obj;
+    });
+  }
+
+  get texts(): Record<string, string> {
+    return this.language.src as Record<string, string>;
+  }
+
+  ionViewWillEnter(): void {
+    void this.users.checkChanges();
+  }
+
+  ngOnDestroy(): void {
+    this.subscription.unsubscribe();
+  }
+
+  async refresh(event: Event): Promise<void> {
+    void (event.target as HTMLIonRefresherElement | null)?.complete();
+    void this.loading.show();
+    try {
+      await this.users.checkChanges();
+    } finally {
+      void this.loading.hide();
+    }
+  }
+
+  /** A plain field as shown: "-" when empty. */
+  shown(value: unknown): string {
+    return blank(value) ? '-' : String(value);
+  }
+
+  /** A count as shown: "-" when empty and also for 0. */
+  count(value: unknown): string {
+    return blank(value) || Number(value) === 0 ? '-' : String(value);
+  }
+}
