@@ -8,6 +8,7 @@ import { ApiService } from './api.service';
 import { FileTransferService } from './file-transfer.service';
 import { LanguageService } from './language.service';
 import { LoadingService } from './loading.service';
+import { LocalStorageService } from './local-storage.service';
 import { remapRoute, SYNC_START_DELAY, SyncService } from './sync.service';
 import { UtilsService } from './utils.service';
 
@@ -50,7 +51,7 @@ describe('SyncService', () => {
   const network: NetworkPort = { connectionType: () => (online ? 'wifi' : 'none'), online: () => online, changes: new Subject<boolean>() };
   const queue = () => memory.peek<LocalEvent[]>('local_events') ?? [];
 
-  function setup(replies: Record<string, Reply>): SyncService {
+  function setup(replies: Record<string, Reply>, startDelay = 60_000): SyncService {
     memory = new MemoryStorage();
     server = fakeServer(replies);
     const utils = Object.create(UtilsService.prototype) as UtilsService;
@@ -63,7 +64,7 @@ describe('SyncService', () => {
         { provide: UtilsService, useValue: utils },
         { provide: LanguageService, useValue: { src: {} } },
         { provide: NETWORK, useValue: network },
-        { provide: SYNC_START_DELAY, useValue: 60_000 },
+        { provide: SYNC_START_DELAY, useValue: startDelay },
       ],
     });
     return TestBed.inject(SyncService);
@@ -131,6 +132,24 @@ describe('SyncService', () => {
       expect(queue()).toEqual([]);
       expect(server.transfer.removeLocal).toHaveBeenCalledWith('/d/photos/a.jpg');
     });
+  });
+
+  it('follows new entries by itself only once the start delay has passed', async () => {
+    vi.useFakeTimers();
+    try {
+      setup({ checkin: { id: 1 } }, 30_000);
+      const storage = TestBed.inject(LocalStorageService);
+      await storage.addEvent(entry({ check: 'checkin', param_id: 'id', route: '/p?action=checkin&n=1' }));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(server.sent).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(queue()).toEqual([]));
+      await storage.addEvent(entry({ check: 'checkin', param_id: 'id', route: '/p?action=checkin&n=2' }));
+      await vi.waitFor(() => expect(queue()).toEqual([]));
+      expect(server.sent).toEqual(['/p?action=checkin&n=1', '/p?action=checkin&n=2']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('remapping by kind', () => {
