@@ -1,0 +1,94 @@
+import { provideLocationMocks } from '@angular/common/testing';
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRouteSnapshot, Router } from '@angular/router';
+import { AppRoutingModule } from './app-routing.module';
+import { LoginPage } from './common/login/login.page';
+import { NotificationDetailPage } from './common/notifications/notification-detail.page';
+import { NotificationsPage } from './common/notifications/notifications.page';
+import { PlaceholderPage } from './common/placeholder/placeholder.page';
+import { ProfilePage } from './common/profile/profile.page';
+import { StartPagePage } from './common/start-page/start-page.page';
+import { SyncContentPage } from './common/sync-content/sync-content.page';
+
+/** The deepest route of the navigation that just ended. */
+function leaf(router: Router): ActivatedRouteSnapshot {
+  let route = router.routerState.snapshot.root;
+  while (route.firstChild) route = route.firstChild;
+  return route;
+}
+
+async function open(address: string) {
+  const router = TestBed.inject(Router);
+  await router.navigateByUrl(address);
+  const route = leaf(router);
+  return { url: router.url, component: route.routeConfig?.component, params: route.params };
+}
+
+beforeEach(() => {
+  TestBed.configureTestingModule({ imports: [AppRoutingModule], providers: [provideLocationMocks()] });
+});
+
+describe('route table', () => {
+  // Every address of the app, with a sample value for its parameter, and the screen it shows.
+  it.each<[string, Type<unknown>]>([
+    ['/start-page', StartPagePage],
+    ['/player', PlaceholderPage],
+    ['/loading-off-content', PlaceholderPage],
+    ['/login', LoginPage],
+    ['/home', PlaceholderPage],
+    ['/profile', ProfilePage],
+    ['/notifications', NotificationsPage],
+    ['/notifications/17', NotificationDetailPage],
+    ['/dashboard', PlaceholderPage],
+    ['/course-detail/12', PlaceholderPage],
+    ['/courses', PlaceholderPage],
+    ['/trail-detail/3', PlaceholderPage],
+    ['/certificates', PlaceholderPage],
+    ['/medals', PlaceholderPage],
+    ['/medals/8', PlaceholderPage],
+    ['/ranking', PlaceholderPage],
+    ['/library', PlaceholderPage],
+    ['/add-status', PlaceholderPage],
+    ['/appointments', PlaceholderPage],
+    ['/add-appointment', PlaceholderPage],
+    ['/add-local', PlaceholderPage],
+    ['/appointment-detail/9101', PlaceholderPage],
+    ['/appointment-edit/9101', PlaceholderPage],
+    ['/add-participant/9101', PlaceholderPage],
+    ['/refund/9101', PlaceholderPage],
+    ['/feedback/user-training', PlaceholderPage],
+    ['/personal-goals', PlaceholderPage],
+    ['/personal-goals-confirm', PlaceholderPage],
+    ['/personal-goals-form?id=4', PlaceholderPage],
+    ['/feedback-user', PlaceholderPage],
+    ['/player-embed', PlaceholderPage],
+    ['/player-podcast', PlaceholderPage],
+    ['/page-iab', PlaceholderPage],
+    ['/exam/user-exams?a=1&u=2', PlaceholderPage],
+    ['/exam/exam-review', PlaceholderPage],
+    ['/exam/exam-apply', PlaceholderPage],
+    ['/ead-dashboard', PlaceholderPage],
+    ['/sync-content', SyncContentPage],
+  ])('%s resolves to its own screen', async (address, screen) => {
+    const shown = await open(address);
+    expect(shown.url).toBe(address);
+    expect(shown.component).toBe(screen);
+  });
+
+  it.each([
+    ['the empty address', '/', '/start-page'],
+    ['an unknown first segment', '/nowhere/at/all', '/start-page'],
+    ['two segments below notifications', '/notifications/17/extra', '/start-page'],
+    ['an unknown exam screen', '/exam/exam-other', '/start-page'],
+    ['a parameter below a screen without one', '/profile/5', '/start-page'],
+    ['the trail detail without an id', '/trail-detail', '/courses'],
+    ['two segments below the trail detail', '/trail-detail/3/4', '/courses'],
+  ])('%s goes to %s', async (_name, address, landing) => {
+    expect((await open(address)).url).toBe(landing);
+  });
+
+  it('hands the notice id to the detail screen', async () => {
+    expect((await open('/notifications/17')).params).toEqual({ id: '17' });
+  });
+});
