@@ -66,7 +66,8 @@ export function answerEvent(form: ExamSubmission, result: ExamResult, detail: st
     ['inicio', millis(form.start)],
     ['fim', millis(result.date)],
     ['overdue', overdueState(form.timeclosed, result.date, form.overdue)],
-    ['nummaxquestion', form.nummaxquestion],
+    // The count of answered questions the screen hands over, not the exam's question limit.
+    ['nummaxquestion', form.nummaxquestion ?? Object.keys(form.answers ?? {}).length],
   ]
     .map(([key, value]) => `${key}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`)
     .join('&');
