@@ -77,6 +77,29 @@ async function drain(page: Page, deadline: number): Promise<void> {
   throw new Error('the outbox did not drain in time');
 }
 
+const FAULTS = { rate: 0.33, kinds: ['html500', 'badjson', 'empty', 'stall', 'drop'], seconds: 0.3, when: 'mixed', seed: 7 };
+
+/**
+ * The fault each logged request got, worked out again from the seed of the
+ * backend's random mode (its generator is consulted once per request, in the
+ * order of the log).
+ */
+function faultsOf(log: any[]): Map<number, { kind: string; when: string } | null> {
+  let state = FAULTS.seed;
+  const out = new Map<number, { kind: string; when: string } | null>();
+  for (const request of log) {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    const roll = state / 2147483648;
+    if (roll >= FAULTS.rate) {
+      out.set(request.seq, null);
+      continue;
+    }
+    const kind = FAULTS.kinds[Math.floor((roll / FAULTS.rate) * FAULTS.kinds.length) % FAULTS.kinds.length];
+    out.set(request.seq, { kind, when: Math.floor(roll * 1000) % 2 === 0 ? 'before' : 'after' });
+  }
+  return out;
+}
+
 function expectInQueueOrder(got: string[], seed: MixedEntries): number {
   const { order, repeats } = collapseRepeats(got);
   // Every write reached the server, in queue order, none skipped; a write is
@@ -97,20 +120,46 @@ test('200 mixed writes reach the server in queue order while a third of the requ
   test.setTimeout(150_000);
   await page.goto('/');
   await storeReady(page);
+  // Only the replay talks to the server during this test, so that the log lines
+  // up with the backend's fault generator.
+  await page.route('**/webapp/**', (route) => {
+    const request = route.request();
+    return request.url().includes('marca=') || (request.postData() ?? '').includes('marca=') ? route.continue() : route.abort();
+  });
+  await page.waitForTimeout(300);
   const seed = mixedEntries(200, baseURL + '/webapp', 'faults');
   await seedFiles(page, seed);
   await kv(page, 'local_events', seed.entries);
-  await faults({ random: { rate: 0.33, kinds: ['html500', 'badjson', 'empty', 'stall', 'drop'], seconds: 1, when: 'mixed', seed: 7 } });
+  const before: any[] = await (await fetch(BACKEND + '/__control/log')).json();
+  const since = before.length ? before[before.length - 1].seq : 0;
+  await faults({ random: FAULTS });
 
   await drain(page, Date.now() + 130_000);
   await faults(null);
 
   const got = await received('faults');
   const repeats = expectInQueueOrder(got, seed);
-  const log: any[] = await (await fetch(BACKEND + '/__control/log')).json();
-  const tries = log.filter((r) => /presencial|avaliacoes|resources/.test(r.path)).length;
-  console.log(`200 entries: ${tries} requests, ${got.length} handled, ${repeats} handled twice after a spoiled reply`);
-  expect(tries).toBeGreaterThan(220); // the faults really struck
+  const log: any[] = await (await fetch(BACKEND + '/__control/log?since=' + since)).json();
+  const struck = faultsOf(log);
+  const attempts = new Map<string, any[]>();
+  for (const request of log) {
+    const marker = markerOf(request);
+    if (marker?.startsWith('faults-')) attempts.set(marker, [...(attempts.get(marker) ?? []), request]);
+  }
+  // Each entry was sent again only after a fault, and accepted on its first clean reply;
+  // the server handled it once more only for each fault that struck after it had recorded it.
+  let faulted = 0;
+  for (const marker of seed.markers) {
+    const tries = (attempts.get(marker) ?? []).map((r) => struck.get(r.seq));
+    expect(tries.length, marker).toBeGreaterThan(0);
+    expect(tries.slice(0, -1).every((f) => f !== null), marker).toBe(true);
+    expect(tries[tries.length - 1], marker).toBeNull();
+    faulted += tries.length - 1;
+  }
+  const handledAfterFault = seed.markers.reduce((n, m) => n + (attempts.get(m) ?? []).filter((r) => struck.get(r.seq)?.when === 'after').length, 0);
+  expect(repeats).toBe(handledAfterFault);
+  console.log(`200 entries: ${faulted} faulted attempts, ${repeats} handled twice after a fault struck the reply`);
+  expect(faulted).toBeGreaterThan(40); // the faults really struck
   // Pictures arrive as the multipart file the server expects.
   const uploads = ((await (await fetch(BACKEND + '/__control/state/outbox')).json()) as any[]).filter((w) => w.files?.length);
   expect(uploads.length).toBeGreaterThanOrEqual(seed.files.length);
