@@ -105,6 +105,27 @@ test.describe('start and sign-in', () => {
   });
 });
 
+test('a user whose language is English sees the screens in English, and "-" for what the record lacks', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await signIn(page, { username: 'caio.nunes@quillora.example', password: 'outra-senha' });
+  await expect(page).toHaveURL(/\/loading-off-content$/, { timeout: 15_000 });
+  await page.goto('/profile');
+  const profile = page.locator('app-profile');
+  await expect(profile.locator('ion-title')).toHaveText('My Profile', { timeout: 15_000 });
+  await expect(profile.locator('app-user-profile')).toContainText('Caio Nunes');
+  await expect(profile.locator('[data-field="phone"]')).toHaveText('-');
+  await expect(profile.locator('[data-field="age"]')).toHaveText('-');
+  await expect(profile.locator('[data-field="medals"]')).toHaveText('-');
+  await page.goto('/notifications');
+  await expect(page.locator('app-notifications ion-title')).toHaveText('Notice Board', { timeout: 15_000 });
+  // The notices published to profile 4.
+  const rows = page.locator('app-notifications ion-item.notice');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(1)).toContainText('Aviso para vendedores');
+  await expect(rows.first()).toContainText('Inform');
+});
+
 test.describe('signed-in screens', () => {
   test.use({ timezoneId: 'America/Sao_Paulo' });
 
@@ -128,6 +149,31 @@ test.describe('signed-in screens', () => {
     await snap(page, 'profile');
   });
 
+  test('the side menu holds the user, the fixed entries and the logout', async ({ page }) => {
+    await page.goto('/profile');
+    await expect(page.locator('app-profile ion-title')).toHaveText('Meu Perfil', { timeout: 15_000 });
+    // Only the home screen lets the menu open; open it here as the home screen would.
+    await page.evaluate(async () => {
+      const menu = document.querySelector('ion-menu') as any;
+      menu.disabled = false;
+      await menu.open(false);
+    });
+    const menu = page.locator('ion-menu');
+    await expect(menu.locator('app-user-profile')).toContainText(FIXTURE_USER.shortName);
+    await expect(menu.locator('.side-menu__version')).toHaveText('v. 1.8.4');
+    const entries = menu.locator('ion-content ion-item');
+    await expect(entries.first()).toHaveText('Início');
+    await expect(entries.nth(1)).toHaveText('Meu Perfil');
+    await expect(entries.last()).toHaveText('Sair');
+    await expect(menu.locator('.side-menu__footer')).toHaveText('Fieldlyne');
+    await page.waitForTimeout(500);
+    await snap(page, 'side-menu');
+
+    await entries.last().click();
+    await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+    expect(await store(page, 'user_id')).toBeNull();
+  });
+
   test('a notice opens, is marked read on the device and the mark reaches the server', async ({ page, context }) => {
     test.setTimeout(90_000);
     await page.goto('/notifications');
@@ -145,6 +191,7 @@ test.describe('signed-in screens', () => {
     await expect(detail.locator('ion-title')).toHaveText('Detalhe');
     await expect(detail.locator('.notice-detail__title')).toHaveText('Nova trilha de atendimento');
     await expect(detail.locator('.notice-detail__img')).toHaveAttribute('src', /\/uploads\/slide\/trilha-atendimento\.png$/);
+    await page.waitForTimeout(800);
     await snap(page, 'notification-detail');
 
     const marks = (await queued(page)).filter((e) => e.check === 'marca_notifica');

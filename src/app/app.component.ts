@@ -5,6 +5,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/pt-br';
 import { config } from '@env/config';
 import { environment } from '@env/environment';
+import { iconFor } from './menu-icons';
 import { MenuEntry } from './shared/models/menu-entry';
 import { APP_PERMISSIONS, PERMISSIONS, PermissionsPort } from './shared/platform/permissions.port';
 import { PLATFORM_INFO, PlatformInfoPort } from './shared/platform/platform-info.port';
@@ -169,6 +170,11 @@ export class AppComponent implements OnInit {
   /** The side menu's server entries, as stored. */
   async loadSidebar(): Promise<void> {
     this.appPages = (await this.dashboard.getSideBar()) ?? [];
+  }
+
+  /** The drawn icon of an entry that names an icon-font class. */
+  icon(fontClasses: string | undefined): string {
+    return iconFor(fontClasses);
   }
 
   go(url: string | undefined): void {
