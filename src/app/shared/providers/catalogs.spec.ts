@@ -112,11 +112,18 @@ describe('catalogues', () => {
     const emissions: unknown[] = [];
     service.watch.subscribe((v) => emissions.push(v));
 
-    t.replyTo('/api_v1/resources.php', {}, 1);
-    await service.start();
-    expect(t.memory.peek<CatalogItem[]>('client_type')).toHaveLength(3);
+    // No reply at all, a reply without the key, and a key that holds no list: each load still
+    // announces its start and its end, and keeps the stored list and the recorded load.
+    for (const unusable of [null, {}, { tipocliente: 'none' }]) {
+      emissions.length = 0;
+      t.replyTo('/api_v1/resources.php', unusable, 1);
+      await service.start();
+      expect(t.memory.peek<CatalogItem[]>('client_type')).toHaveLength(3);
+      expect(service.loading).toBe(false);
+      expect(emissions).toEqual([true, true]);
+    }
+    await tick();
     expect(service.info).toBe(firstInfo);
-    expect(emissions).toEqual([true, true, true]);
 
     t.replyTo('/api_v1/resources.php', { tipocliente: [] }, 1);
     await service.start();
