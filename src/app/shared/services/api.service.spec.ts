@@ -214,6 +214,21 @@ describe('ApiService connectivity ping', () => {
     expect(logged.query).toEqual({ marker });
   });
 
+  it('on the device gives up after 10 s and resolves null', async () => {
+    const { api } = setUp(false);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled: unknown = 'pending';
+      void api.sendRequest('/__test/reply/slow?seconds=30').then((reply) => (settled = reply));
+      await vi.advanceTimersByTimeAsync(9_990);
+      expect(settled).toBe('pending');
+      await vi.advanceTimersByTimeAsync(10);
+      await vi.waitFor(() => expect(settled).toBeNull());
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('on the device resolves null when the ping fails', async () => {
     const { api } = setUp(false);
     await expect(api.sendRequest('/api_v1/settings.php', CLOSED_PORT_BASE)).resolves.toBeNull();
