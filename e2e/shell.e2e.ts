@@ -169,6 +169,16 @@ test.describe('signed-in screens', () => {
     await page.waitForTimeout(500);
     await snap(page, 'side-menu');
 
+    // A disabled entry ignores the tap; an enabled one opens its screen and closes the menu.
+    await menu.locator('ion-item', { hasText: 'Ranking' }).click({ force: true });
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (document.querySelector('ion-menu') as any).isOpen())).toBe(true);
+    await expect(page).toHaveURL(/\/profile$/);
+    await menu.locator('ion-item', { hasText: 'Conteúdo a Sincronizar' }).click();
+    await expect(page).toHaveURL(/\/sync-content$/);
+    await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as any).isOpen())).toBe(false);
+
+    await page.evaluate(() => (document.querySelector('ion-menu') as any).open(false));
     await entries.last().click();
     await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
     expect(await store(page, 'user_id')).toBeNull();
