@@ -22,7 +22,7 @@ import { FileTransferService } from './file-transfer.service';
 import { LanguageService } from './language.service';
 import { LoadingService } from './loading.service';
 import { LocationService } from './location.service';
-import { LOGIN_HASH_ITERATIONS } from './login-hash';
+import { LOGIN_HASH_ITERATIONS, hashPassword, newSalt } from './login-hash';
 import { MessageAlertsService } from './message-alerts.service';
 import { StatusConnectionService } from './status-connection.service';
 import { ACCESS_LOG_RETRY, UserService } from './user.service';
@@ -232,6 +232,18 @@ describe('UserService sign-in', () => {
       expect(login).toMatchObject({ tipologin: 'cpf', cpf: CPF, loginAt: '2024-05-01 10:20:30' });
       expect((await t.service.signIn({ username: CPF, password: PASSWORD }))?.id).toBe(501);
       expect(await t.service.signIn({ username: CPF, password: 'outra' })).toBeUndefined();
+    });
+
+    it('a stored login holding both a hash and the password loses the password at start-up and keeps its hash', async () => {
+      const salt = newSalt();
+      const hash = await hashPassword(PASSWORD, salt, 1000);
+      const old = { tipologin: 'cpf', cpf: CPF, loginAt: '2024-05-01 10:20:30', senha: PASSWORD, senha_salt: salt, senha_hash: hash, senha_iter: 1000 };
+      const t = await setUp({ online: false, seed: { ...signedIn(), login: old } });
+      await settle(100);
+      const login = t.memory.peek<StoredLogin>('login')!;
+      expect(JSON.stringify(login)).not.toContain(PASSWORD);
+      expect(login).toEqual({ tipologin: 'cpf', cpf: CPF, loginAt: '2024-05-01 10:20:30', senha_salt: salt, senha_hash: hash, senha_iter: 1000 });
+      expect((await t.service.signIn({ username: CPF, password: PASSWORD }))?.id).toBe(501);
     });
   });
 

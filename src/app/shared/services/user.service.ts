@@ -58,6 +58,12 @@ function lastSegment(path: string): string {
   return String(path).split('/').pop() ?? '';
 }
 
+/** The stored login without the password field of its older form. */
+function withoutPassword(stored: StoredLogin): StoredLogin {
+  const { senha: _dropped, ...rest } = stored;
+  return rest;
+}
+
 function now(): string {
   return dayjs().format('YYYY-MM-DD HH:mm:ss');
 }
@@ -221,20 +227,26 @@ export class UserService implements OnDestroy {
     return false;
   }
 
-  /** Rewrites a stored login that still holds the password itself into the salted form. */
+  /**
+   * Rewrites a stored login that still holds the password itself into the
+   * salted form. A record that already has a hash only loses the password.
+   */
   private async migrateStoredLogin(): Promise<void> {
     try {
       const stored = await this.storage.get<StoredLogin>('login');
-      if (!stored || typeof stored.senha !== 'string' || stored.senha_hash) return;
-      await this.storage.patch('login', await this.salted(stored, stored.senha));
+      if (!stored || stored.senha === undefined || stored.senha === null) return;
+      const rewritten = stored.senha_hash ? withoutPassword(stored) : await this.salted(stored, String(stored.senha));
+      // Hashing takes a while: a sign-in that stored a newer login meanwhile keeps it.
+      await this.storage.update<StoredLogin | null>('login', (current) =>
+        current && current.senha === stored.senha && current.loginAt === stored.loginAt ? rewritten : current,
+      );
     } catch {
       console.log('[UserService] the stored login could not be rewritten');
     }
   }
 
   private async salted(stored: StoredLogin, password: string): Promise<StoredLogin> {
-    const { senha: _dropped, ...rest } = stored;
-    return { ...rest, ...(await this.passwordHash(password)) };
+    return { ...withoutPassword(stored), ...(await this.passwordHash(password)) };
   }
 
   /**
