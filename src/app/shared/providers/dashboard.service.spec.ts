@@ -100,6 +100,22 @@ describe('DashboardService settings', () => {
     await vi.waitFor(() => expect(sidebar(t)!.find((e) => e.id === 'courses')!.disabled).toBeUndefined());
   });
 
+  it.each<[unknown, boolean]>([
+    [true, false],
+    [1, false],
+    ['1', false],
+    [false, true],
+    [0, true],
+    ['', true],
+    [null, true],
+  ])('offline, an entry whose offline flag is %j is disabled: %s', async (offline, disabled) => {
+    const entry = { id: 'x', url: '/x', ead: true, offline };
+    const stored = { flags: { ead: true }, menu_sidebar: [entry], menu_home: [entry] };
+    const { t } = await start({ online: false, seed: { app_settings: stored } });
+    expect(!!sidebar(t)![0].disabled).toBe(disabled);
+    expect(!!home(t)![0].disabled).toBe(disabled);
+  });
+
   it.each([
     ['a failed request', null],
     ['a reply that is not a record', [1, 2]],

@@ -180,7 +180,8 @@ export class DashboardService {
     return copy
       .filter((entry) => isRecord(entry) && ((flags.ead && entry.ead) || (flags.fieldlyne && entry.fieldlyne)))
       .map((entry) => {
-        if (entry.disabled || (!online && entry.offline !== true)) entry.disabled = true;
+        // `offline` is a server flag: set unless absent, null, false, 0 or empty.
+        if (entry.disabled || (!online && !entry.offline)) entry.disabled = true;
         if (entry.svg) entry.svg = '/assets/svg/' + entry.svg + '.svg';
         if (entry.i18n) entry[textField] = this.text(entry.i18n);
         return entry;
