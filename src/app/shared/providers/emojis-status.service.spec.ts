@@ -50,8 +50,11 @@ describe('EmojisStatusService', () => {
       url_remote: environment.EMOJIS_FOLDER + 'animado.png',
       url: `resolved:${STORAGE_ROOT}emojis_status/animado.png`,
     });
-    const queued = await t.docs.search<AssetEntry>('_assets', { ready: false });
-    expect(queued.map((a) => [a.id, a.local, a.remote]).sort()).toEqual(stored.map((e) => [e.url_local, e.url_local, e.url_remote]).sort());
+    // The images are queued without the load waiting for it.
+    await vi.waitFor(async () => {
+      const queued = await t.docs.search<AssetEntry>('_assets', { ready: false });
+      expect(queued.map((a) => [a.id, a.local, a.remote]).sort()).toEqual(stored.map((e) => [e.url_local, e.url_local, e.url_remote]).sort());
+    });
   });
 
   it('with a recorded load asks once; a local name keeps only the last segment of the server\'s', async () => {
@@ -76,6 +79,17 @@ describe('EmojisStatusService', () => {
     expect(short).toEqual(expected);
     if (online) expect(t.downloads.downloadRemote).toHaveBeenCalledWith(emoji(2).url_remote, STORAGE_ROOT + 'emojis_status/e2.png');
     expect(handed).toEqual([emoji(1), emoji(2), emoji(3)]);
+  });
+
+  it('an emoji without an image file is neither queued nor fetched', async () => {
+    const nameless = { ...emoji(2), url_local: 'emojis_status/', url_remote: environment.EMOJIS_FOLDER };
+    const { t, service } = await setUp({ recorded: true, stored: [emoji(1), nameless] });
+    await t.settle();
+    await service.downloadAssets(service.parseArray([{ id: 1, nome: 'A', imagem: 'a.png' }, { id: 2, nome: 'B' }]));
+    const queued = await t.docs.search<AssetEntry>('_assets', { ready: false });
+    expect(queued.map((a) => a.id)).toEqual(['emojis_status/a.png']);
+    expect(await service.getEmojisStatus()).toEqual([emoji(1), nameless]);
+    expect(t.downloads.downloadRemote.mock.calls.map((c) => c[0])).toEqual([emoji(1).url_remote]);
   });
 
   it('a failing check or download moves on to the next emoji', async () => {

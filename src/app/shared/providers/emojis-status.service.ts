@@ -7,7 +7,7 @@ import { CollectionService, CollectionSettings, ServerRow } from '../services/co
 import { FileTransferService } from '../services/file-transfer.service';
 import { PictureService } from '../services/picture.service';
 import { UtilsService } from '../services/utils.service';
-import { localImageName } from './local-image';
+import { hasFileName, localImageName } from './local-image';
 
 /**
  * The emojis a trainer picks from for the daily status, the same for every
@@ -58,7 +58,7 @@ export class EmojisStatusService extends CollectionService<EmojiStatus> {
   }
 
   protected override assetOf(emoji: EmojiStatus): AssetEntry | null {
-    return emoji.url_local ? { id: emoji.url_local, local: emoji.url_local, remote: emoji.url_remote, ready: false } : null;
+    return hasFileName(emoji.url_local) ? { id: emoji.url_local, local: emoji.url_local, remote: emoji.url_remote, ready: false } : null;
   }
 
   /**
@@ -70,8 +70,10 @@ export class EmojisStatusService extends CollectionService<EmojiStatus> {
     const list = await this.getAll();
     if (!Array.isArray(list) || !list.length) return undefined;
     for (const emoji of list) {
+      // An emoji without an image file has nothing to check or fetch.
+      if (!hasFileName(emoji?.url_local)) continue;
       try {
-        if (await this.assets.checkLocalAsset(emoji?.url_local, emoji?.url_remote)) continue;
+        if (await this.assets.checkLocalAsset(emoji.url_local, emoji.url_remote)) continue;
         if (!this.connection.status) continue;
         await this.fileTransfer.downloadRemote(emoji.url_remote, this.utils.appStorageDirectory + emoji.url_local);
       } catch (err) {

@@ -1,4 +1,4 @@
-import { localImageName } from './local-image';
+import { hasFileName, localImageName } from './local-image';
 
 describe('localImageName', () => {
   it.each([
@@ -12,5 +12,17 @@ describe('localImageName', () => {
     [42, '42'],
   ])('%s → %s', (given, expected) => {
     expect(localImageName(given)).toBe(expected);
+  });
+});
+
+describe('hasFileName', () => {
+  it.each<[string | null | undefined, boolean]>([
+    ['medals/ouro.png', true],
+    ['medals/', false],
+    ['ouro.png', false],
+    ['', false],
+    [null, false],
+  ])('%s → %s', (local, expected) => {
+    expect(hasFileName(local)).toBe(expected);
   });
 });

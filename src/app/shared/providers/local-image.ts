@@ -9,3 +9,10 @@ export function localImageName(file: unknown): string {
   const last = segments[segments.length - 1] ?? '';
   return last === '.' || last === '..' ? '' : last;
 }
+
+/** Whether a local image path ("folder/name") names a file, not just its folder. */
+export function hasFileName(local: string | null | undefined): local is string {
+  if (!local) return false;
+  const cut = local.indexOf('/');
+  return cut >= 0 && cut < local.length - 1;
+}

@@ -6,7 +6,7 @@ import { Medal } from '../models/medal';
 import { CollectionService, CollectionSettings, ServerRow } from '../services/collection.service';
 import { PictureService } from '../services/picture.service';
 import { UtilsService } from '../services/utils.service';
-import { localImageName } from './local-image';
+import { hasFileName, localImageName } from './local-image';
 import { mostRecent } from './most-recent';
 
 /**
@@ -61,7 +61,8 @@ export class MedalsService extends CollectionService<Medal> {
   }
 
   protected override assetOf(medal: Medal): AssetEntry | null {
-    return medal.img_local ? { id: medal.img_local, local: medal.img_local, remote: medal.img_remote } : null;
+    // A medal without an image file has nothing to fetch.
+    return hasFileName(medal.img_local) ? { id: medal.img_local, local: medal.img_local, remote: medal.img_remote } : null;
   }
 
   protected override onInfoFound(): void {

@@ -76,6 +76,14 @@ describe('Medals', () => {
     expect([medal.id, medal.img_local, medal.img_remote]).toEqual([9, 'medals/evil.png', environment.MEDALS_FOLDER + '../../www/evil.png']);
   });
 
+  it('a medal without an image file queues no download', async () => {
+    const { t, service } = await setUp();
+    await service.downloadAssets(service.parseArray([{ id: 5, imagem: 'ouro.png' }, { id: 6, imagem: '' }, { id: 7 }]));
+    const queued = await t.docs.search<AssetEntry>('_assets', { ready: { $ne: true } });
+    expect(queued.map((a) => a.id)).toContain('medals/ouro.png');
+    expect(queued.map((a) => a.id)).not.toContain('medals/');
+  });
+
   it.each([
     ['0, 3 and 10 days ago', [0, 3, 10], 0],
     ['10, 0 and 3 days ago', [10, 0, 3], 1],
