@@ -115,9 +115,16 @@ export function createApp(ctx: BackendContext, appDir?: string) {
     if (!fault) return next();
     if (fault.when === 'before') return applyFault(fault, req, res);
     // Let the handler record the request, then spoil what it answers.
-    const spoil = () => applyFault(fault, req, res);
-    res.json = (() => (spoil(), res)) as typeof res.json;
-    res.send = (() => (spoil(), res)) as unknown as typeof res.send;
+    // The spoiled reply itself is sent with the original methods.
+    const { json, send } = res;
+    const spoil = () => {
+      res.json = json;
+      res.send = send;
+      applyFault(fault, req, res);
+      return res;
+    };
+    res.json = spoil as unknown as typeof res.json;
+    res.send = spoil as unknown as typeof res.send;
     next();
   });
   registerRoutes(api, ctx);

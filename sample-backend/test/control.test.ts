@@ -69,3 +69,14 @@ test('state can be read back and replaced', async () => {
   assert.deepEqual(await (await get('/webapp/api_v1/settings.php')).json(), { ead: false });
   assert.deepEqual(await (await get('/__control/state/settings')).json(), { ead: false });
 });
+
+test('an "after" fault of each kind spoils the handled reply without recursing', async () => {
+  for (const kind of ['html500', 'badjson', 'empty']) {
+    await post('/__control/faults', { kind, when: 'after' });
+    const r = await get('/webapp/api_v1/settings.php');
+    const text = await r.text();
+    assert.ok(!text.includes('"ead":true'), `${kind}: the real reply must not get through`);
+  }
+  await post('/__control/faults', { kind: 'drop', when: 'after' });
+  await assert.rejects(get('/webapp/api_v1/settings.php'));
+});
