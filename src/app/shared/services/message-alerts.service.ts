@@ -22,6 +22,8 @@ export interface AlertHost {
   open(options: AlertOptions): Promise<void>;
   /** Whether the kit renders alert messages as markup (its HTML templates switched on). */
   rendersMarkup(): boolean;
+  /** Loads the alert code ahead of need, so the first alert also opens without a network. */
+  warm?(): Promise<void>;
 }
 
 /**
@@ -39,6 +41,20 @@ class IonicAlertHost implements AlertHost {
     const { alertController } = await import('@ionic/core');
     const alert = await alertController.create(options);
     await alert.present();
+  }
+
+  async warm(): Promise<void> {
+    if (!globalThis.customElements?.get('ion-alert') || typeof document === 'undefined') return;
+    await import('@ionic/core');
+    // The kit fetches a component's code when its first element is attached.
+    const probe = document.createElement('ion-alert') as HTMLElement & { componentOnReady?(): Promise<unknown> };
+    probe.style.display = 'none';
+    document.body.appendChild(probe);
+    try {
+      await probe.componentOnReady?.();
+    } finally {
+      probe.remove();
+    }
   }
 
   rendersMarkup(): boolean {
@@ -78,7 +94,11 @@ export class MessageAlertsService {
   constructor(
     @Inject(ALERT_HOST) private readonly host: AlertHost,
     @Inject(LanguageService) private readonly language: LanguageService,
-  ) {}
+  ) {
+    // A desktop build fetches the alert code lazily; fetch it while the network is
+    // still there (a phone build has it on the device either way).
+    setTimeout(() => this.host.warm?.().catch((error) => console.warn('[MessageAlertsService] alert code not preloaded', error)), 0);
+  }
 
   /** Opens a message alert; settles as soon as it is on screen, not when it is closed. */
   async showAlert(message: string): Promise<void> {
