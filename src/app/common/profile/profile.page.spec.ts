@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { ProfilePage } from './profile.page';
+import { CustomFormatPipe } from '../../shared/pipes/custom-format.pipe';
 // The page's template is compiled in the scope of its module.
 import './profile.module';
 
@@ -50,5 +51,13 @@ describe('ProfilePage', () => {
     const complete = vi.fn(() => void steps.push('closed'));
     await page.refresh({ target: { complete } } as unknown as Event);
     expect(steps).toEqual(['closed', 'show', 'check', 'hide']);
+  });
+
+  it.each([
+    ['8499876543', '(84) 9987-6543'],
+    ['84999876543', '(84) 99987-6543'],
+  ])('shows the phone %o with every digit as %o', (phone, text) => {
+    const { page } = setUp();
+    expect(new CustomFormatPipe().transform(phone, page.phoneMask(phone))).toBe(text);
   });
 });

@@ -58,6 +58,11 @@ export class ProfilePage implements OnDestroy {
     return blank(value) ? '-' : String(value);
   }
 
+  /** The phone mask: an 11-digit number (mobile with area code) keeps all its digits. */
+  phoneMask(phone: unknown): string {
+    return String(phone ?? '').replace(/\D/g, '').length === 11 ? 'cellphone_with_ddd' : 'phone_with_ddd';
+  }
+
   /** A count as shown: "-" when empty and also for 0. */
   count(value: unknown): string {
     return blank(value) || Number(value) === 0 ? '-' : String(value);
