@@ -58,18 +58,24 @@ export function remapRoute(route: string, local: Id, server: Id): string {
  * changed gets `need_upd` false. Returns the entry itself when nothing changed.
  */
 export function remapEntry(entry: LocalEvent, local: Id, server: Id): LocalEvent {
-  let changed = false;
   const next: LocalEvent = { ...entry };
+  let changed = false;
   if (typeof entry.route === 'string') {
-    const route = remapRoute(entry.route, local, server);
-    if (route !== entry.route) (next.route = route), (changed = true);
+    next.route = remapRoute(entry.route, local, server);
+    changed = next.route !== entry.route;
   }
-  if (looseEqual(entry.object_id, local)) (next.object_id = server), (changed = true);
+  if (looseEqual(entry.object_id, local)) {
+    next.object_id = server;
+    changed = true;
+  }
   if (Array.isArray(entry.data) && entry.data.some((f) => looseEqual(f?.value, local))) {
     next.data = entry.data.map((f): FormEntry => (looseEqual(f?.value, local) ? { ...f, value: server } : f));
     changed = true;
   }
-  if (entry.check === 'photo_status' && looseEqual(entry.id_status, local)) (next.id_status = server as string), (changed = true);
+  if (entry.check === 'photo_status' && looseEqual(entry.id_status, local)) {
+    next.id_status = server as string;
+    changed = true;
+  }
   if (!changed) return entry;
   next.need_upd = false;
   return next;
