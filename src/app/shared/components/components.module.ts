@@ -6,6 +6,7 @@ import { ConnectionErrorComponent } from './connection-error/connection-error.co
 import { LoadingComponent } from './loading/loading.component';
 import { PopupBadgesComponent } from './popup-badges/popup-badges.component';
 import { PopupCertificatesComponent } from './popup-certificates/popup-certificates.component';
+import { InlineSvgModule } from './svg-icon/svg-icon.module';
 import { TabsComponent } from './tabs/tabs.component';
 import { TermsUseComponent } from './terms-use/terms-use.component';
 import { TimerComponent } from './timer/timer.component';
@@ -25,7 +26,7 @@ const COMPONENTS = [
 /** The kit's widgets. */
 @NgModule({
   declarations: COMPONENTS,
-  imports: [CommonModule, FormsModule, IonicModule],
+  imports: [CommonModule, InlineSvgModule, FormsModule, IonicModule],
   exports: COMPONENTS,
 })
 export class ComponentsModule {}
