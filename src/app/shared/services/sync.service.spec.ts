@@ -196,6 +196,15 @@ describe('SyncService', () => {
       ]);
     });
 
+    it('participant: a later enrolment answered with the same id keeps the former local id for look-ups', async () => {
+      const service = setup({ cadastro_presencial: { id: 900 } });
+      memory.seed('persons', [{ id: 900, name: 'Bia', _offline: 'L-12' }]);
+      memory.seed('local_events', [entry({ check: 'participant', param_id: 'id', object_id: 900, route: '/p?action=cadastro_presencial' })]);
+      await service.start();
+      expect(memory.peek('persons')).toEqual([{ id: 900, name: 'Bia', _offline: 'L-12' }]);
+      expect(queue()).toEqual([]);
+    });
+
     it('refund and its receipt: the refund gets the server id and loses its offline mark; the receipt upload follows', async () => {
       const service = setup({ cadastro_reembolso: { id_reembolso: 5001 }, upload_reembolso: ({ route }: any) => ({ id_refund: route.split('id=')[1] }) });
       memory.seed('appointments', {

@@ -256,7 +256,11 @@ export class SyncService implements OnDestroy {
     return (
       (await this.checkLocalEvents(local, server)) &&
       (await this.editList<Person>('persons', (list) =>
-        list.map((p) => (p && looseEqual(p.id, local) ? { ...p, id: server, _offline: local } : p)),
+        // A second enrolment of a person already known by the server id carries
+        // the same id: the former local id kept from the first remap must stay.
+        list.map((p) =>
+          p && looseEqual(p.id, local) ? { ...p, id: server, _offline: looseEqual(local, server) ? (p._offline ?? local) : local } : p,
+        ),
       )) &&
       (await this.editList<ExamResult>('exams_result', (list) =>
         list.map((r) => (r && looseEqual(r.id_user, local) ? { ...r, id_user: server } : r)),
