@@ -1,6 +1,10 @@
 import { Component, Injector, NgModule, createNgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Chart } from 'chart.js';
+import { stubCanvasForCharts } from './components/chart/canvas-stub';
 import { ApiService } from './services/api.service';
 import { DocumentStoreService } from './services/document-store.service';
 import { LocationService } from './services/location.service';
@@ -12,8 +16,15 @@ import { SharedModule } from './shared.module';
 })
 class KitScreen {}
 
+@Component({
+  standalone: false,
+  template: `<app-doughnut-chart [data]="[30, 70]" [colors]="['#1f9c93', '#eaeaea']" [options]="{ animation: false }" />
+    <svg-icon src="/assets/svg/certificate.svg" svgClass="certificate" />`,
+})
+class KitWidgetsScreen {}
+
 /** A screen module as the app writes them: the common module first, then the kit. */
-@NgModule({ imports: [CommonModule, SharedModule.forRoot()], declarations: [KitScreen] })
+@NgModule({ imports: [CommonModule, SharedModule.forRoot()], declarations: [KitScreen, KitWidgetsScreen] })
 class KitScreenModule {}
 
 describe('SharedModule', () => {
@@ -28,6 +39,8 @@ describe('SharedModule', () => {
         { provide: ApiService, useValue: api },
         { provide: LocationService, useValue: location },
         { provide: DocumentStoreService, useValue: docs },
+        provideHttpClient(),
+        provideHttpClientTesting(),
       ],
     }),
   );
@@ -45,5 +58,25 @@ describe('SharedModule', () => {
     expect(lazy.injector.get(ApiService)).toBe(api);
     expect(lazy.injector.get(LocationService)).toBe(location);
     expect(lazy.injector.get(DocumentStoreService)).toBe(docs);
+  });
+
+  it('gives kit screens the doughnut chart and the inline SVG icon', async () => {
+    const unstub = stubCanvasForCharts();
+    try {
+      const fixture = TestBed.createComponent(KitWidgetsScreen);
+      fixture.detectChanges();
+      TestBed.inject(HttpTestingController)
+        .expectOne('/assets/svg/certificate.svg')
+        .flush('<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0h2v2z"/></svg>');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+
+      const root: HTMLElement = fixture.nativeElement;
+      const chart = Chart.getChart(root.querySelector('app-doughnut-chart canvas') as HTMLCanvasElement)!;
+      expect(chart.data.datasets[0].data).toEqual([30, 70]);
+      expect(root.querySelector('svg-icon > svg.certificate > path')).not.toBeNull();
+      fixture.destroy();
+    } finally {
+      unstub();
+    }
   });
 });
