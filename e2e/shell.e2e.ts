@@ -139,8 +139,8 @@ test.describe('signed-in screens', () => {
     await expect(profile.locator('ion-title')).toHaveText('Meu Perfil');
     await expect(profile.locator('app-user-profile')).toContainText(FIXTURE_USER.shortName, { timeout: 15_000 });
     await expect(profile.locator('[data-field="email"]')).toHaveText(FIXTURE_USER.email);
-    // Eleven digits: only the first ten fill the fixed-line pattern.
-    await expect(profile.locator('[data-field="phone"]')).toHaveText('(84) 9987-6543');
+    // Eleven digits: the mobile pattern keeps every one of them.
+    await expect(profile.locator('[data-field="phone"]')).toHaveText('(84) 99876-5432');
     await expect(profile.locator('[data-field="age"]')).toHaveText(String(ageToday(FIXTURE_USER.birthday)));
     await expect(profile.locator('[data-field="ocupation"]')).toHaveText('Instrutora de campo');
     await expect(profile.locator('[data-field="medals"]')).toHaveText('2');
