@@ -129,6 +129,23 @@ describe('UserProfileComponent', () => {
     expect(assets.newAsset).toHaveBeenCalledWith('avatar/ana.jpg', user.avatar_remote);
   });
 
+  it('leaves the frame empty when the server picture fails too, and queues the download again', () => {
+    const b = blocks();
+    const user = signIn();
+    b.refresh();
+    b.q('menu', 'img.avatar')!.dispatchEvent(new Event('error'));
+    b.refresh();
+    expect(b.q('menu', 'img.avatar')!.classList).not.toContain('avatar--failed');
+    b.q('menu', 'img.avatar')!.dispatchEvent(new Event('error'));
+    b.refresh();
+    expect(b.q('menu', 'img.avatar')!.classList).toContain('avatar--failed');
+    expect(assets.newAsset).toHaveBeenCalledTimes(2);
+    // A new picture in the record is shown again.
+    user.avatar = 'https://example.test/avatar/nova.jpg';
+    b.refresh();
+    expect(b.q('menu', 'img.avatar')!.classList).not.toContain('avatar--failed');
+  });
+
   it('changes the avatar on the home block, greying every block until it is done', async () => {
     let finish!: () => void;
     users.changeAvatar.mockImplementation(() => new Promise<void>((done) => (finish = done)));

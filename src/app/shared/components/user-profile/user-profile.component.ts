@@ -37,6 +37,8 @@ export class UserProfileComponent implements OnInit, OnDestroy {
   online = true;
   readonly appVersion = config.version;
   readonly noAvatar = environment.NO_AVATAR;
+  /** A picture address that failed even as the server copy: the frame stays empty rather than showing a broken picture. */
+  failedAvatar: string | null = null;
 
   private readonly subscriptions = new Subscription();
 
@@ -83,6 +85,7 @@ export class UserProfileComponent implements OnInit, OnDestroy {
   /** The picture could not be loaded: show the server copy from now on and queue its download. */
   onAvatarError(): void {
     const user = this.user;
+    if (!user.avatar_remote || user.avatar === user.avatar_remote) this.failedAvatar = user.avatar ?? null;
     if (!user.avatar_remote) return;
     user.avatar = user.avatar_remote;
     void this.assets.newAsset(user.avatar_local, user.avatar_remote);
