@@ -1,25 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { EMPTY } from 'rxjs';
 import { vi } from 'vitest';
 import { ApiService } from '../app/shared/services/api.service';
 import { DocumentStoreService } from '../app/shared/services/document-store.service';
-import { StatusConnectionService } from '../app/shared/services/status-connection.service';
 import { UserEventsService } from '../app/shared/services/user-events.service';
-import { GEOLOCATION, GeolocationPort } from '../app/shared/platform/geolocation.port';
-import { PLATFORM_INFO, PlatformInfoPort } from '../app/shared/platform/platform-info.port';
-import { MemoryStorage, provideMemoryStorage } from './memory-storage';
-import { provideMemoryPouch } from './memory-pouch';
+import { MemoryStorage } from './memory-storage';
+import { coreTestProviders } from './ports';
 
-const desktop: PlatformInfoPort = { isDesktop: () => true, ready: () => Promise.resolve(), resume: EMPTY };
-
-/** A position layer that never reports, so requests carry no position. */
-const silentGeo: GeolocationPort = {
-  getCurrentPosition: () => new Promise(() => undefined),
-  watchPosition: () => Promise.resolve('silent'),
-  clearWatch: () => Promise.resolve(),
-};
 
 /**
  * TestBed for the data services: the real HTTP client against the sample
@@ -32,12 +19,7 @@ export function setUpDataServices(extra: Provider[] = []) {
   const connection = { status: true };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideMemoryStorage(memory),
-      provideMemoryPouch(),
-      { provide: PLATFORM_INFO, useValue: desktop },
-      { provide: GEOLOCATION, useValue: silentGeo },
-      { provide: StatusConnectionService, useValue: connection },
+      ...coreTestProviders(memory, connection),
       ...extra,
     ],
   });

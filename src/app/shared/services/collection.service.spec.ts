@@ -1,20 +1,16 @@
-import { provideHttpClient } from '@angular/common/http';
 import { Injectable, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { EMPTY, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import { environment } from '@env/environment';
 import { backend } from '../../../testing/backend';
-import { MemoryStorage, provideMemoryStorage } from '../../../testing/memory-storage';
-import { provideMemoryPouch } from '../../../testing/memory-pouch';
+import { MemoryStorage } from '../../../testing/memory-storage';
 import { User } from '../models/user';
-import { GEOLOCATION, GeolocationPort } from '../platform/geolocation.port';
-import { PLATFORM_INFO, PlatformInfoPort } from '../platform/platform-info.port';
 import { ApiService } from './api.service';
 import { AssetsService } from './assets.service';
 import { CollectionService, CollectionSettings, ServerRow, changeFeedTime } from './collection.service';
 import { DocumentStoreService } from './document-store.service';
-import { StatusConnectionService } from './status-connection.service';
 import { UserEventsService } from './user-events.service';
+import { coreTestProviders } from '../../../testing/ports';
 
 interface Topic {
   id: unknown;
@@ -55,12 +51,6 @@ class InboxService extends CollectionService<Notice> {
   }
 }
 
-const desktop: PlatformInfoPort = { isDesktop: () => true, ready: () => Promise.resolve(), resume: EMPTY };
-const silentGeo: GeolocationPort = {
-  getCurrentPosition: () => new Promise(() => undefined),
-  watchPosition: () => Promise.resolve('silent'),
-  clearWatch: () => Promise.resolve(),
-};
 
 const TOPICS_PATH = '/api_v1/resources.php?action=temas_teste';
 const INBOX_PATH = '/api_v1/resources.php?action=caixa_teste';
@@ -71,12 +61,7 @@ function setUp(online = true, extra: Provider[] = []) {
   const connection = { status: online };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideMemoryStorage(memory),
-      provideMemoryPouch(),
-      { provide: PLATFORM_INFO, useValue: desktop },
-      { provide: GEOLOCATION, useValue: silentGeo },
-      { provide: StatusConnectionService, useValue: connection },
+      ...coreTestProviders(memory, connection),
       ...extra,
     ],
   });

@@ -1,25 +1,19 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { EMPTY } from 'rxjs';
 import dayjs from 'dayjs';
 import { environment } from '@env/environment';
 import { backend } from '../../../testing/backend';
 import { MemoryStorage, provideMemoryStorage } from '../../../testing/memory-storage';
 import { memoryPouch } from '../../../testing/memory-pouch';
-import { GEOLOCATION, GeolocationPort } from '../platform/geolocation.port';
-import { PLATFORM_INFO, PlatformInfoPort } from '../platform/platform-info.port';
+import { GEOLOCATION } from '../platform/geolocation.port';
+import { PLATFORM_INFO } from '../platform/platform-info.port';
 import { EN, ES, PT_BR } from '../resources/languages';
 import { ApiService } from './api.service';
 import { DocumentStoreService, POUCHDB, PouchConstructor } from './document-store.service';
 import { LANGUAGES_KEY, LANGUAGES_PATH, Language, LanguageService } from './language.service';
 import { LocalStorageService } from './local-storage.service';
+import { desktopPlatform, silentGeolocation } from '../../../testing/ports';
 
-const desktop: PlatformInfoPort = { isDesktop: () => true, ready: () => Promise.resolve(), resume: EMPTY };
-const silentGeo: GeolocationPort = {
-  getCurrentPosition: () => new Promise(() => undefined),
-  watchPosition: () => Promise.resolve('silent'),
-  clearWatch: () => Promise.resolve(),
-};
 
 /** The stores of one device: they outlive the service instances built on them, as across app starts. */
 interface Device {
@@ -39,8 +33,8 @@ function startOn(device: Device, reply?: () => Promise<unknown>) {
       provideHttpClient(),
       provideMemoryStorage(device.memory),
       { provide: POUCHDB, useValue: device.pouch },
-      { provide: PLATFORM_INFO, useValue: desktop },
-      { provide: GEOLOCATION, useValue: silentGeo },
+      { provide: PLATFORM_INFO, useValue: desktopPlatform },
+      { provide: GEOLOCATION, useValue: silentGeolocation },
       ...(reply ? [{ provide: ApiService, useValue: { get: vi.fn(reply) } }] : []),
     ],
   });

@@ -1,18 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { EMPTY, Subject } from 'rxjs';
 import dayjs from 'dayjs';
 import { environment } from '@env/environment';
 import { backend } from '../../../testing/backend';
-import { MemoryStorage, provideMemoryStorage } from '../../../testing/memory-storage';
-import { provideMemoryPouch } from '../../../testing/memory-pouch';
+import { MemoryStorage } from '../../../testing/memory-storage';
 import { LocalEvent } from '../models/local-event';
 import { StoredLogin, User } from '../models/user';
 import { BATTERY, BatteryStatus } from '../platform/battery.port';
 import { DEVICE_INFO } from '../platform/device-info.port';
-import { GEOLOCATION, GeolocationPort } from '../platform/geolocation.port';
-import { PLATFORM_INFO, PlatformInfoPort } from '../platform/platform-info.port';
 import { BrowserPush, PUSH } from '../platform/push.port';
 import { NETWORK } from '../platform/network.port';
 import { SYNC_START_DELAY, SyncService } from './sync.service';
@@ -24,20 +20,14 @@ import { LoadingService } from './loading.service';
 import { LocationService } from './location.service';
 import { LOGIN_HASH_ITERATIONS, hashPassword, newSalt } from './login-hash';
 import { MessageAlertsService } from './message-alerts.service';
-import { StatusConnectionService } from './status-connection.service';
 import { ACCESS_LOG_RETRY, UserService } from './user.service';
+import { coreTestProviders } from '../../../testing/ports';
 
 const CPF = '52998224725';
 const EMAIL = 'marina.pereira@quillora.example';
 /** Characters that must survive the query: & # + %. */
 const PASSWORD = 'Trilha&Campo#2024+%';
 
-const desktop: PlatformInfoPort = { isDesktop: () => true, ready: () => Promise.resolve(), resume: EMPTY };
-const silentGeo: GeolocationPort = {
-  getCurrentPosition: () => new Promise(() => undefined),
-  watchPosition: () => Promise.resolve('silent'),
-  clearWatch: () => Promise.resolve(),
-};
 const DICTIONARY: Record<string, string> = {
   FAIL_LOGIN: 'Usuário ou senha inválidos',
   FAIL_LOGIN_CONNECTION: 'Sem conexão',
@@ -72,12 +62,7 @@ async function setUp(options: SetUpOptions = {}) {
   };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideMemoryStorage(memory),
-      provideMemoryPouch(),
-      { provide: PLATFORM_INFO, useValue: desktop },
-      { provide: GEOLOCATION, useValue: silentGeo },
-      { provide: StatusConnectionService, useValue: connection },
+      ...coreTestProviders(memory, connection),
       { provide: PUSH, useValue: push },
       { provide: BATTERY, useValue: { charge: async () => options.charge ?? null, status: batteryEvents } },
       { provide: DEVICE_INFO, useValue: { info: async () => ({ platform: 'android', model: 'Moto G', version: '13' }) } },

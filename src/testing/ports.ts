@@ -1,0 +1,34 @@
+import { provideHttpClient } from '@angular/common/http';
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { EMPTY } from 'rxjs';
+import { GEOLOCATION, GeolocationPort } from '../app/shared/platform/geolocation.port';
+import { PLATFORM_INFO, PlatformInfoPort } from '../app/shared/platform/platform-info.port';
+import { StatusConnectionService } from '../app/shared/services/status-connection.service';
+import { MemoryStorage, provideMemoryStorage } from './memory-storage';
+import { provideMemoryPouch } from './memory-pouch';
+
+/** A desktop that is ready at once and never resumes. */
+export const desktopPlatform: PlatformInfoPort = { isDesktop: () => true, ready: () => Promise.resolve(), resume: EMPTY };
+
+/** A position layer that never reports, so requests carry no position. */
+export const silentGeolocation: GeolocationPort = {
+  getCurrentPosition: () => new Promise(() => undefined),
+  watchPosition: () => Promise.resolve('silent'),
+  clearWatch: () => Promise.resolve(),
+};
+
+/**
+ * What most service tests stand on: the real HTTP client (against the sample
+ * backend), in-memory key/value and document stores, a desktop platform, no
+ * position, and an online flag the test switches (`connection.status`).
+ */
+export function coreTestProviders(memory: MemoryStorage, connection: { status: boolean }): (Provider | EnvironmentProviders)[] {
+  return [
+    provideHttpClient(),
+    provideMemoryStorage(memory),
+    provideMemoryPouch(),
+    { provide: PLATFORM_INFO, useValue: desktopPlatform },
+    { provide: GEOLOCATION, useValue: silentGeolocation },
+    { provide: StatusConnectionService, useValue: connection },
+  ];
+}
