@@ -143,6 +143,16 @@ describe('AppointmentsService loading', () => {
     expect((await t.service.getAppointmentsByDate(ms)).length).toBe(4);
   });
 
+  it('a day given as text goes into the address as one query value', async () => {
+    const t = setUp();
+    await t.loaded();
+    const odd = '2030-03-01&idusuario=99';
+    t.replyTo('/api_v1/presencial.php', { presenciais: [] }, 1);
+    await t.service.loadAppointments(odd);
+    expect(t.paths().at(-1)).toBe('/api_v1/presencial.php?action=presenciais&idusuario=7&date=2030-03-01%26idusuario%3D99');
+    expect(calendar(t)[odd]).toEqual([]);
+  });
+
   it('without a signed-in user nothing is asked or stored', async () => {
     const t = setUp({ userId: null });
     await vi.waitFor(() => expect(t.emissions).toEqual([false, true]));

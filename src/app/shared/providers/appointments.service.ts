@@ -119,7 +119,7 @@ export class AppointmentsService extends CollectionService<Appointment> {
     if (!isId(userId)) return undefined;
     const day = dayKey(date);
     const reply = await this.api.get(
-      `/api_v1/presencial.php?action=presenciais&idusuario=${encodeURIComponent(String(userId))}&date=${day}`,
+      `/api_v1/presencial.php?action=presenciais&idusuario=${encodeURIComponent(String(userId))}&date=${encodeURIComponent(day)}`,
     );
     // Without a reply the day stays unknown, so it is asked again once online.
     if (!reply) return true;
