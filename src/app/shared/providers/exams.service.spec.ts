@@ -3,6 +3,7 @@ import { environment } from '@env/environment';
 import { backend } from '../../../testing/backend';
 import { setUpDataServices } from '../../../testing/data-services';
 import { Exam } from '../models/exam';
+import { LocalStorageService } from '../services/local-storage.service';
 import { ExamsService } from './exams.service';
 
 const originalBase = environment.URL_BASE;
@@ -85,6 +86,18 @@ describe('ExamsService', () => {
 
     expect(await t.service.loadExam(999)).toBeUndefined();
     expect(t.emissions).toEqual([true]);
+  });
+
+  it('a single load whose exam cannot be stored counts as failed: nothing is announced or resolved', async () => {
+    const t = setUp();
+    await vi.waitFor(() => expect(t.service.info).toBeTruthy());
+    t.emissions.length = 0;
+    const before = t.memory.peek('exams');
+    vi.spyOn(TestBed.inject(LocalStorageService), 'patchArr').mockResolvedValueOnce(null);
+    expect(await t.service.loadExam(602)).toBeUndefined();
+    expect(t.paths().at(-1)).toBe('/api_v1/avaliacoes.php?action=avaliacao&id=602');
+    expect(t.memory.peek('exams')).toEqual(before);
+    expect(t.emissions).toEqual([]);
   });
 
   it('the change check asks the six exam tables and reloads on a reported change', async () => {

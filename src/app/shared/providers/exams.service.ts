@@ -47,14 +47,21 @@ export class ExamsService extends CollectionService<Exam> {
     });
   }
 
-  /** Loads one exam and merges it into the stored list (moved to its end); resolves it, or nothing. */
+  /**
+   * Loads one exam and merges it into the stored list (moved to its end);
+   * resolves it, or nothing when no reply came or it could not be stored.
+   */
   async loadExam(id: string | number | null | undefined): Promise<Exam | undefined> {
     if (!this.connection.status || id === null || id === undefined || id === '') return undefined;
     const reply = await this.api.get(`/api_v1/avaliacoes.php?action=avaliacao&id=${encodeURIComponent(String(id))}`);
     const list = this.extract(reply);
     if (!list) return undefined;
     const exams = this.parseArray(list);
-    await this.storage.patchArr(EXAMS_KEY, exams);
+    // An exam that could not be stored cannot be graded later: the load counts as failed.
+    if ((await this.storage.patchArr(EXAMS_KEY, exams)) === null) {
+      console.log('[exams] storing the loaded exam failed', id);
+      return undefined;
+    }
     this.watchSubject.next(true);
     return exams.find((exam) => sameId(exam.id, id));
   }
