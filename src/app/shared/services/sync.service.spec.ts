@@ -175,12 +175,14 @@ describe('SyncService', () => {
       expect(queue()).toEqual([{ ...other, __sync_count: 1 }]);
     });
 
-    it('participant: persons, exam results, enrolments and the queued exam answer and comment get the server id', async () => {
+    it('participant: persons, exam results, enrolments, comments and the queued exam answer and comment get the server id', async () => {
       // A local id that is part of another person's id: only whole values change.
       const service = setup({ cadastro_presencial: { id: 900 }, responder: null });
       memory.seed('persons', [{ id: '12', name: 'Bia' }, { id: 312, name: 'Caio' }]);
       memory.seed('exams_result', [{ id: 'R1', id_user: '12' }, { id: 'R2', id_user: 312 }]);
-      memory.seed('appointments', { 7: { id: 1, id_presential: 7, people: [{ id: '12' }, { id: 312 }] } });
+      memory.seed('appointments', {
+        7: { id: 1, id_presential: 7, people: [{ id: '12' }, { id: 312 }], feedbacks: [{ user: '12', comment: 'a' }, { user: 312, comment: 'b' }] },
+      });
       const answer = entry({ check: 'exam_answer', param_id: 'idresposta', object_id: 'R1', route: '/a?action=responder&idavaliacao=4&idusuario=12' });
       const other = entry({ check: 'exam_answer', param_id: 'idresposta', object_id: 'R2', route: '/a?action=responder&idavaliacao=4&idusuario=312' });
       const comment = entry({ check: 'feedback', param_id: 'resposta', data: [{ key: 'usuario', value: 12 }, { key: 'feedback', value: '123' }] });
@@ -189,6 +191,7 @@ describe('SyncService', () => {
       expect(memory.peek('persons')).toEqual([{ id: 900, name: 'Bia', _offline: '12' }, { id: 312, name: 'Caio' }]);
       expect(memory.peek('exams_result')).toEqual([{ id: 'R1', id_user: 900 }, { id: 'R2', id_user: 312 }]);
       expect(memory.peek<any>('appointments')['7'].people).toEqual([{ id: 900 }, { id: 312 }]);
+      expect(memory.peek<any>('appointments')['7'].feedbacks).toEqual([{ user: 900, comment: 'a' }, { user: 312, comment: 'b' }]);
       expect(queue()).toEqual([
         { ...answer, route: '/a?action=responder&idavaliacao=4&idusuario=900', need_upd: false, __sync_count: 1 },
         other,

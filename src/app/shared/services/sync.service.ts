@@ -267,6 +267,10 @@ export class SyncService implements OnDestroy {
       )) &&
       (await this.appointments.editEach((a) => {
         a.people = a.people?.map((p) => (p && looseEqual(p.id, local) ? { ...p, id: server } : p));
+        // A comment made about the person before it was numbered is found by its
+        // author's id: without this it would be orphaned, and a second comment
+        // would be added beside it instead of replacing it.
+        a.feedbacks = a.feedbacks?.map((c) => (c && looseEqual(c.user, local) ? { ...c, user: server } : c));
       }))
     );
   }
