@@ -19,6 +19,7 @@ describe('FileTransferService', () => {
   let alerts: { showAlert: ReturnType<typeof vi.fn>; confirm: ReturnType<typeof vi.fn> };
   let loading: { show: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn> };
   let service: FileTransferService;
+  let device: { platform: string; model: string; version: string };
   const shown = () => alerts.showAlert.mock.calls.map((c) => c[0]);
 
   beforeEach(() => {
@@ -26,12 +27,13 @@ describe('FileTransferService', () => {
     transfer = { upload: vi.fn(async () => ({ responseCode: 200, response: '{"id_foto":7}', bytesSent: 3 })), download: vi.fn(async () => undefined) };
     alerts = { showAlert: vi.fn(async () => undefined), confirm: vi.fn(async () => 'true') };
     loading = { show: vi.fn(), hide: vi.fn() };
+    device = { platform: 'android', model: 'x', version: '11' };
     TestBed.configureTestingModule({
       providers: [
         { provide: FILE_TRANSFER, useValue: transfer },
         { provide: FILE_SYSTEM, useValue: files },
         { provide: PLATFORM_INFO, useValue: { isDesktop: () => false, ready: () => Promise.resolve(), resume: EMPTY } },
-        { provide: DEVICE_INFO, useValue: { info: async () => ({ platform: 'android', model: 'x', version: '11' }) } },
+        { provide: DEVICE_INFO, useValue: { info: async () => device } },
         { provide: UtilsService, useValue: { appStorageDirectory: 'file:///data/' } },
         // Each text is its own key, so the alerts show which message was chosen.
         { provide: LanguageService, useValue: { src: new Proxy({}, { get: (_t, key) => String(key) }) } },
@@ -142,6 +144,28 @@ describe('FileTransferService', () => {
       await service.download('guia.pdf');
       expect(open).toHaveBeenCalledWith('/data/Download/guia.pdf', 'application/pdf');
       expect(alerts.confirm).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['android', '11', 'file:///data/'],
+      ['android', '10.0', 'file:///data/'],
+      ['android', '9', 'file:///storage/'],
+      ['android', '8.1.0', 'file:///storage/'],
+      ['ios', '17', 'file:///tmp/'],
+    ])('on %s %s looks for the document in the Download folder under %s', async (platform, version, root) => {
+      device = { platform, model: 'x', version };
+      await files.write(root + 'Download/guia.pdf', new Blob(['pdf']));
+      const open = vi.spyOn(files, 'open').mockResolvedValue();
+      await service.download('guia.pdf');
+      expect(open).toHaveBeenCalledWith(root.replace('file://', '') + 'Download/guia.pdf', 'application/pdf');
+      expect(alerts.confirm).not.toHaveBeenCalled();
+    });
+
+    it.each([null, undefined, 'null', '../'])('asks nothing and downloads nothing for the name %s', async (name) => {
+      await service.download(name as string);
+      await Promise.resolve();
+      expect(alerts.confirm).not.toHaveBeenCalled();
+      expect(transfer.download).not.toHaveBeenCalled();
     });
 
     it('downloads nothing when the question is cancelled', async () => {

@@ -83,13 +83,16 @@ export class FileTransferService {
   /** Opens a library document, downloading it first (after asking) when it is not stored yet. */
   async download(fileName: string): Promise<void> {
     const name = localFileName(fileName);
-    if (!name) return;
+    // A name built from a missing value cannot be downloaded; nothing is asked or shown.
+    if (!name || name === 'null' || name === 'undefined') return;
     const remote = environment.LIBRARY_FOLDER + fileName;
     const info = await this.device.info();
     const external = this.files.roots.external;
     let folder: string;
     if (info?.platform === 'ios') folder = this.files.roots.temp;
-    else folder = /^\d+$/.test(String(info?.version ?? '').trim()) && Number(info?.version) >= 10 ? this.root() : (external ?? this.root());
+    // Android 10 and later keep downloads in the app's own storage; a version that
+    // does not read as a number (such as 8.1.0) counts as older.
+    else folder = Number(String(info?.version ?? '').trim()) >= 10 ? this.root() : (external ?? this.root());
     const downloads = folder + 'Download/';
     await this.files.mkdir(folder, 'Download').catch(() => undefined);
 
