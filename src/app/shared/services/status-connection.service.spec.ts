@@ -16,7 +16,12 @@ describe('StatusConnectionService', () => {
     changes = new Subject<boolean>();
     const answers = [...(options.answers ?? [])];
     // Each ping gets the next answer; the last one stays unanswered, which ends the chain.
-    ping = vi.fn(() => (answers.length ? Promise.resolve(answers.shift()) : new Promise(() => undefined)));
+    // An Error among the answers makes that ping fail instead of answering.
+    ping = vi.fn(() => {
+      if (!answers.length) return new Promise(() => undefined);
+      const answer = answers.shift();
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    });
     checkPending = vi.fn(async () => undefined);
     const network: NetworkPort = {
       connectionType: () => (options.connected === false ? 'none' : 'wifi'),
@@ -64,12 +69,15 @@ describe('StatusConnectionService', () => {
     ['false', false, false],
     ['0', 0, false],
     ['a settings object', { flags: {} }, true],
-  ])('a ping answered with %s sets the flag accordingly', async (_label, answer, online) => {
+    ['a failure', new Error('unreachable'), false],
+  ])('a ping answered with %s sets the flag accordingly and schedules the next one', async (_label, answer, online) => {
     vi.useFakeTimers();
     const service = create({ answers: [answer] });
     await vi.advanceTimersByTimeAsync(0);
     expect(service.checking).toBe(false);
     expect(service.status).toBe(online);
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL);
+    expect(ping).toHaveBeenCalledTimes(2);
   });
 
   it('pings again 15 s after each answer, one ping in flight at a time', async () => {
