@@ -524,6 +524,17 @@ describe('refunds', () => {
     expect(await t.received('upload_reembolso', (w) => w.query.id === String(serverId))).toHaveLength(1);
   });
 
+  it.each([
+    ['the typed kilometres win over the suggestion', '15', '12,3 km', '15'],
+    ['without typed kilometres, the number that starts the suggestion', '', '1.234,5 km', 1234.5],
+  ])('a distance refund: %s', async (_case, typed, suggested, km) => {
+    const t = setUp();
+    await t.ready();
+    await t.service.addRefund(306, { amount_type: 'Km', value: 10, payment_method: 'other', cost_center: 22, km_diferent: typed, km_sugested: suggested });
+    const sent = pairs(t.queue()[0]);
+    expect([sent['km'], sent['km_google'], 'formapgto' in sent]).toEqual([km, suggested, false]);
+  });
+
   it('a refund for an appointment that is not stored does nothing', async () => {
     const t = setUp();
     await t.ready();

@@ -136,6 +136,15 @@ const CASES: Case[] = [
     sentOverdue: 'normalsubmit',
   },
   {
+    name: 'someone who is not a participant of the appointment',
+    exam: '701',
+    answers: { '3': '32' },
+    appointment: 306,
+    user: 1234,
+    expected: { corrects: 1, errors: 0, grade: '10.0', type_exam: '1' },
+    sentOverdue: 'normalsubmit',
+  },
+  {
     name: 'none answered',
     exam: '701',
     answers: {},
@@ -205,7 +214,7 @@ describe('ExamsService.sendExam', () => {
     expect(graded.isValid() && !graded.isBefore(before)).toBe(true);
 
     const ana = t.person(9001);
-    if (c.appointment) {
+    if (c.appointment && user === 9001) {
       expect(ana.exams_results).toEqual([serverResult, result]);
       expect(ana.knowledge_exam).toEqual(c.expected.type_exam === '2' ? serverResult : result);
     } else {
