@@ -58,11 +58,11 @@ const exam = (id: number, knowledge: boolean, questions: ReturnType<typeof quest
     ...extra,
   }) as Exam;
 
-/** A knowledge exam: question 3 (right "32"), 5 (right "12"), 20 free text; a survey; an exam limited to one of three questions. */
+/** A knowledge exam: question 3 (right "32"), 5 (right "12"), 20 free text; a survey; an exam that presents two of its three questions. */
 const EXAMS: Exam[] = [
   exam(701, true, [question(3, [alt('31', '0'), alt('32', '1')]), question(5, [alt('11', '0'), alt('12', '1')]), question(20, [], 'textarea')]),
   exam(702, false, [question(1, [alt('101', '1'), alt('102', '0')])]),
-  exam(703, true, [question(7, [alt('71', '1')]), question(8, [alt('81', '1')]), question(9, [alt('91', '1')])], { nummaxquestion: '1' }),
+  exam(703, true, [question(7, [alt('71', '1')]), question(8, [alt('81', '1')]), question(9, [alt('91', '1')])], { nummaxquestion: '2' }),
 ];
 
 const serverResult: ExamResult = { id: 7001, choices: { '3': '31' }, type_exam: '1', id_exam: '701', corrects: 0, errors: 1, grade: '0.0' };
@@ -153,7 +153,7 @@ const CASES: Case[] = [
     sentOverdue: 'normalsubmit',
   },
   {
-    name: 'a question limit: one answered of three',
+    name: 'a question limit of two, one answered: the route counts the answered one',
     exam: '703',
     answers: { '8': '81' },
     expected: { corrects: 1, errors: 0, grade: '10.0', type_exam: '1' },
