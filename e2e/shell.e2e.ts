@@ -62,7 +62,9 @@ test.describe('start and sign-in', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
     await signIn(page, { username: FIXTURE_USER.username, password: 'errada' });
-    await expect(page.locator('ion-alert')).toContainText('OK');
+    await expect(page.locator('ion-alert')).toContainText('Usuário ou senha inválidos.');
+    await page.waitForTimeout(500);
+    await snap(page, 'login-error');
     await page.locator('ion-alert button').click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('app-login ion-input[name="username"] input')).toHaveValue('');
@@ -117,6 +119,8 @@ test('a user whose language is English sees the screens in English, and "-" for 
   await expect(profile.locator('[data-field="phone"]')).toHaveText('-');
   await expect(profile.locator('[data-field="age"]')).toHaveText('-');
   await expect(profile.locator('[data-field="medals"]')).toHaveText('-');
+  await page.waitForTimeout(700);
+  await snap(page, 'profile-en');
   await page.goto('/notifications');
   await expect(page.locator('app-notifications ion-title')).toHaveText('Notice Board', { timeout: 15_000 });
   // The notices published to profile 4.
@@ -124,6 +128,27 @@ test('a user whose language is English sees the screens in English, and "-" for 
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(1)).toContainText('Aviso para vendedores');
   await expect(rows.first()).toContainText('Inform');
+
+  // After logging out from the side menu the login screen keeps speaking the last user's language, alerts included.
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as any;
+    menu.disabled = false;
+    await menu.open(false);
+  });
+  await page.locator('ion-menu ion-content ion-item').last().click();
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  const login = page.locator('app-login');
+  await expect(login.locator('ion-input[name="username"] input')).toHaveAttribute('placeholder', 'CPF or e-mail');
+  await expect(login.locator('ion-input[name="password"] input')).toHaveAttribute('placeholder', 'Password');
+  await expect(login.locator('ion-button.login__submit')).toHaveText(/sign in/i);
+  await page.waitForTimeout(700);
+  await snap(page, 'login-en');
+  await signIn(page, { username: 'caio.nunes@quillora.example', password: 'errada' });
+  await expect(page.locator('ion-alert')).toContainText('Invalid user name or password.');
+  await page.waitForTimeout(500);
+  await snap(page, 'login-error-en');
+  await page.locator('ion-alert button').click();
+  await expect(login.locator('ion-input[name="password"] input')).toHaveValue('');
 });
 
 test.describe('signed-in screens', () => {
