@@ -114,3 +114,15 @@ export function ageToday(birthday: string): number {
   const now = new Date();
   return now.getFullYear() - y - (now.getMonth() + 1 < m || (now.getMonth() + 1 === m && now.getDate() < d) ? 1 : 0);
 }
+
+/** The visible screen title is shown whole, not cut off with an ellipsis. */
+export async function expectWholeTitle(page: Page): Promise<void> {
+  const cut = await page.evaluate(() =>
+    [...document.querySelectorAll('ion-title')]
+      .filter((title) => (title as HTMLElement).offsetParent !== null)
+      .map((title) => title.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null)
+      .filter((inner) => inner !== null && inner.scrollWidth > inner.clientWidth)
+      .map((inner) => inner!.textContent),
+  );
+  expect(cut).toEqual([]);
+}

@@ -4,6 +4,7 @@ import {
   ageToday,
   backendCalls,
   expect,
+  expectWholeTitle,
   goOffline,
   goOnline,
   launchSignedIn,
@@ -123,6 +124,7 @@ test('a user whose language is English sees the screens in English, and "-" for 
   await snap(page, 'profile-en');
   await page.goto('/notifications');
   await expect(page.locator('app-notifications ion-title')).toHaveText('Notice Board', { timeout: 15_000 });
+  await expectWholeTitle(page);
   // The notices published to profile 4.
   const rows = page.locator('app-notifications ion-item.notice');
   await expect(rows).toHaveCount(2);
@@ -254,6 +256,7 @@ test.describe('signed-in screens', () => {
     await expect(rows.first().locator('.sync__kind')).toHaveText('Evento: CHECKIN');
     await expect(rows.first().locator('.sync__detail')).toHaveText('Marcação de check-in');
     await expect(rows.first().locator('.sync__created')).toHaveText('Data de criação: 27/12/2026 14:05:09');
+    await expectWholeTitle(page);
 
     // The row's dialog shows the whole entry as JSON.
     await rows.first().click();
