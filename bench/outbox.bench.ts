@@ -9,7 +9,6 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import express from 'express';
-import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -17,6 +16,7 @@ import { join } from 'node:path';
 import { BackendContext } from '../sample-backend/context';
 import { createApp } from '../sample-backend/server';
 import { markerOf, mixedEntries } from './mixed-entries';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 
 const ROOT = join(__dirname, '..');
 const APP_DIR = join(ROOT, 'dist/quillora-halvish/browser');
@@ -24,20 +24,6 @@ const APP_DIR = join(ROOT, 'dist/quillora-halvish/browser');
 function arg(name: string, fallback: string): number[] {
   const i = process.argv.indexOf(name);
   return (i >= 0 ? process.argv[i + 1] : fallback).split(',').map(Number);
-}
-
-function chromiumPath(): string {
-  const fromSetting = process.env['CHROMIUM_PATH'];
-  if (fromSetting && existsSync(fromSetting)) return fromSetting;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      /* not this one */
-    }
-  }
-  throw new Error('No Chromium found: install "chromium" or set CHROMIUM_PATH.');
 }
 
 /** Time the server spent on requests under /webapp, from arrival to the end of the reply. */
@@ -157,7 +143,7 @@ async function main() {
   });
   const ctx = new BackendContext();
   const server = await startServer(ctx, bundle.outputFiles[0].text);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const runs = [];
     for (const size of arg('--sizes', '1000,2000')) {
