@@ -17,6 +17,7 @@ import { BackendContext } from '../sample-backend/context';
 import { createApp } from '../sample-backend/server';
 import { markerOf, mixedEntries } from './mixed-entries';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { store } from '../e2e/helpers';
 
 const ROOT = join(__dirname, '..');
 const APP_DIR = join(ROOT, 'dist/quillora-halvish/browser');
@@ -50,23 +51,6 @@ async function startServer(ctx: BackendContext, checkinBundle: string): Promise<
   });
 }
 
-async function kv(page: Page, key: string, value?: unknown): Promise<any> {
-  return page.evaluate(
-    ([key, value, write]) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('__local');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('_ionickv', write ? 'readwrite' : 'readonly');
-          const request = write ? tx.objectStore('_ionickv').put(value, key as string) : tx.objectStore('_ionickv').get(key as string);
-          tx.oncomplete = () => (open.result.close(), resolve(write ? null : (request.result ?? null)));
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value, value !== undefined] as const,
-  );
-}
-
 async function replay(browser: Browser, url: string, ctx: BackendContext, size: number) {
   ctx.reset();
   const context = await browser.newContext();
@@ -94,7 +78,7 @@ async function replay(browser: Browser, url: string, ctx: BackendContext, size: 
       }),
     seed.files,
   );
-  await kv(page, 'local_events', seed.entries);
+  await store(page, 'local_events', seed.entries);
   const handled = () => (ctx.collection<any[]>('outbox') ?? []).filter((w) => markerOf(w)?.startsWith(run + '-')).length;
 
   serverTime.ms = 0;
@@ -110,8 +94,8 @@ async function replay(browser: Browser, url: string, ctx: BackendContext, size: 
     if (performance.now() - t0 > 15 * 60_000) throw new Error(`replay of ${size} entries stalled at ${handled()}`);
   }
   // The last entry counts once it has left the queue.
-  let left = ((await kv(page, 'local_events')) ?? []).length;
-  for (let i = 0; left > 0 && i < 2000; i++) left = ((await kv(page, 'local_events')) ?? []).length;
+  let left = ((await store(page, 'local_events')) ?? []).length;
+  for (let i = 0; left > 0 && i < 2000; i++) left = ((await store(page, 'local_events')) ?? []).length;
   const wall = performance.now() - t0;
   await context.close();
   return { size, wall, server: serverTime.ms, requests: serverTime.requests, left };

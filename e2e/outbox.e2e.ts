@@ -1,33 +1,6 @@
 import { test, type Page } from '@playwright/test';
 import { collapseRepeats, markerOf, mixedEntries, type MixedEntries } from '../bench/mixed-entries';
-import { BACKEND, expect, resetBackend } from './helpers';
-
-/** Runs inside the page: one key of the app's key/value store, read or written directly. */
-async function kv(page: Page, key: string, value?: unknown): Promise<any> {
-  return page.evaluate(
-    ([key, value, write]) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('__local');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('_ionickv', write ? 'readwrite' : 'readonly');
-          const store = tx.objectStore('_ionickv');
-          const request = write ? store.put(value, key as string) : store.get(key as string);
-          tx.oncomplete = () => (open.result.close(), resolve(write ? null : request.result ?? null));
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value, value !== undefined] as const,
-  );
-}
-
-/** Waits until the app has opened its key/value store. */
-async function storeReady(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(async () => (await indexedDB.databases()).some((d) => d.name === '__local')), { timeout: 15_000 })
-    .toBe(true);
-  await expect.poll(() => kv(page, '_probe_').then(() => true, () => false)).toBe(true);
-}
+import { BACKEND, expect, resetBackend, store, storeReady } from './helpers';
 
 /** Puts the pictures of the upload entries in the app's file storage. */
 async function seedFiles(page: Page, seed: MixedEntries): Promise<void> {
@@ -69,7 +42,7 @@ async function faults(body: unknown): Promise<void> {
 /** Wakes the replay again whenever it stopped at a refused entry, until the queue is empty. */
 async function drain(page: Page, deadline: number): Promise<void> {
   while (Date.now() < deadline) {
-    const queue = (await kv(page, 'local_events')) ?? [];
+    const queue = (await store(page, 'local_events')) ?? [];
     if (queue.length === 0) return;
     await flap(page);
     await page.waitForTimeout(100);
@@ -129,7 +102,7 @@ test('200 mixed writes reach the server in queue order while a third of the requ
   await page.waitForTimeout(300);
   const seed = mixedEntries(200, baseURL + '/webapp', 'faults');
   await seedFiles(page, seed);
-  await kv(page, 'local_events', seed.entries);
+  await store(page, 'local_events', seed.entries);
   const before: any[] = await (await fetch(BACKEND + '/__control/log')).json();
   const since = before.length ? before[before.length - 1].seq : 0;
   await faults({ random: FAULTS });
@@ -186,13 +159,13 @@ test('a replay interrupted by reloading the page resumes with nothing lost', asy
   await storeReady(page);
   const seed = mixedEntries(120, baseURL + '/webapp', 'reload');
   await seedFiles(page, seed);
-  await kv(page, 'local_events', seed.entries);
+  await store(page, 'local_events', seed.entries);
   await flap(page);
   await expect.poll(async () => (await received('reload')).length, { timeout: 20_000, intervals: [20] }).toBeGreaterThanOrEqual(20);
 
   await page.reload();
   await storeReady(page);
-  const waiting = ((await kv(page, 'local_events')) ?? []).length;
+  const waiting = ((await store(page, 'local_events')) ?? []).length;
   expect(waiting).toBeGreaterThan(0);
   expect(waiting).toBeLessThan(seed.entries.length);
 
