@@ -72,6 +72,17 @@ test.describe('start and sign-in', () => {
     await expect(page.locator('app-login ion-input[name="password"] input')).toHaveValue('');
   });
 
+  test('a first sign-in while offline says a connection is needed, even as the first alert of the run', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+    await goOffline(context);
+    await signIn(page);
+    await expect(page.locator('ion-alert')).toContainText('É necessária uma conexão ativa para o primeiro acesso.');
+    await page.locator('ion-alert button').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await goOnline(context);
+  });
+
   test('offline, the stored login signs in with the right password and a wrong one only empties the fields', async ({ page, context }) => {
     // A first online sign-in leaves the stored login behind; keep a copy of it.
     await launchSignedIn(page);
