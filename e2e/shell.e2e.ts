@@ -75,6 +75,9 @@ test.describe('start and sign-in', () => {
   test('a first sign-in while offline says a connection is needed, even as the first alert of the run', async ({ page, context }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+    // The screen's own code arrives while online; the alert's must already be there too.
+    await expect(page.locator('app-login ion-input[name="username"] input')).toBeVisible();
+    await page.waitForLoadState('networkidle');
     await goOffline(context);
     await signIn(page);
     await expect(page.locator('ion-alert')).toContainText('É necessária uma conexão ativa para o primeiro acesso.');
