@@ -9,7 +9,7 @@ import {
   Refund,
 } from '../models/appointment';
 import { ExamResult } from '../models/exam';
-import type { ServerRow } from '../services/collection.service';
+import { ServerRow, sameId } from '../services/collection.service';
 
 dayjs.extend(customParseFormat);
 
@@ -45,11 +45,6 @@ export interface AppointmentParseContext {
 /** A value counts as set unless missing, empty, false or the number 0 (any text, "0" included, is set). */
 export function isSet(value: unknown): boolean {
   return !(value === undefined || value === null || value === '' || value === false || value === 0);
-}
-
-/** Ids compare loosely: a number equals its decimal text. */
-function sameId(a: unknown, b: unknown): boolean {
-  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 }
 
 function num(value: unknown): number {
