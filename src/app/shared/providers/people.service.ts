@@ -13,11 +13,7 @@ import { UserEventsService } from '../services/user-events.service';
 import { UtilsService } from '../services/utils.service';
 import { APPOINTMENTS_KEY } from './local/local-appointments.service';
 import { EXAMS_RESULT_KEY } from './local/local-exams.service';
-import { PERSONS_KEY } from './local/local-persons.service';
-
-function given(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
-}
+import { PERSONS_KEY, hasValue } from './local/local-persons.service';
 
 /**
  * Finds the participants of in-person trainings, people known by their CPF:
@@ -60,9 +56,9 @@ export class PeopleService implements OnDestroy {
    * local id (`_offline`) or by its id. Nothing when none is found.
    */
   async getById(id: Id | null | undefined, idPresential?: Id | null): Promise<Person | undefined> {
-    if (!given(id)) return undefined;
+    if (!hasValue(id)) return undefined;
     let person: Person | undefined;
-    if (given(idPresential)) {
+    if (hasValue(idPresential)) {
       const map = await this.storage.get<AppointmentsMap>(APPOINTMENTS_KEY);
       person = map?.[String(idPresential)]?.people?.find((p) => p && looseEqual(p.id, id));
     }
@@ -83,7 +79,7 @@ export class PeopleService implements OnDestroy {
    * stored. Nothing when neither knows the person.
    */
   async searchPerson(value: unknown, field: string): Promise<Person | undefined> {
-    if (!given(value) || !field) return undefined;
+    if (!hasValue(value) || !field) return undefined;
     const persons = await this.storage.get<Person[]>(PERSONS_KEY);
     const known = (Array.isArray(persons) ? persons : []).find(
       (p) => p && typeof p === 'object' && Object.prototype.hasOwnProperty.call(p, field) && looseEqual((p as any)[field], value),
@@ -112,7 +108,7 @@ export class PeopleService implements OnDestroy {
       ocupation: record['nome_ocupacao'],
       exams: record['avaliacoes'] ?? [],
     };
-    if (given(record['imagem'])) {
+    if (hasValue(record['imagem'])) {
       const file = String(record['imagem']).split('/').pop() ?? '';
       person.avatar_remote = environment.AVATAR_FOLDER + file;
       person.avatar_local = 'avatar/' + file;

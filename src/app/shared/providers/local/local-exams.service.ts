@@ -6,6 +6,7 @@ import { Exam, ExamResult, ExamSubmission } from '../../models/exam';
 import { LocalStorageService, looseEqual, newTimeId } from '../../services/local-storage.service';
 import { rightAlternative } from '../exam-parse';
 import { LocalAppointmentsService } from './local-appointments.service';
+import { hasValue } from './local-persons.service';
 
 /** The exams list, as the exams collection stores it. */
 export const STORED_EXAMS_KEY = 'exams';
@@ -101,7 +102,7 @@ export class LocalExamsService {
     if ((await this.storage.create(EXAMS_RESULT_KEY, result)) === null) {
       console.warn('LocalExamsService: the graded answer could not be stored', result.id);
     }
-    if (hasId(form.appointment)) {
+    if (hasValue(form.appointment)) {
       await this.appointments.addExamResult(form.appointment as Id, form.user, result);
     }
     return result;
@@ -124,8 +125,4 @@ export class LocalExamsService {
     }
     return true;
   }
-}
-
-function hasId(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
 }
