@@ -9,7 +9,7 @@ import {
   Refund,
 } from '../models/appointment';
 import { ExamResult } from '../models/exam';
-import { ServerRow, sameId } from '../services/collection.service';
+import { ServerRow, isSet, sameId } from '../services/collection.service';
 
 dayjs.extend(customParseFormat);
 
@@ -40,11 +40,6 @@ export interface AppointmentParseContext {
   noAvatar: string;
   /** "YYYY-MM-DD": only appointments starting after this day's start lock their check-in. */
   minimumCheckoutDate: string;
-}
-
-/** A value counts as set unless missing, empty, false or the number 0 (any text, "0" included, is set). */
-export function isSet(value: unknown): boolean {
-  return !(value === undefined || value === null || value === '' || value === false || value === 0);
 }
 
 function num(value: unknown): number {

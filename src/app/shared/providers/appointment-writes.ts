@@ -5,6 +5,7 @@ import dayjs from 'dayjs';
 import { Appointment, Id, Person } from '../models/appointment';
 import { FormEntry, LocalEvent, NewLocalEvent, UPLOAD_OPTIONS } from '../models/local-event';
 import { ApiService } from '../services/api.service';
+import { isSet } from '../services/collection.service';
 import { LanguageService } from '../services/language.service';
 import { LoadingService } from '../services/loading.service';
 import { LOCAL_EVENTS_KEY, LocalStorageService, looseEqual } from '../services/local-storage.service';
@@ -87,7 +88,7 @@ export type AppointmentForm = Record<string, unknown>;
 
 /** A form value counts as missing when absent, the empty text, 0 or false. */
 export function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 0 || value === false;
+  return !isSet(value);
 }
 
 /** Both coordinates set and neither of them 0. */

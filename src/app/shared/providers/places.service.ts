@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { Id, Place } from '../models/appointment';
 import { FormEntry } from '../models/local-event';
-import { CollectionService, CollectionSettings, ServerRow } from '../services/collection.service';
+import { CollectionService, CollectionSettings, ServerRow, isSet } from '../services/collection.service';
 import { LanguageService } from '../services/language.service';
 import { newTimeId } from '../services/local-storage.service';
 import { MessageAlertsService } from '../services/message-alerts.service';
@@ -19,11 +19,6 @@ const REQUIRED_PLACE_FIELDS: readonly [string, string][] = [
   ['cidade', 'MISSING_CITY'],
   ['estado', 'MISSING_STATE'],
 ];
-
-/** A form value counts as missing when absent, the empty text, 0 or false. */
-export function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 0 || value === false;
-}
 
 /**
  * The training places (training rooms, hotels, partner sites), kept offline,
@@ -77,7 +72,7 @@ export class PlacesService extends CollectionService<Place> {
   async createLocal(payload: Record<string, unknown> | null | undefined): Promise<string | null | undefined> {
     try {
       if (!payload) return undefined;
-      const missing = REQUIRED_PLACE_FIELDS.find(([field]) => isBlank(payload[field]));
+      const missing = REQUIRED_PLACE_FIELDS.find(([field]) => !isSet(payload[field]));
       if (missing) {
         void this.alerts.showAlert(this.language.src?.[missing[1]] ?? missing[1]);
         return undefined;

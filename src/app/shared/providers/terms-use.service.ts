@@ -3,13 +3,8 @@ import { Observable, Subject } from 'rxjs';
 import dayjs from 'dayjs';
 import { FormEntry } from '../models/local-event';
 import { TermOfUse } from '../models/term-use';
-import { CollectionService, CollectionSettings, ServerRow } from '../services/collection.service';
+import { CollectionService, CollectionSettings, ServerRow, isSet } from '../services/collection.service';
 import { UtilsService } from '../services/utils.service';
-
-/** Whether a server value counts as set: anything but absent, null, false, 0 or the empty text. */
-export function isSet(value: unknown): boolean {
-  return !(value === undefined || value === null || value === false || value === 0 || value === '');
-}
 
 /**
  * The terms of use of the signed-in user: which published term still waits

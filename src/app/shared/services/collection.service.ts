@@ -368,6 +368,11 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
   }
 }
 
+/** Whether a server value counts as set: anything but absent, null, false, 0 or the empty text ("0" is set). */
+export function isSet(value: unknown): boolean {
+  return !(value === undefined || value === null || value === '' || value === false || value === 0);
+}
+
 /** Loose id equality: a number equals its decimal text. */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
