@@ -11,7 +11,7 @@ import { DEVICE_INFO, DeviceInfoPort } from '../platform/device-info.port';
 import { PLATFORM_INFO, PlatformInfoPort } from '../platform/platform-info.port';
 import { PUSH, PushPort } from '../platform/push.port';
 import { ApiService } from './api.service';
-import { changeFeedTime } from './collection.service';
+import { changeFeedTime, isSet } from './collection.service';
 import { detailSync } from './detail-sync';
 import { DocumentStoreService } from './document-store.service';
 import { FileTransferService } from './file-transfer.service';
@@ -49,10 +49,6 @@ export interface StatusFormValues {
 }
 
 const STATUS_FIELDS = ['status_texto', 'image', 'id_status'] as const;
-
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === false || value === 0;
-}
 
 function lastSegment(path: string): string {
   return String(path).split('/').pop() ?? '';
@@ -269,7 +265,7 @@ export class UserService implements OnDestroy {
   /** The user fresh from the server when online, the stored one offline; no value after a logout. */
   async loadUser(): Promise<User | undefined> {
     const [stored, userId] = await Promise.all([this.storage.get<User>('user'), this.storage.get<string | number>('user_id')]);
-    if (isEmpty(userId) && userId !== 0) {
+    if (!isSet(userId) && userId !== 0) {
       await this.logOut();
       return undefined;
     }
@@ -442,7 +438,7 @@ export class UserService implements OnDestroy {
     const today = dayjs().format('YYYY-MM-DD');
     const userId = encodeURIComponent(String(this.user_obj?.id ?? ''));
     const reply = await this.api.get<any>(`/api_v1/presencial.php?action=ultimo_status&idusuario=${userId}&date=${today}`);
-    if (!reply || isEmpty(reply.status)) return;
+    if (!reply || !isSet(reply.status)) return;
     // A status made on the device that the outbox has not delivered yet is newer
     // than anything the server can answer; it stays until it has been sent.
     const current = this.last_status;
@@ -457,7 +453,7 @@ export class UserService implements OnDestroy {
 
   /** A server status record as `MyStatus`; no value when it has no `id`. */
   parseStatus(obj: Record<string, any> | null | undefined): MyStatus | undefined {
-    if (!obj || isEmpty(obj['id'])) return undefined;
+    if (!obj || !isSet(obj['id'])) return undefined;
     return {
       id: obj['id'],
       status: obj['desc_comoestou'],
@@ -472,7 +468,7 @@ export class UserService implements OnDestroy {
     const value = (key: string) => list.find((entry) => entry.key === key)?.value;
     const status: MyStatus = { id: newTimeId(), status: value('status_texto') as string, emoji: value('id_status') as string };
     const image = value('image');
-    if (!isEmpty(image)) status.image = String(image);
+    if (isSet(image)) status.image = String(image);
     this.last_status = status;
     await this.storage.patch('status', status);
     this.trigger(false);
@@ -487,12 +483,12 @@ export class UserService implements OnDestroy {
       void this.alerts.showAlert(this.text(key));
       return undefined;
     };
-    if (!form || isEmpty(form.status_texto)) return refuse('MISSING_STATUS_TEXT');
+    if (!form || !isSet(form.status_texto)) return refuse('MISSING_STATUS_TEXT');
     const settings = await this.storage.get<any>('app_settings');
-    if (settings?.img_uploader?.img_status && isEmpty(form.image)) return refuse('MISSING_IMAGE');
-    if (isEmpty(form.id_status)) return refuse('MISSING_EMOJI');
+    if (settings?.img_uploader?.img_status && !isSet(form.image)) return refuse('MISSING_IMAGE');
+    if (!isSet(form.id_status)) return refuse('MISSING_EMOJI');
 
-    const entries: FormEntry[] = STATUS_FIELDS.filter((key) => !isEmpty(form[key])).map((key) => ({ key, value: form[key] }));
+    const entries: FormEntry[] = STATUS_FIELDS.filter((key) => isSet(form[key])).map((key) => ({ key, value: form[key] }));
     const id = await this.setStatus(entries);
     await this.storage.addEvent({
       route: `/api_v1/presencial.php?action=meustatus&idusuario=${this.user_obj?.id ?? ''}`,
@@ -503,7 +499,7 @@ export class UserService implements OnDestroy {
       object_id: id,
       data: entries,
     });
-    if (!isEmpty(form.image)) {
+    if (isSet(form.image)) {
       await this.storage.addEvent({
         route: `${environment.URL_BASE}/api_v1/presencial.php?action=upload_timeline_agendamentos&id=${id}`,
         method: 'upload',
@@ -537,7 +533,7 @@ export class UserService implements OnDestroy {
   }
 
   private async attemptAccessLog(givenUserId: string | number | null | undefined, dataHora: string): Promise<void> {
-    const userId = isEmpty(givenUserId) ? this.user_obj?.id : givenUserId;
+    const userId = isSet(givenUserId) ? givenUserId : this.user_obj?.id;
     this.accessLogRunning = true;
     let accepted = false;
     try {
@@ -556,14 +552,14 @@ export class UserService implements OnDestroy {
       record['longitude'] = this.location.location?.longitude;
 
       const required = ['id_usuario', 'data_hora', 'latitude', 'longitude', ...(browser ? [] : ['sistema', 'aparelho', 'versao'])];
-      const missing = required.find((key) => isEmpty(record[key]));
+      const missing = required.find((key) => !isSet(record[key]));
       if (missing) {
         if (missing === 'latitude' || missing === 'longitude') void this.location.getUserLocation();
       } else if (this.connection.status) {
         const order = ['id_usuario', 'data_hora', 'sistema', 'aparelho', 'versao', 'bateria', 'latitude', 'longitude'];
-        const form: FormEntry[] = order.filter((key) => !isEmpty(record[key])).map((key) => ({ key, value: record[key] as FormEntry['value'] }));
+        const form: FormEntry[] = order.filter((key) => isSet(record[key])).map((key) => ({ key, value: record[key] as FormEntry['value'] }));
         const reply = await this.api.postFormData<any>('/api_v1/log_acesso.php?action=log', form);
-        accepted = !!reply && !isEmpty(reply.resposta);
+        accepted = !!reply && isSet(reply.resposta);
       }
     } catch (err) {
       console.log('[UserService] access log attempt failed', err);
@@ -579,7 +575,7 @@ export class UserService implements OnDestroy {
     this.accessLogRetry = setTimeout(() => {
       this.accessLogRetry = null;
       if (this.accessLogDone || this.accessLogRunning) return;
-      void this.attemptAccessLog(isEmpty(givenUserId) ? undefined : givenUserId, dataHora);
+      void this.attemptAccessLog(isSet(givenUserId) ? givenUserId : undefined, dataHora);
     }, ACCESS_LOG_RETRY);
   }
 
@@ -587,7 +583,7 @@ export class UserService implements OnDestroy {
 
   /** Uploads a new avatar picture and reloads the user; no value without a signed-in user. */
   async changeAvatar(file_path: string, filename: string, mime: string): Promise<User | undefined> {
-    if (isEmpty(this.user_obj?.id)) return undefined;
+    if (!isSet(this.user_obj?.id)) return undefined;
     const address = `${environment.URL_BASE}/profile/image_upload_demo_submit.php?idusuario=${encodeURIComponent(String(this.user_obj.id))}&app=1`;
     await this.fileTransfer.upload(address, file_path, {
       fileKey: UPLOAD_OPTIONS.fileKey,
