@@ -12,7 +12,7 @@ import { StatusConnectionService } from '../services/status-connection.service';
 import { UserEventsService } from '../services/user-events.service';
 import { UserService } from '../services/user.service';
 import { UtilsService } from '../services/utils.service';
-import { mergeVersionBlocks } from './app-settings';
+import { isRecord, mergeVersionBlocks } from './app-settings';
 import { parseEadInfo, zeroEadInfo } from './ead-info';
 
 export const SETTINGS_KEY = 'app_settings';
@@ -25,10 +25,6 @@ export const VERSION_PATH = '/api_v1/app.php?acao=versao';
 
 /** The id of the pending-writes entry that closes the side menu. */
 export const SYNC_ENTRY_ID = 'sync-content';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * The server settings and what is built from them: fetched once per start,
