@@ -1,4 +1,5 @@
-import { inject } from 'vitest';
+import { afterEach, beforeEach, inject, vi } from 'vitest';
+import { environment } from '@env/environment';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -42,3 +43,20 @@ export const backend = {
     });
   },
 };
+
+/**
+ * Points the app's service base at the sample backend for each test of the file,
+ * and afterwards restores the base and the desktop flag and undoes spies.
+ */
+export function useSampleBackend(): void {
+  const originalBase = environment.URL_BASE;
+  const originalBrowser = environment.browser;
+  beforeEach(() => {
+    environment.URL_BASE = backend.base;
+  });
+  afterEach(() => {
+    environment.URL_BASE = originalBase;
+    environment.browser = originalBrowser;
+    vi.restoreAllMocks();
+  });
+}

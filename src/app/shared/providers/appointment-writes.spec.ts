@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import dayjs from 'dayjs';
 import { environment } from '@env/environment';
 import { RecordingAlertHost, provideRecordingAlerts } from '../../../testing/alert-host';
-import { backend } from '../../../testing/backend';
+import { backend, useSampleBackend } from '../../../testing/backend';
 import { setUpDataServices } from '../../../testing/data-services';
 import { provideOnDemandReplay, replayOutbox } from '../../../testing/replay';
 import { Appointment, AppointmentsMap, Person } from '../models/appointment';
@@ -18,16 +18,7 @@ import { AppointmentsService } from './appointments.service';
 import { ExamsService } from './exams.service';
 import { LocalAppointmentsService } from './local/local-appointments.service';
 
-const originalBase = environment.URL_BASE;
-const originalBrowser = environment.browser;
-beforeEach(() => {
-  environment.URL_BASE = backend.base;
-});
-afterEach(() => {
-  environment.URL_BASE = originalBase;
-  environment.browser = originalBrowser;
-  vi.restoreAllMocks();
-});
+useSampleBackend();
 
 const TRAINER = 3;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/;

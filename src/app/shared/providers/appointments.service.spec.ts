@@ -1,20 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import dayjs from 'dayjs';
 import { environment } from '@env/environment';
-import { backend } from '../../../testing/backend';
+import { backend, useSampleBackend } from '../../../testing/backend';
 import { dayFromToday, setUpDataServices } from '../../../testing/data-services';
 import { AppointmentsMap, CalendarMap } from '../models/appointment';
 import { AppointmentsService } from './appointments.service';
 import { ExamsService } from './exams.service';
 
-const originalBase = environment.URL_BASE;
-beforeEach(() => {
-  environment.URL_BASE = backend.base;
-});
-afterEach(() => {
-  environment.URL_BASE = originalBase;
-  vi.restoreAllMocks();
-});
+useSampleBackend();
 
 const TODAY = dayFromToday(0);
 const dayPath = (date: string) => `/api_v1/presencial.php?action=presenciais&idusuario=7&date=${date}`;

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Type } from '@angular/core';
 import dayjs from 'dayjs';
 import { environment } from '@env/environment';
-import { backend } from '../../../testing/backend';
+import { backend, useSampleBackend } from '../../../testing/backend';
 import { setUpDataServices } from '../../../testing/data-services';
 import { CatalogItem } from '../models/appointment';
 import { CollectionService } from '../services/collection.service';
@@ -19,14 +19,7 @@ import { StoresService } from './stores.service';
 import { TrainingTopicsService } from './training-topics.service';
 import { TrainingTypesService } from './training-types.service';
 
-const originalBase = environment.URL_BASE;
-beforeEach(() => {
-  environment.URL_BASE = backend.base;
-});
-afterEach(() => {
-  environment.URL_BASE = originalBase;
-  vi.restoreAllMocks();
-});
+useSampleBackend();
 
 type Catalog = CollectionService<CatalogItem> & Record<string, any>;
 

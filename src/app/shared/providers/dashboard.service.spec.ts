@@ -1,21 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '@env/environment';
-import { backend } from '../../../testing/backend';
+import { backend, useSampleBackend } from '../../../testing/backend';
 import { STORAGE_ROOT, setUpAppServices } from '../../../testing/app-services';
 import { EadInfo } from '../models/ead-info';
 import { AppSettings, MenuEntry } from '../models/menu-entry';
 import { LocalStorageService } from '../services/local-storage.service';
 import { DashboardService } from './dashboard.service';
 
-const originalBase = environment.URL_BASE;
-beforeEach(() => {
-  environment.URL_BASE = backend.base;
-});
-afterEach(() => {
-  environment.URL_BASE = originalBase;
-  environment.browser = false;
-  vi.restoreAllMocks();
-});
+useSampleBackend();
 
 type Setup = ReturnType<typeof setUpAppServices>;
 

@@ -1,20 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import dayjs from 'dayjs';
 import { environment } from '@env/environment';
-import { backend } from '../../../testing/backend';
+import { useSampleBackend } from '../../../testing/backend';
 import { STORAGE_ROOT, setUpAppServices } from '../../../testing/app-services';
 import { AssetEntry } from '../models/collection-info';
 import { EmojiStatus } from '../models/emoji-status';
 import { EmojisStatusService } from './emojis-status.service';
 
-const originalBase = environment.URL_BASE;
-beforeEach(() => {
-  environment.URL_BASE = backend.base;
-});
-afterEach(() => {
-  environment.URL_BASE = originalBase;
-  vi.restoreAllMocks();
-});
+useSampleBackend();
 
 const LIST_PATH = '/api_v1/resources.php?action=emojis_status';
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { environment } from '@env/environment';
-import { backend } from '../../../testing/backend';
+import { backend, useSampleBackend } from '../../../testing/backend';
 import { setUpDataServices } from '../../../testing/data-services';
 import { provideOnDemandReplay, replayOutbox } from '../../../testing/replay';
 import { AppointmentsMap } from '../models/appointment';
@@ -14,14 +14,7 @@ import { gradeText } from './local/local-exams.service';
 
 dayjs.extend(customParseFormat);
 
-const originalBase = environment.URL_BASE;
-beforeEach(() => {
-  environment.URL_BASE = backend.base;
-});
-afterEach(() => {
-  environment.URL_BASE = originalBase;
-  vi.restoreAllMocks();
-});
+useSampleBackend();
 
 const FORMAT = 'YYYY-MM-DD HH:mm:ss';
 

@@ -1,19 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '@env/environment';
-import { backend } from '../../../testing/backend';
+import { useSampleBackend } from '../../../testing/backend';
 import { setUpDataServices } from '../../../testing/data-services';
 import { Exam } from '../models/exam';
 import { LocalStorageService } from '../services/local-storage.service';
 import { ExamsService } from './exams.service';
 
-const originalBase = environment.URL_BASE;
-beforeEach(() => {
-  environment.URL_BASE = backend.base;
-});
-afterEach(() => {
-  environment.URL_BASE = originalBase;
-  vi.restoreAllMocks();
-});
+useSampleBackend();
 
 function setUp(user: { id?: number } = { id: 1 }) {
   const t = setUpDataServices();

@@ -1,21 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import dayjs from 'dayjs';
 import { environment } from '@env/environment';
-import { backend } from '../../../testing/backend';
+import { useSampleBackend } from '../../../testing/backend';
 import { setUpDataServices } from '../../../testing/data-services';
 import { LocalEvent } from '../models/local-event';
 import { Notification } from '../models/notification';
 import { User } from '../models/user';
 import { NotificationsService } from './notifications.service';
 
-const originalBase = environment.URL_BASE;
-beforeEach(() => {
-  environment.URL_BASE = backend.base;
-});
-afterEach(() => {
-  environment.URL_BASE = originalBase;
-  vi.restoreAllMocks();
-});
+useSampleBackend();
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));

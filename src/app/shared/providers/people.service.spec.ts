@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '@env/environment';
-import { backend } from '../../../testing/backend';
+import { useSampleBackend } from '../../../testing/backend';
 import { setUpDataServices } from '../../../testing/data-services';
 import { Person } from '../models/appointment';
 import { ExamResult } from '../models/exam';
@@ -8,16 +8,7 @@ import { AssetsService } from '../services/assets.service';
 import { UserEventsService } from '../services/user-events.service';
 import { PeopleService } from './people.service';
 
-const originalBase = environment.URL_BASE;
-const originalBrowser = environment.browser;
-beforeEach(() => {
-  environment.URL_BASE = backend.base;
-});
-afterEach(() => {
-  environment.URL_BASE = originalBase;
-  environment.browser = originalBrowser;
-  vi.restoreAllMocks();
-});
+useSampleBackend();
 
 const LOCAL_ID = '5f0c1d2e-c4a1-11ef-8000-0242ac120002';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '@env/environment';
 import { RecordingAlertHost, provideRecordingAlerts } from '../../../testing/alert-host';
-import { backend } from '../../../testing/backend';
+import { backend, useSampleBackend } from '../../../testing/backend';
 import { setUpDataServices } from '../../../testing/data-services';
 import { provideOnDemandReplay, replayOutbox } from '../../../testing/replay';
 import { Place } from '../models/appointment';
@@ -9,14 +9,7 @@ import { LocalEvent } from '../models/local-event';
 import { PT_BR } from '../resources/languages';
 import { PlacesService } from './places.service';
 
-const originalBase = environment.URL_BASE;
-beforeEach(() => {
-  environment.URL_BASE = backend.base;
-});
-afterEach(() => {
-  environment.URL_BASE = originalBase;
-  vi.restoreAllMocks();
-});
+useSampleBackend();
 
 const LOAD = '/api_v1/resources.php?action=local_presencial';
 

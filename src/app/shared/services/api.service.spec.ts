@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { EMPTY } from 'rxjs';
 import { environment } from '@env/environment';
-import { backend } from '../../../testing/backend';
+import { backend, useSampleBackend } from '../../../testing/backend';
 import { FormEntry } from '../models/local-event';
 import { GEOLOCATION, GeolocationPort } from '../platform/geolocation.port';
 import { FetchNativeHttp, NATIVE_HTTP, NativeHttpPort } from '../platform/native-http.port';
@@ -40,14 +40,7 @@ function setUp(desktop: boolean) {
   return { api: TestBed.inject(ApiService), location: TestBed.inject(LocationService), nativeHttp };
 }
 
-const originalBase = environment.URL_BASE;
-beforeEach(() => {
-  environment.URL_BASE = backend.base;
-});
-afterEach(() => {
-  environment.URL_BASE = originalBase;
-  vi.restoreAllMocks();
-});
+useSampleBackend();
 
 describe('encodeFormBody', () => {
   it.each<[string, FormEntry[], string]>([

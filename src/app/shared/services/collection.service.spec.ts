@@ -2,7 +2,7 @@ import { Injectable, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { environment } from '@env/environment';
-import { backend } from '../../../testing/backend';
+import { backend, useSampleBackend } from '../../../testing/backend';
 import { MemoryStorage } from '../../../testing/memory-storage';
 import { User } from '../models/user';
 import { ApiService } from './api.service';
@@ -94,12 +94,7 @@ async function create<S>(type: new () => S): Promise<{ service: S; seen: unknown
 
 const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const originalBase = environment.URL_BASE;
-beforeEach(() => (environment.URL_BASE = backend.base));
-afterEach(() => {
-  environment.URL_BASE = originalBase;
-  vi.restoreAllMocks();
-});
+useSampleBackend();
 
 describe('CollectionService, a plain catalogue', () => {
   it('loads at its first start online, stores the mapped list in server order and records the load', async () => {

@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular';
 import { EMPTY, Subject } from 'rxjs';
 import dayjs from 'dayjs';
 import { environment } from '@env/environment';
-import { backend } from '../../../testing/backend';
+import { backend, useSampleBackend } from '../../../testing/backend';
 import { MemoryStorage } from '../../../testing/memory-storage';
 import { LocalEvent } from '../models/local-event';
 import { StoredLogin, User } from '../models/user';
@@ -103,14 +103,7 @@ const signedIn = (user: Partial<User> = {}) => ({
   user: { id: 501, name: 'Marina Alves Costa Pereira', perfil: '3', language: 1, ...user },
 });
 
-const originalBase = environment.URL_BASE;
-const originalBrowser = environment.browser;
-beforeEach(() => (environment.URL_BASE = backend.base));
-afterEach(() => {
-  environment.URL_BASE = originalBase;
-  environment.browser = originalBrowser;
-  vi.restoreAllMocks();
-});
+useSampleBackend();
 
 describe('UserService sign-in', () => {
   it.each([

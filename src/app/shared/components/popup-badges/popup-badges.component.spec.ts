@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import dayjs from 'dayjs';
 import { environment } from '@env/environment';
-import { backend } from '../../../../testing/backend';
+import { backend, useSampleBackend } from '../../../../testing/backend';
 import { STORAGE_ROOT, setUpAppServices } from '../../../../testing/app-services';
 import { AssetEntry } from '../../models/collection-info';
 import { Medal } from '../../models/medal';
@@ -9,14 +9,7 @@ import { MedalsService } from '../../providers/medals.service';
 import { ComponentsModule } from '../components.module';
 import { PopupBadgesComponent } from './popup-badges.component';
 
-const originalBase = environment.URL_BASE;
-beforeEach(() => {
-  environment.URL_BASE = backend.base;
-});
-afterEach(() => {
-  environment.URL_BASE = originalBase;
-  vi.restoreAllMocks();
-});
+useSampleBackend();
 
 /** A user of these tests only, so that its award queue is not shared. */
 const LEARNER = 8801;

@@ -1,21 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import dayjs from 'dayjs';
 import { environment } from '@env/environment';
-import { backend } from '../../../../testing/backend';
+import { useSampleBackend } from '../../../../testing/backend';
 import { setUpAppServices } from '../../../../testing/app-services';
 import { Certificate } from '../../models/certificate';
 import { CertificatesService } from '../../providers/certificates.service';
 import { ComponentsModule } from '../components.module';
 import { PopupCertificatesComponent } from './popup-certificates.component';
 
-const originalBase = environment.URL_BASE;
-beforeEach(() => {
-  environment.URL_BASE = backend.base;
-});
-afterEach(() => {
-  environment.URL_BASE = originalBase;
-  vi.restoreAllMocks();
-});
+useSampleBackend();
 
 /** User 501 of the sample backend has earned certificates 11 and 12, 12 the more recently. */
 async function setUp() {

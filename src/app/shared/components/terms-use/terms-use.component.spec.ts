@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '@env/environment';
-import { backend } from '../../../../testing/backend';
+import { useSampleBackend } from '../../../../testing/backend';
 import { setUpAppServices } from '../../../../testing/app-services';
 import { LocalEvent } from '../../models/local-event';
 import { TermOfUse } from '../../models/term-use';
@@ -8,14 +8,7 @@ import { TermsUseService } from '../../providers/terms-use.service';
 import { ComponentsModule } from '../components.module';
 import { TermsUseComponent } from './terms-use.component';
 
-const originalBase = environment.URL_BASE;
-beforeEach(() => {
-  environment.URL_BASE = backend.base;
-});
-afterEach(() => {
-  environment.URL_BASE = originalBase;
-  vi.restoreAllMocks();
-});
+useSampleBackend();
 
 /**
  * The popup over a signed-in user 501 whose terms come from the sample
