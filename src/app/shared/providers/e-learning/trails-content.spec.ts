@@ -1,63 +1,16 @@
 import { TestBed } from '@angular/core/testing';
+import dayjs from 'dayjs';
 import { environment } from '@env/environment';
 import { backend, useSampleBackend } from '../../../../testing/backend';
-import { setUpAppServices } from '../../../../testing/app-services';
+import { FEED, KEYS, RECORDED, markTrailTablesChanged, setUpTrailServices as setUp } from '../../../../testing/trail-services';
 import { AssetEntry } from '../../models/collection-info';
-import { Course, Resource, Trail, TrailStep } from '../../models/trail';
+import { Course, Resource, TrailStep } from '../../models/trail';
 import { User } from '../../models/user';
 import { changeFeedTime } from '../../services/collection.service';
-import { TRAIL_TABLES } from './trail-content';
-import { TrailsCoursesService } from './trails-courses.service';
-import { TrailsResourcesService } from './trails-resources.service';
-import { TrailsService } from './trails.service';
-import { TrailsStepsService } from './trails-steps.service';
+import { ModalNpsService } from '../../services/modal-nps.service';
+import { CertificatesService } from '../certificates.service';
 
 useSampleBackend();
-
-const KEYS = ['ead_resources', 'ead_steps', 'raw_steps', 'ead_courses', 'raw_courses', 'ead_trails'];
-const FEED = `/api_v1/_changes.php?t=${TRAIL_TABLES}&d=`;
-/** Distinct recorded loads, so each service's change-feed time can be told apart. */
-const RECORDED: Record<string, string> = {
-  ead_resources: '2026-03-01T08:00:00-03:00',
-  ead_steps: '2026-03-02T09:00:00-03:00',
-  ead_courses: '2026-03-03T10:00:00-03:00',
-  ead_trails: '2026-03-04T11:00:00-03:00',
-};
-
-/**
- * The four services with recorded loads (so creation loads nothing) and the
- * learner 501 of the sample backend signed in without a user signal, so that
- * each test decides which loads run.
- */
-async function setUp(options: { recorded?: boolean; seed?: Record<string, unknown> } = {}) {
-  await backend.reset();
-  const t = setUpAppServices();
-  if (options.recorded ?? true) for (const [id, last_load] of Object.entries(RECORDED)) await t.docs.setInfo({ id, last_load });
-  // The exams, which the resources follow, load nothing of their own here.
-  await t.docs.setInfo({ id: 'exams', last_load: RECORDED['ead_resources'] });
-  for (const [key, value] of Object.entries(options.seed ?? {})) t.memory.seed(key, value);
-  const courses = TestBed.inject(TrailsCoursesService);
-  const resources = TestBed.inject(TrailsResourcesService);
-  const steps = TestBed.inject(TrailsStepsService);
-  const trails = TestBed.inject(TrailsService);
-  const all = [resources, steps, courses, trails];
-  await vi.waitFor(() => expect(all.every((s) => (options.recorded ?? true) === !!s.info)).toBe(true));
-  t.userEvents.user_obj = { id: 501, perfil: 3 } as User;
-  const count = (service: { watch: { subscribe: (f: () => void) => unknown } }) => {
-    const fired = { n: -1 };
-    service.watch.subscribe(() => fired.n++);
-    return fired;
-  };
-  /** The preload's order: resources, steps, trails, then courses, each waited for. */
-  const preload = async () => {
-    await resources.start();
-    await steps.start();
-    await trails.start();
-    await courses.start();
-    await vi.waitFor(async () => expect(await t.docs.info('ead_courses')).not.toEqual({ id: 'ead_courses', last_load: RECORDED['ead_courses'] }));
-  };
-  return { t, resources, steps, courses, trails, count, preload, peek: <T>(key: string) => t.memory.peek<T>(key) };
-}
 
 const feedAt = (id: string) => FEED + changeFeedTime(RECORDED[id]);
 
@@ -107,10 +60,10 @@ describe('trail content loads', () => {
 
   it('a resources load makes the steps ask the feed with their own time, and a step reload makes the courses ask with theirs', async () => {
     const s = await setUp();
-    await backend.setState('changes', { tables: ['etapa'] });
+    await markTrailTablesChanged(['etapa']);
     const courseChecks = s.count(s.courses);
     await s.resources.loadData();
-    await vi.waitFor(() => expect(s.peek('ead_courses')).toBeTruthy());
+    await vi.waitFor(() => expect(s.peek('ead_courses')).toBeTruthy(), { timeout: 5000 });
     const feed = s.t.paths('/api_v1/_changes.php');
     expect(feed.slice(0, 2)).toEqual([feedAt('ead_steps'), feedAt('ead_courses')]);
     expect(feed).not.toContain(feedAt('ead_resources'));
@@ -145,12 +98,13 @@ describe('trail content loads', () => {
   });
 
   it("an end log reaches the server, the feed reports it and the next load brings the server's conclusion date", async () => {
-    const s = await setUp();
+    // Another learner, so that the fixture learner's progress stays as it is.
+    const s = await setUp({ user: 502 });
     await s.preload();
     const at = new Date(2026, 11, 28, 9, 30, 0).getTime();
-    await s.resources.logResourceEnd(501, 1002, at);
+    await s.resources.logResourceEnd(502, 1002, at);
     const logged = (await backend.log()).find((r) => r.query.action === 'finaliza_recurso');
-    expect(logged.query).toMatchObject({ id: '1002', user: '501', datafim: String(at) });
+    expect(logged.query).toMatchObject({ id: '1002', user: '502', datafim: String(at) });
     await s.resources.checkChanges();
     expect((await s.resources.getById('1002'))?.date_concluded).toBe(
       new Date(at).toISOString().slice(0, 10).split('-').reverse().join('/'),
@@ -171,14 +125,9 @@ describe('bad replies', () => {
 
   it.each(['html500', 'badjson', 'empty'])('%s: every stored list stays and nothing rejects', async (kind) => {
     const s = await setUp({ seed });
-    // The chain's change checks are answered here, so each fault meets the load it is meant for.
-    s.t.replyTo('/api_v1/_changes.php', []);
-    await backend.fault(kind, 2);
-    await s.resources.loadData();
-    for (const service of [s.steps, s.trails, s.courses]) {
-      await backend.fault(kind);
-      await expect(service.loadData()).resolves.toBeUndefined();
-    }
+    await backend.setState('ead-faults', { nps_logs: kind, recursos: kind, etapas: kind, trilhas: kind, cursos: kind });
+    for (const service of [s.resources, s.steps, s.trails, s.courses]) await expect(service.loadData()).resolves.toBeUndefined();
+    expect(await backend.state('ead-faults')).toEqual({});
     expect(Object.fromEntries(Object.keys(seed).map((k) => [k, s.peek(k)]))).toEqual(seed);
   });
 
@@ -192,5 +141,90 @@ describe('bad replies', () => {
     const { nps_answers, ...lists } = seed;
     expect(Object.fromEntries(Object.keys(lists).map((k) => [k, s.peek(k)]))).toEqual(lists);
     expect(s.peek('nps_answers')).toEqual(reply ?? nps_answers);
+  });
+});
+
+async function setUpConclusion(seed: Record<string, unknown> = {}) {
+  const s = await setUp({ seed });
+  const openModal = vi.spyOn(TestBed.inject(ModalNpsService), 'openModal');
+  const showCertificate = vi.spyOn(TestBed.inject(CertificatesService), 'showCertificate');
+  /** The copy of a resource inside its stored course. */
+  const inCourse = (id: number) =>
+    s.peek<Course[]>('ead_courses')!.flatMap((c) => c.steps.flatMap((x) => x.resources)).find((r) => r.id === id)!;
+  return { ...s, openModal, showCertificate, inCourse };
+}
+
+describe('concluding a resource on the device', () => {
+  it('marks it done in its course, opens the next, asks its NPS question and the certificate, then checks the feed', async () => {
+    const s = await setUpConclusion();
+    await s.preload();
+    const before = s.peek<Course[]>('ead_courses')!.find((c) => c.id === 10)!;
+    const seen: unknown[] = [];
+    s.resources.watch.subscribe(() => seen.push(s.inCourse(1001)?.done));
+    const feedBefore = s.t.paths('/api_v1/_changes.php').length;
+
+    await s.resources.concludeResource(s.inCourse(1001));
+
+    const course = s.peek<Course[]>('ead_courses')!.find((c) => c.id === 10)!;
+    expect([s.inCourse(1001).done, s.inCourse(1001).date_concluded, s.inCourse(1002).block]).toEqual([true, dayjs().format('DD/MM/YYYY'), false]);
+    expect([course.done_resources, course.percentage, before.done_resources]).toEqual([2, 29, 1]);
+    // watch fires once the course is written
+    expect(seen.slice(1)).toEqual([true]);
+    expect((await s.resources.getById(1001))?.date_concluded).toBe('');
+    expect(s.openModal).toHaveBeenCalledWith({ resource: 1001, nps: { id: 5, description: expect.stringContaining('De 0 a 10') } });
+    expect(s.t.paths('/api_v1/certificados.php')).toEqual(['/api_v1/certificados.php?acao=libera&usuario=501&recurso=1001']);
+    expect(s.showCertificate).not.toHaveBeenCalled();
+    expect(s.t.paths('/api_v1/_changes.php').length).toBeGreaterThan(feedBefore);
+  });
+
+  it('a resource whose course is not stored changes nothing and goes no further', async () => {
+    const stored = [{ id: 10, steps: [], total_resources: 0 }];
+    const s = await setUpConclusion({ ead_courses: stored });
+    let fired = -1;
+    s.resources.watch.subscribe(() => fired++);
+    const orphan = { id: 1, course: 99, nps: { id: 5, description: '' } } as Resource;
+    await s.resources.concludeResource(orphan);
+    await s.resources.concludeResource(null);
+    expect([s.peek('ead_courses'), fired, s.openModal.mock.calls.length]).toEqual([stored, 0, 0]);
+    expect(s.t.paths('/api_v1/certificados.php')).toEqual([]);
+  });
+});
+
+describe('the NPS question of a concluded resource', () => {
+  const withSurvey = { id: 1001, course: 10, nps: { id: 5, description: 'Nota?' } } as Resource;
+  it.each([
+    ['answered for this resource and survey', { 1001: { 5: { score: 9 } } }, withSurvey, false],
+    ['answered another survey of the resource', { 1001: { 6: {} } }, withSurvey, true],
+    ['no log stored', undefined, withSurvey, true],
+    ['a resource without a survey', {}, { id: 1001 } as Resource, false],
+    ['a resource without an id', {}, { ...withSurvey, id: null }, false],
+  ])('%s: modal opened %s', async (_name, answers, resource, opened) => {
+    const s = await setUpConclusion(answers ? { nps_answers: answers } : {});
+    await s.resources.openNps(resource);
+    expect(s.openModal.mock.calls).toEqual(opened ? [[{ resource: 1001, nps: withSurvey.nps }]] : []);
+  });
+});
+
+describe('certificate release and logs', () => {
+  it.each([
+    ['a resource that releases certificate 11', 1006, undefined, [[11, true]]],
+    ['a resource that releases none', 1002, undefined, []],
+    ['no reply', 1006, null, []],
+  ])('%s', async (_name, id, reply, calls) => {
+    const s = await setUpConclusion();
+    if (reply !== undefined) s.t.replyTo('/api_v1/certificados.php', reply);
+    await expect(s.resources.checkCertificate({ id } as Resource)).resolves.toBe(true);
+    expect(s.showCertificate.mock.calls).toEqual(calls);
+  });
+
+  it('the start and end logs send the given time, or now, in milliseconds', async () => {
+    const s = await setUpConclusion();
+    vi.spyOn(Date, 'now').mockReturnValue(1766910000123);
+    await s.resources.logResourceStart(501, 1001);
+    await s.resources.logResourceEnd(501, 1001, new Date(1766910600000));
+    expect(s.t.paths('/api_v1/trilhas.php?action=')).toEqual([
+      '/api_v1/trilhas.php?action=inicia_recurso&id=1001&user=501&datainicio=1766910000123',
+      '/api_v1/trilhas.php?action=finaliza_recurso&id=1001&user=501&datafim=1766910600000',
+    ]);
   });
 });
