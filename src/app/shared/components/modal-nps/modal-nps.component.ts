@@ -108,11 +108,13 @@ export class ModalNpsComponent implements OnInit, OnDestroy, NpsModalHost {
 
   /** Records the answer, then sends it; an accepted answer closes every modal, anything else stays on page 2. */
   async sendFeedback(): Promise<void> {
+    // The box takes 200 characters; a longer text set by other means is cut the same way.
+    const reason = (this.feedback ?? '').slice(0, 200);
     const answer: NpsAnswer = {
       id_nps: asNumber(this.nps_id),
       recurso: asNumber(this.resource),
       score: this.grade ?? 0,
-      resposta: this.feedback,
+      resposta: reason,
     };
     if (answer.recurso !== null && answer.id_nps !== null) {
       const resource = String(answer.recurso);
@@ -128,7 +130,7 @@ export class ModalNpsComponent implements OnInit, OnDestroy, NpsModalHost {
     if (answer.id_nps !== null) pairs.push({ key: 'id_nps', value: answer.id_nps });
     if (answer.recurso !== null) pairs.push({ key: 'recurso', value: answer.recurso });
     if (this.grade !== null) pairs.push({ key: 'score', value: this.grade });
-    if (this.feedback) pairs.push({ key: 'resposta', value: this.feedback });
+    if (reason) pairs.push({ key: 'resposta', value: reason });
     const user = encodeURIComponent(String(this.user.user_obj?.id ?? ''));
     const reply = await this.api.postFormData<{ resposta?: unknown }>(`/api_v1/trilhas.php?action=nps_resposta&user=${user}`, pairs);
     if (reply && typeof reply === 'object' && isSet(reply.resposta)) this.modals.closeModal();
