@@ -73,6 +73,10 @@ describe('locks', () => {
     expect(t.course).toEqual({ 1: false, 2: true, 3: false, 4: true });
   });
 
+  it('a step without a readable id takes none of the resources that lack a step', () => {
+    expect(parseStep({ id: 'x' }, [parseResource({ id: 1 })], undefined).resources).toEqual([]);
+  });
+
   it('steps come sorted by order', () => {
     const t = run({ resources: [res(1, 102, true), res(2, 100, true)], steps: [step(102, 3), step(100, 1), step(101, 2)] });
     expect(t.parsed.steps.map((s) => s.id)).toEqual([100, 101, 102]);

@@ -36,7 +36,8 @@ function failedWithTriesLeft(p: Resource): boolean {
  */
 export function parseStep(row: ServerRow, resources: readonly Resource[], course: Course | undefined): TrailStep {
   const id = readNumber(row['id']);
-  const own: Resource[] = resources.filter((r) => r.step === id).map((r) => ({ ...r }));
+  // A step without a readable id holds nothing (resources without a step must not join it).
+  const own: Resource[] = id === null ? [] : resources.filter((r) => r.step === id).map((r) => ({ ...r }));
   const free = isFree(course);
   own.forEach((r, i) => {
     if (i === 0) return;
