@@ -25,7 +25,7 @@ export type ResourceType =
   | 'avaliacao'
   | 'videoaula';
 
-/** One piece of learning content; stored under `ead_resources` in the server's order. */
+/** One learning resource; stored under `ead_resources` in the server's order. */
 export interface Resource {
   id: number | null;
   order: number | null;
