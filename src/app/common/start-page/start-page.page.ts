@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular';
 import { config } from '@env/config';
 import { StateRecovery } from '../../shared/models/user';
 import { PLATFORM_INFO, PlatformInfoPort } from '../../shared/platform/platform-info.port';
-import { EmojisStatusService } from '../../shared/providers/emojis-status.service';
+import { EmojisStatusService } from '../../shared/providers/app/emojis-status.service';
 import { LocalStorageService } from '../../shared/services/local-storage.service';
 import { STATE_RECOVERY_KEY } from '../../shared/services/picture.service';
 import { UserService } from '../../shared/services/user.service';

@@ -4,7 +4,7 @@ import dayjs from 'dayjs';
 import { Id } from '../../models/appointment';
 import { Exam, ExamResult, ExamSubmission } from '../../models/exam';
 import { LocalStorageService, looseEqual, newTimeId } from '../../services/local-storage.service';
-import { rightAlternative } from '../exam-parse';
+import { rightAlternative } from '../in-person/exam-parse';
 import { LocalAppointmentsService } from './local-appointments.service';
 import { hasValue } from './local-persons.service';
 
