@@ -1,4 +1,4 @@
-import { Inject, Injectable, OnDestroy } from '@angular/core';
+import { Inject, inject, Injectable, OnDestroy } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import dayjs from 'dayjs';
@@ -12,7 +12,7 @@ import { PLATFORM_INFO, PlatformInfoPort } from '../platform/platform-info.port'
 import { PUSH, PushPort } from '../platform/push.port';
 import { ApiService } from './api.service';
 import { changeFeedTime, isSet } from './collection.service';
-import { detailSync } from './detail-sync';
+import { OutboxKindsService } from './outbox-kinds';
 import { DocumentStoreService } from './document-store.service';
 import { FileTransferService } from './file-transfer.service';
 import { LanguageService } from './language.service';
@@ -93,6 +93,7 @@ export class UserService implements OnDestroy {
   private accessLogRetry: ReturnType<typeof setTimeout> | null = null;
   /** An older stored login is turned into the salted form before anything reads it. */
   private readonly migration: Promise<void>;
+  private readonly outboxKinds = inject(OutboxKindsService);
 
   constructor(
     @Inject(PLATFORM_INFO) private readonly platform: PlatformInfoPort,
@@ -495,7 +496,7 @@ export class UserService implements OnDestroy {
       method: 'postFormData',
       check: 'meustatus',
       param_id: 'meustatus',
-      detail_sync: detailSync('meustatus'),
+      detail_sync: this.outboxKinds.describe('meustatus'),
       object_id: id,
       data: entries,
     });
@@ -505,7 +506,7 @@ export class UserService implements OnDestroy {
         method: 'upload',
         check: 'photo_status',
         param_id: 'id',
-        detail_sync: detailSync('photo_status'),
+        detail_sync: this.outboxKinds.describe('photo_status'),
         file_path: String(form.image),
         id_status: id,
         options: { ...UPLOAD_OPTIONS },

@@ -5,7 +5,7 @@ import { BATTERY, BatteryPort } from '../platform/battery.port';
 import { DEVICE_INFO, DeviceInfoPort } from '../platform/device-info.port';
 import { FILE_SYSTEM, FileSystemPort } from '../platform/file-system.port';
 import { PLATFORM_INFO, PlatformInfoPort } from '../platform/platform-info.port';
-import { detailSync } from './detail-sync';
+import { OutboxKindsService } from './outbox-kinds';
 import { PictureService } from './picture.service';
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
@@ -158,8 +158,8 @@ export class UtilsService {
   }
 
   /** The Portuguese description of an outbox entry of the given kind. */
-  detailSync(kind: string, record?: unknown): string {
-    return detailSync(kind, record);
+  detailSync(kind: string, _record?: unknown): string {
+    return this.injector.get(OutboxKindsService).describe(kind);
   }
 
   // Picture capture, image addresses and screen recovery live in PictureService

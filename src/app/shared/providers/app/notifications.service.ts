@@ -1,10 +1,10 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { environment } from '@env/environment';
 import { Notification } from '../../models/notification';
 import { CollectionService, CollectionSettings, ServerRow, sameId } from '../../services/collection.service';
-import { detailSync } from '../../services/detail-sync';
+import { OutboxKindsService } from '../../services/outbox-kinds';
 
 dayjs.extend(customParseFormat);
 
@@ -27,6 +27,7 @@ export class NotificationsService extends CollectionService<Notification> {
     needsRecordedLoad: true,
     needsUser: true,
   };
+  private readonly kinds = inject(OutboxKindsService);
 
   protected override loadQuery() {
     return { id_usuario: this.user.id, id_perfil: this.user.perfil };
@@ -65,7 +66,7 @@ export class NotificationsService extends CollectionService<Notification> {
       method: 'get',
       param_id: 'marca_notifica',
       check: 'marca_notifica',
-      detail_sync: detailSync('marca_notifica'),
+      detail_sync: this.kinds.describe('marca_notifica'),
       options: {},
     });
     const written = await this.storage.update<Notification[]>(NOTIFICATIONS_KEY, (list) => {
