@@ -4,7 +4,8 @@ import { validate as uuidValidate, version as uuidVersion } from 'uuid';
 
 import { MemoryStorage, provideMemoryStorage } from '../../../testing/memory-storage';
 import { LocalEvent, NewLocalEvent } from '../models/local-event';
-import { LOCAL_EVENTS_KEY, LocalStorageService } from './local-storage.service';
+import { LocalStorageService } from './local-storage.service';
+import { LOCAL_EVENTS_KEY } from './storage-keys';
 
 function entry(check: string, object_id: string | number | null = null): NewLocalEvent {
   return { method: 'postFormData', route: `/api_v1/presencial.php?action=${check}`, check, object_id, data: [] };

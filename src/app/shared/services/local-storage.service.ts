@@ -5,9 +5,9 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import { v1 as uuidv1 } from 'uuid';
 
 import { LocalEvent, NewLocalEvent } from '../models/local-event';
+import { looseEqual } from './value-rules';
+import { LOCAL_EVENTS_KEY } from './storage-keys';
 
-/** The key under which the outbox is kept. */
-export const LOCAL_EVENTS_KEY = 'local_events';
 
 /**
  * Options of the app's one key/value store: database "__local", back ends tried
@@ -30,26 +30,6 @@ export function newTimeId(): string {
 /** The current local time in ISO 8601 with the UTC offset, e.g. 2026-12-28T06:10:00-03:00. */
 export function localTimestamp(): string {
   return dayjs().format();
-}
-
-/**
- * Loose comparison of ids and field values: a number equals its decimal text
- * (5 matches "5"), a text equals only the same text, and a missing value
- * (null or undefined) matches only a missing value.
- */
-export function looseEqual(a: unknown, b: unknown): boolean {
-  const aMissing = a === null || a === undefined;
-  const bMissing = b === null || b === undefined;
-  if (aMissing || bMissing) {
-    return aMissing && bMissing;
-  }
-  if (typeof a === 'number' && typeof b === 'string') {
-    return String(a) === b;
-  }
-  if (typeof a === 'string' && typeof b === 'number') {
-    return a === String(b);
-  }
-  return a === b;
 }
 
 function isPlainCriterion(value: unknown): boolean {

@@ -6,9 +6,8 @@ import { LanguageService } from './language.service';
 import { LocalStorageService } from './local-storage.service';
 import { MessageAlertsService } from './message-alerts.service';
 import { UtilsService } from './utils.service';
+import { STATE_RECOVERY_KEY } from './storage-keys';
 
-/** Key of the screen snapshot saved before a picker opens. */
-export const STATE_RECOVERY_KEY = 'state_recovery';
 
 /** Folder under the app's storage directory that keeps the pictures taken. */
 export const CAMERA_PICS = 'camera_pics';

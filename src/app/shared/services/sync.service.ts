@@ -7,10 +7,12 @@ import { NETWORK, NetworkPort } from '../platform/network.port';
 import { ApiService } from './api.service';
 import { FileTransferService } from './file-transfer.service';
 import { LoadingService } from './loading.service';
-import { isSet } from './collection.service';
-import { LOCAL_EVENTS_KEY, LocalStorageService, looseEqual } from './local-storage.service';
+
+import { LocalStorageService } from './local-storage.service';
 import { OutboxKindsService } from './outbox-kinds';
 
+import { isSet, looseEqual } from './value-rules';
+import { LOCAL_EVENTS_KEY, SYNC_PROGRESS_KEY } from './storage-keys';
 /** How long after start-up the replay begins to follow new outbox entries by itself. */
 export const SYNC_START_DELAY = new InjectionToken<number>('SyncStartDelay', { providedIn: 'root', factory: () => 30_000 });
 
@@ -100,7 +102,7 @@ export class SyncService implements OnDestroy {
 
   /** The `_sync_progress` flag; nothing waits for it. */
   private setProgress(active: boolean): void {
-    void this.storage.patch('_sync_progress', JSON.stringify(active));
+    void this.storage.patch(SYNC_PROGRESS_KEY, JSON.stringify(active));
   }
 
   /**

@@ -11,7 +11,7 @@ import { DEVICE_INFO, DeviceInfoPort } from '../platform/device-info.port';
 import { PLATFORM_INFO, PlatformInfoPort } from '../platform/platform-info.port';
 import { PUSH, PushPort } from '../platform/push.port';
 import { ApiService } from './api.service';
-import { changeFeedTime, isSet } from './collection.service';
+import { changeFeedTime } from './collection.service';
 import { OutboxKindsService } from './outbox-kinds';
 import { DocumentStoreService } from './document-store.service';
 import { FileTransferService } from './file-transfer.service';
@@ -21,11 +21,13 @@ import { LocalStorageService, newTimeId } from './local-storage.service';
 import { LocationService } from './location.service';
 import { DEFAULT_LOGIN_HASH_ITERATIONS, LOGIN_HASH_ITERATIONS, constantTimeEqual, hashPassword, newSalt } from './login-hash';
 import { MessageAlertsService } from './message-alerts.service';
-import { PictureService, STATE_RECOVERY_KEY } from './picture.service';
+import { PictureService } from './picture.service';
 import { StatusConnectionService } from './status-connection.service';
 import { UserEventsService } from './user-events.service';
 import { UtilsService } from './utils.service';
 
+import { isSet, localImageName } from './value-rules';
+import { STATE_RECOVERY_KEY } from './storage-keys';
 /** Server tables of the user's own record in the change feed. */
 export const USER_TABLES = 'usuario,timeline_agendamentos,ocupacao';
 
@@ -49,10 +51,6 @@ export interface StatusFormValues {
 }
 
 const STATUS_FIELDS = ['status_texto', 'image', 'id_status'] as const;
-
-function lastSegment(path: string): string {
-  return String(path).split('/').pop() ?? '';
-}
 
 /** The stored login without the password field of its older form. */
 function withoutPassword(stored: StoredLogin): StoredLogin {
@@ -322,7 +320,7 @@ export class UserService implements OnDestroy {
       user.ratio = String(data['usuario_performance']);
     }
     if (data['usuario_imagem']) {
-      const file = lastSegment(data['usuario_imagem']);
+      const file = localImageName(data['usuario_imagem']);
       user.avatar_remote = environment.AVATAR_FOLDER + file;
       user.avatar_local = 'avatar/' + file;
       user.avatar = environment.browser

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Certificate } from '../../models/certificate';
-import { CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
+import { CollectionService, CollectionSettings, ServerRow, USER_LIST_ONCE } from '../../services/collection.service';
 import { mostRecent } from './most-recent';
 
 /** The app's own certificate icon. */
@@ -18,11 +18,7 @@ export class CertificatesService extends CollectionService<Certificate> {
     table: 'certificado,certificado_usuario',
     script: '/api_v1/gamificacao.php',
     action: 'certificados',
-    start: 'nothing',
-    userReload: 'untilLoaded',
-    onLogout: 'delete',
-    needsRecordedLoad: true,
-    needsUser: true,
+    ...USER_LIST_ONCE,
   };
 
   /** The most recently earned certificate, or no value. */

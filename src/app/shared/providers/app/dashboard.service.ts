@@ -14,11 +14,8 @@ import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 import { isRecord, mergeVersionBlocks } from './app-settings';
 import { parseEadInfo, zeroEadInfo } from './ead-info';
+import { EAD_INFO_KEY, HOME_MENU_KEY, SETTINGS_KEY, SIDEBAR_KEY } from '../../services/storage-keys';
 
-export const SETTINGS_KEY = 'app_settings';
-export const SIDEBAR_KEY = 'menu_sidebar';
-export const HOME_MENU_KEY = 'menu_home';
-export const EAD_INFO_KEY = 'ead_info';
 
 export const SETTINGS_PATH = '/api_v1/settings.php';
 export const VERSION_PATH = '/api_v1/app.php?acao=versao';

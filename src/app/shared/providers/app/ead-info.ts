@@ -1,6 +1,6 @@
 import { environment } from '@env/environment';
 import { EadInfo } from '../../models/ead-info';
-import { localImageName } from './local-image';
+import { localImageName } from '../../services/value-rules';
 
 type Row = Record<string, any>;
 

@@ -7,7 +7,7 @@ import { CollectionService, CollectionSettings, ServerRow } from '../../services
 import { FileTransferService } from '../../services/file-transfer.service';
 import { PictureService } from '../../services/picture.service';
 import { UtilsService } from '../../services/utils.service';
-import { hasFileName, localImageName } from './local-image';
+import { hasFileName, localImageName } from '../../services/value-rules';
 
 /**
  * The emojis a trainer picks from for the daily status, the same for every

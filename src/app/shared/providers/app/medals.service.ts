@@ -3,10 +3,10 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import { environment } from '@env/environment';
 import { AssetEntry } from '../../models/collection-info';
 import { Medal } from '../../models/medal';
-import { CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
+import { CollectionService, CollectionSettings, ServerRow, USER_LIST_ONCE } from '../../services/collection.service';
 import { PictureService } from '../../services/picture.service';
 import { UtilsService } from '../../services/utils.service';
-import { hasFileName, localImageName } from './local-image';
+import { hasFileName, localImageName } from '../../services/value-rules';
 import { mostRecent } from './most-recent';
 
 /**
@@ -23,11 +23,7 @@ export class MedalsService extends CollectionService<Medal> {
     action: 'todos',
     replyKey: 'medalhas',
     assetsFolder: 'medals',
-    start: 'nothing',
-    userReload: 'untilLoaded',
-    onLogout: 'delete',
-    needsRecordedLoad: true,
-    needsUser: true,
+    ...USER_LIST_ONCE,
     images: 'queued',
     waitForWrite: false,
   };

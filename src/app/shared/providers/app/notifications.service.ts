@@ -3,13 +3,13 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { environment } from '@env/environment';
 import { Notification } from '../../models/notification';
-import { CollectionService, CollectionSettings, ServerRow, sameId } from '../../services/collection.service';
+import { CollectionService, CollectionSettings, ServerRow, USER_LIST } from '../../services/collection.service';
 import { OutboxKindsService } from '../../services/outbox-kinds';
 
+import { localImageName, sameId } from '../../services/value-rules';
+import { NOTIFICATIONS_KEY } from '../../services/storage-keys';
 dayjs.extend(customParseFormat);
 
-/** Storage key of the notice list. */
-export const NOTIFICATIONS_KEY = 'notifications';
 
 /**
  * The signed-in user's notice board: the server's list of notices for the
@@ -22,10 +22,8 @@ export class NotificationsService extends CollectionService<Notification> {
     collection: NOTIFICATIONS_KEY,
     table: 'notificacao_app,mural_avisos',
     action: 'notificacoes',
+    ...USER_LIST,
     userReload: 'every',
-    onLogout: 'delete',
-    needsRecordedLoad: true,
-    needsUser: true,
   };
   private readonly kinds = inject(OutboxKindsService);
 
@@ -37,7 +35,7 @@ export class NotificationsService extends CollectionService<Notification> {
     const notice: Notification = { id: item['id'], title: item['titulo'], message: item['mensagem'] };
     const picture = item['imagem'];
     if (picture !== undefined && picture !== null && picture !== '') {
-      notice.img = environment.NOTIFICATIONS_FOLDER + String(picture).split('/').pop();
+      notice.img = environment.NOTIFICATIONS_FOLDER + localImageName(picture);
     }
     // Only the date and the minutes count; seconds and anything after them are ignored.
     const made = dayjs(String(item['data_gerado'] ?? '').slice(0, 16), 'YYYY-MM-DD HH:mm', true);

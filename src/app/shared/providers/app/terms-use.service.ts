@@ -3,9 +3,10 @@ import { Observable, Subject } from 'rxjs';
 import dayjs from 'dayjs';
 import { FormEntry } from '../../models/local-event';
 import { TermOfUse } from '../../models/term-use';
-import { CollectionService, CollectionSettings, ServerRow, isSet } from '../../services/collection.service';
+import { CollectionService, CollectionSettings, ServerRow, USER_LIST_ONCE } from '../../services/collection.service';
 import { UtilsService } from '../../services/utils.service';
 
+import { isSet } from '../../services/value-rules';
 /**
  * The terms of use of the signed-in user: which published term still waits
  * for acceptance, and the acceptance itself, marked on the device at once and
@@ -18,11 +19,7 @@ export class TermsUseService extends CollectionService<TermOfUse, TermOfUse> {
     collection: 'terms_use',
     table: 'termos_uso,termos_uso_log',
     action: 'termosdeuso',
-    start: 'nothing',
-    userReload: 'untilLoaded',
-    onLogout: 'delete',
-    needsRecordedLoad: true,
-    needsUser: true,
+    ...USER_LIST_ONCE,
     waitForWrite: false,
   };
 

@@ -1,11 +1,12 @@
 import { Injectable } from '@angular/core';
 import { CatalogItem } from '../../models/appointment';
-import { CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
+import { CATALOGUE, CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
 import { catalogItem } from './catalog';
 
 @Injectable({ providedIn: 'root' })
 export class CostCenterService extends CollectionService<CatalogItem> {
   protected readonly settings: CollectionSettings = {
+    ...CATALOGUE,
     collection: 'cost_center',
     table: 'centrodecusto',
     action: 'centrodecusto',

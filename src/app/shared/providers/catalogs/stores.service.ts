@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { CatalogItem } from '../../models/appointment';
-import { CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
+import { CATALOGUE, CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
 import { catalogItem } from './catalog';
 
 const STORE_FIELDS = {
@@ -14,6 +14,7 @@ const STORE_FIELDS = {
 @Injectable({ providedIn: 'root' })
 export class StoresService extends CollectionService<CatalogItem> {
   protected readonly settings: CollectionSettings = {
+    ...CATALOGUE,
     collection: 'stores',
     table: 'lojas,shopping',
     action: 'lojas',

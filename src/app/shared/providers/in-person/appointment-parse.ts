@@ -9,8 +9,9 @@ import {
   Refund,
 } from '../../models/appointment';
 import { ExamResult } from '../../models/exam';
-import { ServerRow, isSet, sameId } from '../../services/collection.service';
+import { ServerRow } from '../../services/collection.service';
 
+import { isSet, localImageName, sameId } from '../../services/value-rules';
 dayjs.extend(customParseFormat);
 
 const SERVER_TIME = 'YYYY-MM-DD HH:mm:ss';
@@ -53,10 +54,6 @@ function text(value: unknown): string {
 
 function list(value: unknown): ServerRow[] {
   return Array.isArray(value) ? value : [];
-}
-
-function fileName(path: unknown): string {
-  return text(path).split('/').pop() ?? '';
 }
 
 function serverTime(value: unknown): dayjs.Dayjs {
@@ -162,7 +159,7 @@ function parseLogistics(row: ServerRow): Logistics {
 export function parsePhotos(rows: unknown, ctx: AppointmentParseContext): AppointmentPhoto[] {
   const photos: AppointmentPhoto[] = list(rows).map((row) => {
     if (!isSet(row?.['nome'])) return { id: row?.['id'], image_remote: '', image_local: '', image: '' };
-    const name = fileName(row['nome']);
+    const name = localImageName(row['nome']);
     const local = `presencial/${name}`;
     return {
       id: row['id'],
@@ -179,7 +176,7 @@ function parsePerson(row: ServerRow, started: boolean, ctx: AppointmentParseCont
   const status = !started && row['status'] === 'A' ? '-' : row['status'];
   let avatar = { avatar_remote: ctx.noAvatar, avatar_local: ctx.noAvatar, avatar: ctx.noAvatar };
   if (isSet(row['imagem'])) {
-    const name = fileName(row['imagem']);
+    const name = localImageName(row['imagem']);
     const remote = ctx.avatarFolder + name;
     const local = `avatar/${name}`;
     avatar = { avatar_remote: remote, avatar_local: local, avatar: ctx.browser ? remote : ctx.storageDir + local };

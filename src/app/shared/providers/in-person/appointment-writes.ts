@@ -5,10 +5,10 @@ import dayjs from 'dayjs';
 import { Appointment, Id, Person } from '../../models/appointment';
 import { FormEntry, LocalEvent, NewLocalEvent, UPLOAD_OPTIONS } from '../../models/local-event';
 import { ApiService } from '../../services/api.service';
-import { isSet } from '../../services/collection.service';
+
 import { LanguageService } from '../../services/language.service';
 import { LoadingService } from '../../services/loading.service';
-import { LOCAL_EVENTS_KEY, LocalStorageService, looseEqual } from '../../services/local-storage.service';
+import { LocalStorageService } from '../../services/local-storage.service';
 import { LocationService } from '../../services/location.service';
 import { MessageAlertsService } from '../../services/message-alerts.service';
 import { StatusConnectionService } from '../../services/status-connection.service';
@@ -17,6 +17,8 @@ import { UtilsService } from '../../services/utils.service';
 import { FeedbackInput, LocalAppointmentsService, RefundForm } from '../local/local-appointments.service';
 import { PeopleService } from './people.service';
 
+import { isSet, looseEqual } from '../../services/value-rules';
+import { LOCAL_EVENTS_KEY } from '../../services/storage-keys';
 /** What the appointment writes need of the appointments service that hosts them. */
 export interface AppointmentWritesHost {
   getAppointment(id: Id | null | undefined): Promise<Appointment | undefined>;

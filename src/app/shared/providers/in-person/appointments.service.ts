@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { Observable, Subject } from 'rxjs';
 import { environment } from '@env/environment';
 import { Appointment, AppointmentsMap, CalendarMap, Id, Person } from '../../models/appointment';
-import { CollectionService, CollectionSettings, ServerRow, sameId } from '../../services/collection.service';
+import { CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
 import { LanguageService } from '../../services/language.service';
 import { UtilsService } from '../../services/utils.service';
 import { AppointmentParseContext, parseAppointment, parseDay } from './appointment-parse';
@@ -18,9 +18,8 @@ import {
 } from './appointment-writes';
 import { ExamsService } from './exams.service';
 
-export const APPOINTMENTS_KEY = 'appointments';
-export const CALENDAR_KEY = 'calendar_appointments';
-export const RAW_APPOINTMENTS_KEY = 'raw_appointments';
+import { mergeById } from '../../services/value-rules';
+import { APPOINTMENTS_KEY, CALENDAR_KEY, RAW_APPOINTMENTS_KEY } from '../../services/storage-keys';
 
 /** Every server table whose change may touch a stored appointment. */
 const APPOINTMENT_TABLES = [
@@ -127,7 +126,7 @@ export class AppointmentsService extends CollectionService<Appointment> {
     const withTraining = (rows ?? []).filter((row) => row && row['recurso']);
     if (rows) {
       await Promise.all([
-        this.storage.update<ServerRow[]>(RAW_APPOINTMENTS_KEY, (stored) => mergeRows(Array.isArray(stored) ? stored : [], rows)),
+        this.storage.update<ServerRow[]>(RAW_APPOINTMENTS_KEY, (stored) => mergeById(Array.isArray(stored) ? stored : [], rows)),
         this.storage.update<AppointmentsMap>(APPOINTMENTS_KEY, (stored) => {
           const map = { ...(stored ?? {}) };
           for (const appointment of this.parseArray(withTraining)) map[String(appointment.id_presential)] = appointment;
@@ -285,13 +284,3 @@ function isId(value: unknown): value is Id {
   return (typeof value === 'string' && value !== '') || typeof value === 'number';
 }
 
-/** Raw rows merged by row id: a stored row with the same id is replaced, new rows are appended. */
-function mergeRows(stored: ServerRow[], incoming: ServerRow[]): ServerRow[] {
-  const out = [...stored];
-  for (const row of incoming) {
-    const at = out.findIndex((old) => sameId(old?.['id'], row?.['id']));
-    if (at >= 0) out[at] = row;
-    else out.push(row);
-  }
-  return out;
-}

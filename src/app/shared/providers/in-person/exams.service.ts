@@ -1,14 +1,14 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { AppointmentsMap, Id } from '../../models/appointment';
 import { AnswerReview, Exam, ExamResult, ExamSubmission } from '../../models/exam';
-import { CollectionService, CollectionSettings, ServerRow, sameId } from '../../services/collection.service';
+import { CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
 import { UtilsService } from '../../services/utils.service';
 import { answerEvent, asServerAnswer, lockEvent, newestResult, parseAnswerRow } from './exam-answers';
 import { parseExam } from './exam-parse';
-import { APPOINTMENTS_KEY } from '../local/local-appointments.service';
-import { EXAMS_RESULT_KEY, LocalExamsService, rightAnswers } from '../local/local-exams.service';
+import { LocalExamsService, rightAnswers } from '../local/local-exams.service';
 
-export const EXAMS_KEY = 'exams';
+import { sameId } from '../../services/value-rules';
+import { APPOINTMENTS_KEY, EXAMS_KEY, EXAMS_RESULT_KEY } from '../../services/storage-keys';
 
 /**
  * The exams the signed-in user may take or apply: the whole list loaded for

@@ -3,11 +3,13 @@ import { inject } from '@angular/core';
 import { Appointment, Id, Person, Place } from '../../models/appointment';
 import { ExamResult } from '../../models/exam';
 import { LocalEvent } from '../../models/local-event';
-import { LocalStorageService, looseEqual } from '../../services/local-storage.service';
+import { LocalStorageService } from '../../services/local-storage.service';
 import { checkLocalEvents, editStoredList, OutboxKind } from '../../services/outbox-kinds';
-import { isSet } from '../../services/collection.service';
-import { LocalAppointmentsService } from '../local/local-appointments.service';
 
+import { LocalAppointmentsService } from '../local/local-appointments.service';
+import { EXAMS_RESULT_KEY, PERSONS_KEY, PLACES_KEY } from '../../services/storage-keys';
+
+import { isSet, looseEqual } from '../../services/value-rules';
 /** The writes of in-person training: appointments, their people, places and exam answers. */
 export function inPersonOutboxKinds(): OutboxKind[] {
   const storage = inject(LocalStorageService);
@@ -20,20 +22,20 @@ export function inPersonOutboxKinds(): OutboxKind[] {
     });
 
   function checkPlace(local: Id, server: Id): Promise<boolean> {
-    return editStoredList<Place>(storage, 'places', (list) => list.map((p) => (p && looseEqual(p.id, local) ? { ...p, id: server } : p)));
+    return editStoredList<Place>(storage, PLACES_KEY, (list) => list.map((p) => (p && looseEqual(p.id, local) ? { ...p, id: server } : p)));
   }
 
   async function checkParticipant(local: Id, server: Id): Promise<boolean> {
     return (
       (await checkLocalEvents(storage, local, server)) &&
-      (await editStoredList<Person>(storage, 'persons', (list) =>
+      (await editStoredList<Person>(storage, PERSONS_KEY, (list) =>
         // A second enrolment of a person already known by the server id carries
         // the same id: the former local id kept from the first remap must stay.
         list.map((p) =>
           p && looseEqual(p.id, local) ? { ...p, id: server, _offline: looseEqual(local, server) ? (p._offline ?? local) : local } : p,
         ),
       )) &&
-      (await editStoredList<ExamResult>(storage, 'exams_result', (list) =>
+      (await editStoredList<ExamResult>(storage, EXAMS_RESULT_KEY, (list) =>
         list.map((r) => (r && looseEqual(r.id_user, local) ? { ...r, id_user: server } : r)),
       )) &&
       (await appointments.editEach((a) => {
@@ -68,7 +70,7 @@ export function inPersonOutboxKinds(): OutboxKind[] {
   }
 
   async function checkExamAnswer(local: Id, server: Id): Promise<boolean> {
-    const results = (await storage.get<ExamResult[]>('exams_result')) ?? [];
+    const results = (await storage.get<ExamResult[]>(EXAMS_RESULT_KEY)) ?? [];
     const result = Array.isArray(results) ? results.find((r) => r && looseEqual(r.id, local)) : undefined;
     if (!result) return true;
     if (isSet(result.id_appointment)) {
@@ -80,7 +82,7 @@ export function inPersonOutboxKinds(): OutboxKind[] {
       });
       if (!ok) return false;
     }
-    return editStoredList<ExamResult>(storage, 'exams_result', (list) =>
+    return editStoredList<ExamResult>(storage, EXAMS_RESULT_KEY, (list) =>
       list.map((r) => (r && looseEqual(r.id, local) ? { ...r, id: server } : r)),
     );
   }

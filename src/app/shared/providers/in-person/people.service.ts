@@ -7,14 +7,13 @@ import { ExamResult } from '../../models/exam';
 import { ApiService } from '../../services/api.service';
 import { AssetsService } from '../../services/assets.service';
 import { ServerRow } from '../../services/collection.service';
-import { LocalStorageService, looseEqual } from '../../services/local-storage.service';
+import { LocalStorageService } from '../../services/local-storage.service';
 import { StatusConnectionService } from '../../services/status-connection.service';
 import { UserEventsService } from '../../services/user-events.service';
 import { UtilsService } from '../../services/utils.service';
-import { APPOINTMENTS_KEY } from '../local/local-appointments.service';
-import { EXAMS_RESULT_KEY } from '../local/local-exams.service';
-import { PERSONS_KEY, hasValue } from '../local/local-persons.service';
 
+import { hasValue, localImageName, looseEqual } from '../../services/value-rules';
+import { APPOINTMENTS_KEY, EXAMS_RESULT_KEY, PERSONS_KEY } from '../../services/storage-keys';
 /**
  * Finds the participants of in-person trainings, people known by their CPF:
  * first on the device (the participants of a stored appointment, the people
@@ -109,7 +108,7 @@ export class PeopleService implements OnDestroy {
       exams: record['avaliacoes'] ?? [],
     };
     if (hasValue(record['imagem'])) {
-      const file = String(record['imagem']).split('/').pop() ?? '';
+      const file = localImageName(record['imagem']);
       person.avatar_remote = environment.AVATAR_FOLDER + file;
       person.avatar_local = 'avatar/' + file;
       person.avatar = this.utils.resolveImg(

@@ -2,13 +2,14 @@ import { Injectable, inject } from '@angular/core';
 
 import { Id, Place } from '../../models/appointment';
 import { FormEntry } from '../../models/local-event';
-import { CollectionService, CollectionSettings, ServerRow, isSet } from '../../services/collection.service';
+import { CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
 import { LanguageService } from '../../services/language.service';
 import { newTimeId } from '../../services/local-storage.service';
 import { MessageAlertsService } from '../../services/message-alerts.service';
 import { UtilsService } from '../../services/utils.service';
 
-export const PLACES_KEY = 'places';
+import { isSet } from '../../services/value-rules';
+import { PLACES_KEY } from '../../services/storage-keys';
 
 /** The fields a new place needs, in the order they are checked, with the text shown when one is missing. */
 const REQUIRED_PLACE_FIELDS: readonly [string, string][] = [
