@@ -129,10 +129,11 @@ export class LocalStorageService {
    * Resolves the value written, or null when the read, the change (throw to abort
    * without writing) or the write failed.
    */
-  update<T>(key: string, change: (current: T | null) => T): Promise<T | null> {
+  update<T>(key: string, change: (current: T | null) => T | Promise<T>): Promise<T | null> {
     return this.enqueue(key, async (storage) => {
       const current = ((await storage.get(key)) ?? null) as T | null;
-      const next = change(current);
+      // A change may first look at other keys (a check-then-act); it never waits on this key's own queue.
+      const next = await change(current);
       await storage.set(key, next);
       return next;
     }).catch((error) => {
@@ -340,6 +341,28 @@ export class LocalStorageService {
     if (written === null) {
       return null;
     }
+    this.watchSubject.next(true);
+    return event.id ?? null;
+  }
+
+  /**
+   * Appends an entry unless one that passes `same` still waits, looking and
+   * appending in one cycle of the outbox's queue, so that two calls at once
+   * queue one entry. Resolves the id of the waiting entry (the new one, or
+   * the earlier), or null when the write failed; emits on `watch` only when
+   * it appended.
+   */
+  async addEventOnce(event: NewLocalEvent, same: (entry: LocalEvent) => boolean): Promise<string | null> {
+    let earlier: LocalEvent | undefined;
+    const written = await this.updateList<LocalEvent>(LOCAL_EVENTS_KEY, (list) => {
+      earlier = list.find((entry) => !!entry && same(entry));
+      if (earlier) return list;
+      event.id = newTimeId();
+      event.created_at = localTimestamp();
+      return [...list, event as LocalEvent];
+    });
+    if (written === null) return null;
+    if (earlier) return String(earlier.id);
     this.watchSubject.next(true);
     return event.id ?? null;
   }

@@ -438,14 +438,22 @@ export class UserService implements OnDestroy {
     const userId = encodeURIComponent(String(this.user_obj?.id ?? ''));
     const reply = await this.api.get<any>(`/api_v1/presencial.php?action=ultimo_status&idusuario=${userId}&date=${today}`);
     if (!reply || !isSet(reply.status)) return;
-    // A status made on the device that the outbox has not delivered yet is newer
-    // than anything the server can answer; it stays until it has been sent.
-    const current = this.last_status;
-    if (current?.id && (await this.storage.checkDupEvent({ check: 'meustatus', object_id: current.id }))) return;
+    const asked = this.last_status;
     const parsed = this.parseStatus(reply.status);
-    this.last_status = parsed ?? {};
-    const written = await this.storage.patch('status', parsed ?? null);
-    if (written === null && parsed) return;
+    let kept = false;
+    // The look and the write are one step of the status key, so a status made on
+    // the device meanwhile is never overwritten by the older answer.
+    const written = await this.storage.update<MyStatus | null>('status', async (stored) => {
+      // A status made on the device since the request left, or one the outbox has
+      // not delivered yet, is newer than anything the server can answer: it stays.
+      const current = this.last_status;
+      kept =
+        current !== asked || (!!current?.id && (await this.storage.checkDupEvent({ check: 'meustatus', object_id: current.id })));
+      if (kept) return stored;
+      this.last_status = parsed ?? {};
+      return parsed ?? null;
+    });
+    if (kept || (written === null && parsed)) return;
     this.trigger(false);
     void this.setInfo('status');
   }

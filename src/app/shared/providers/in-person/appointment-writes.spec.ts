@@ -296,6 +296,16 @@ describe('no-show', () => {
       ['photo_appointment', false],
     ]);
   });
+
+  it('a double tap queues one no-show, and both taps name that entry', async () => {
+    environment.browser = true;
+    const t = setUp();
+    await t.ready();
+    t.location.location = { latitude: -23.1, longitude: -46.2 };
+    const ids = await Promise.all([t.service.noShow(t.stored(307), reason), t.service.noShow(t.stored(307), reason)]);
+    expect(t.queue().map((e) => e.check)).toEqual(['noshow']);
+    expect(ids).toEqual([t.queue()[0].id, t.queue()[0].id]);
+  });
 });
 
 describe('photos', () => {
@@ -602,6 +612,19 @@ describe('participants', () => {
     expect(enrolments.map((w) => [w.body.idrecurso, w.body.id])).toEqual([
       ['306', ''],
       ['307', String(person.id)],
+    ]);
+  });
+
+  it('two enrolments of a known person at once queue one entry', async () => {
+    const t = setUp();
+    await t.ready();
+    const cpf = '529' + String(Date.now()).slice(-8);
+    const first = (await t.service.addParticipant(306, { name: 'Ana Reis', cpf, email: '', public: 1 }))!;
+    const again = { id: first.id, name: 'Ana Reis', cpf, email: '', public: 1 };
+    await Promise.all([t.service.addParticipant(307, again), t.service.addParticipant(307, again)]);
+    expect(t.queue().map((e) => [e.check, pairs(e)['idrecurso'], e.object_id])).toEqual([
+      ['participant', 306, first.id],
+      ['participant', 307, first.id],
     ]);
   });
 

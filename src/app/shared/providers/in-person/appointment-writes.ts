@@ -3,7 +3,7 @@ import { environment } from '@env/environment';
 import dayjs from 'dayjs';
 
 import { Appointment, Id, Person } from '../../models/appointment';
-import { FormEntry, LocalEvent, NewLocalEvent, UPLOAD_OPTIONS } from '../../models/local-event';
+import { FormEntry, NewLocalEvent, UPLOAD_OPTIONS } from '../../models/local-event';
 import { ApiService } from '../../services/api.service';
 
 import { LanguageService } from '../../services/language.service';
@@ -18,7 +18,6 @@ import { FeedbackInput, LocalAppointmentsService, RefundForm } from '../local/lo
 import { PeopleService } from './people.service';
 
 import { isSet, looseEqual } from '../../services/value-rules';
-import { LOCAL_EVENTS_KEY } from '../../services/storage-keys';
 /** What the appointment writes need of the appointments service that hosts them. */
 export interface AppointmentWritesHost {
   getAppointment(id: Id | null | undefined): Promise<Appointment | undefined>;
@@ -273,10 +272,11 @@ export class AppointmentWrites {
   private async queueNoShow(appointment: Appointment, pairs: FormEntry[]): Promise<string | null> {
     const key = String(appointment.id_presential);
     const route = `/api_v1/presencial.php?action=noshow&id=${q(appointment.id_presential)}`;
-    const earlier = this.noShowsQueued.get(key) ?? (await this.waitingEntry((e) => e.check === 'noshow' && e.route === route))?.id;
+    const earlier = this.noShowsQueued.get(key);
     if (earlier) return earlier;
+    // Marking is idempotent; the look for a waiting no-show and the append are one step of the outbox.
     if ((await this.local.setNoShow(pairs)) === null) return null;
-    const id = await this.queue(this.postEntry(route, 'noshow', 'id', pairs));
+    const id = await this.storage.addEventOnce(this.postEntry(route, 'noshow', 'id', pairs), (e) => e.check === 'noshow' && e.route === route);
     if (id) this.noShowsQueued.set(key, id);
     return id;
   }
@@ -423,13 +423,13 @@ export class AppointmentWrites {
     ];
     const personId = await this.local.addParticipant(pairs);
     if (personId === null) return undefined;
-    const waiting = await this.waitingEntry(
+    await this.storage.addEventOnce(
+      { ...this.postEntry('/api_v1/presencial.php?action=cadastro_presencial', 'participant', 'id', pairs), object_id: personId },
       (e) =>
         e.check === 'participant' &&
         looseEqual(e.object_id, personId) &&
         (e.data ?? []).some((f) => f?.key === 'idrecurso' && looseEqual(f.value, idPresential)),
     );
-    if (!waiting) await this.queue({ ...this.postEntry('/api_v1/presencial.php?action=cadastro_presencial', 'participant', 'id', pairs), object_id: personId });
     const person = await this.people.searchPerson(participant.cpf, 'cpf');
     this.host.openButtons();
     void this.host.checkContent();
@@ -508,11 +508,5 @@ export class AppointmentWrites {
   /** Queues an entry; its id, or null when the outbox could not be written. */
   private queue(entry: NewLocalEvent): Promise<string | null> {
     return this.storage.addEvent(entry);
-  }
-
-  /** The first waiting outbox entry that passes `test`. */
-  private async waitingEntry(test: (entry: LocalEvent) => boolean): Promise<LocalEvent | undefined> {
-    const queue = await this.storage.get<LocalEvent[]>(LOCAL_EVENTS_KEY);
-    return (Array.isArray(queue) ? queue : []).find((entry) => entry && test(entry));
   }
 }
