@@ -4,7 +4,7 @@ import { Subject } from 'rxjs';
 
 import { MemoryStorage, provideMemoryStorage } from '../../../testing/memory-storage';
 import { OUTBOX_KIND_PROVIDERS } from '../../outbox.providers';
-import { LocalEvent } from '../models/local-event';
+import { LOCAL_EVENT_KINDS, LocalEvent } from '../models/local-event';
 import { NETWORK } from '../platform/network.port';
 import { ApiService } from './api.service';
 import { FileTransferService } from './file-transfer.service';
@@ -41,6 +41,11 @@ describe('the outbox kinds registered at the root', () => {
     ['toString', 'toString'],
   ])('%s is described as "%s"', (kind, text) => {
     expect(TestBed.inject(OutboxKindsService).describe(kind)).toBe(text);
+  });
+
+  it('holds every kind the outbox can carry', () => {
+    const kinds = TestBed.inject(OutboxKindsService);
+    expect(LOCAL_EVENT_KINDS.filter((kind) => !kinds.has(kind))).toEqual([]);
   });
 });
 
