@@ -9,7 +9,6 @@ import { UserService } from '../../shared/services/user.service';
 import { chooseStart } from './start-choice';
 import { STATE_RECOVERY_KEY, VERSION_KEY } from '../../shared/services/storage-keys';
 
-
 /**
  * Where every launch lands. It shows nothing: it brings the status emojis up
  * to date and sends the user on to the login, an interrupted screen, the

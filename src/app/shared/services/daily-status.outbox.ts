@@ -4,8 +4,8 @@ import { Id } from '../models/appointment';
 import { LocalStorageService } from './local-storage.service';
 import { STATUS_KEY } from './storage-keys';
 import { checkLocalEvents, editStoredValue, OutboxKind } from './outbox-kinds';
-
 import { looseEqual } from './value-rules';
+
 /** The daily status and its photo, queued by `UserService`. */
 export function dailyStatusOutboxKinds(): OutboxKind[] {
   const storage = inject(LocalStorageService);

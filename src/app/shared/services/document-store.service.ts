@@ -2,8 +2,8 @@ import { Inject, Injectable, InjectionToken } from '@angular/core';
 import PouchDB from 'pouchdb-browser';
 import PouchFind from 'pouchdb-find';
 import { CollectionInfo } from '../models/collection-info';
-
 import { isSet } from './value-rules';
+
 /** Opens (creating when absent) the named database. */
 export type PouchConstructor = new (name: string) => PouchDB.Database;
 

@@ -10,8 +10,8 @@ import { LanguageService } from './language.service';
 import { LoadingService } from './loading.service';
 import { MessageAlertsService } from './message-alerts.service';
 import { UtilsService } from './utils.service';
-
 import { localFileName } from './value-rules';
+
 const OPTIONS = { fileKey: 'image_upload_file', fileName: 'file.jpeg', httpMethod: 'post', chunkedMode: false, mimeType: 'image/jpeg' };
 
 describe('FileTransferService', () => {

@@ -15,7 +15,6 @@ import { LocalStorageService } from './local-storage.service';
 import { desktopPlatform, silentGeolocation } from '../../../testing/ports';
 import { LANGUAGES_KEY } from './storage-keys';
 
-
 /** The stores of one device: they outlive the service instances built on them, as across app starts. */
 interface Device {
   memory: MemoryStorage;

@@ -8,7 +8,6 @@ import { LocalEvent, NewLocalEvent } from '../models/local-event';
 import { looseEqual } from './value-rules';
 import { LOCAL_EVENTS_KEY } from './storage-keys';
 
-
 /**
  * Options of the app's one key/value store: database "__local", back ends tried
  * IndexedDB first, then SQLite (only where a SQLite driver has been defined, i.e.

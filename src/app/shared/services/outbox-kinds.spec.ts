@@ -12,8 +12,8 @@ import { LoadingService } from './loading.service';
 import { LocalStorageService } from './local-storage.service';
 import { checkLocalEvents, editStoredList, OutboxKind, OutboxKindsService, provideOutboxKinds } from './outbox-kinds';
 import { SYNC_START_DELAY, SyncService } from './sync.service';
-
 import { looseEqual } from './value-rules';
+
 describe('the outbox kinds registered at the root', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: [provideMemoryStorage(new MemoryStorage()), ...OUTBOX_KIND_PROVIDERS] }));
 

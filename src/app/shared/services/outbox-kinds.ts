@@ -3,9 +3,9 @@ import { Inject, Injectable, InjectionToken, Optional, Provider } from '@angular
 import { Id } from '../models/appointment';
 import { FormEntry, LocalEvent } from '../models/local-event';
 import { LocalStorageService } from './local-storage.service';
-
 import { looseEqual } from './value-rules';
 import { LOCAL_EVENTS_KEY } from './storage-keys';
+
 /**
  * Puts the server id S in place of the local id L wherever the kind left L
  * (stored collections, waiting entries). Resolves true when done, false when a

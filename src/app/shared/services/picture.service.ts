@@ -8,7 +8,6 @@ import { MessageAlertsService } from './message-alerts.service';
 import { StorageDirectoriesService } from './storage-directories.service';
 import { STATE_RECOVERY_KEY } from './storage-keys';
 
-
 /** Folder under the app's storage directory that keeps the pictures taken. */
 export const CAMERA_PICS = 'camera_pics';
 

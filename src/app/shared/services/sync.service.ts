@@ -10,9 +10,9 @@ import { LoadingService } from './loading.service';
 
 import { LocalStorageService } from './local-storage.service';
 import { OutboxKindsService } from './outbox-kinds';
-
 import { isSet, looseEqual } from './value-rules';
 import { LOCAL_EVENTS_KEY, SYNC_PROGRESS_KEY } from './storage-keys';
+
 /** How long after start-up the replay begins to follow new outbox entries by itself. */
 export const SYNC_START_DELAY = new InjectionToken<number>('SyncStartDelay', { providedIn: 'root', factory: () => 30_000 });
 

@@ -25,9 +25,9 @@ import { PictureService } from './picture.service';
 import { StatusConnectionService } from './status-connection.service';
 import { UserEventsService } from './user-events.service';
 import { UtilsService } from './utils.service';
-
 import { isSet, localImageName } from './value-rules';
 import { STATE_RECOVERY_KEY } from './storage-keys';
+
 /** Server tables of the user's own record in the change feed. */
 export const USER_TABLES = 'usuario,timeline_agendamentos,ocupacao';
 

@@ -16,7 +16,6 @@ import { isRecord, mergeVersionBlocks } from './app-settings';
 import { parseEadInfo, zeroEadInfo } from './ead-info';
 import { EAD_INFO_KEY, HOME_MENU_KEY, SETTINGS_KEY, SIDEBAR_KEY } from '../../services/storage-keys';
 
-
 export const SETTINGS_PATH = '/api_v1/settings.php';
 export const VERSION_PATH = '/api_v1/app.php?acao=versao';
 

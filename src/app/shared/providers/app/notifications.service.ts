@@ -5,9 +5,9 @@ import { environment } from '@env/environment';
 import { Notification } from '../../models/notification';
 import { CollectionService, CollectionSettings, ServerRow, USER_LIST } from '../../services/collection.service';
 import { OutboxKindsService } from '../../services/outbox-kinds';
-
 import { localImageName, sameId } from '../../services/value-rules';
 import { NOTIFICATIONS_KEY } from '../../services/storage-keys';
+
 dayjs.extend(customParseFormat);
 
 

@@ -5,8 +5,8 @@ import { FormEntry } from '../../models/local-event';
 import { TermOfUse } from '../../models/term-use';
 import { CollectionService, CollectionSettings, ServerRow, USER_LIST_ONCE } from '../../services/collection.service';
 import { UtilsService } from '../../services/utils.service';
-
 import { isSet } from '../../services/value-rules';
+
 /**
  * The terms of use of the signed-in user: which published term still waits
  * for acceptance, and the acceptance itself, marked on the device at once and

@@ -10,8 +10,8 @@ import {
 } from '../../models/appointment';
 import { ExamResult } from '../../models/exam';
 import { ServerRow } from '../../services/collection.service';
-
 import { isSet, localImageName, sameId } from '../../services/value-rules';
+
 dayjs.extend(customParseFormat);
 
 const SERVER_TIME = 'YYYY-MM-DD HH:mm:ss';

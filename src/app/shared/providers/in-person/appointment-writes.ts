@@ -16,8 +16,8 @@ import { UserEventsService } from '../../services/user-events.service';
 import { UtilsService } from '../../services/utils.service';
 import { FeedbackInput, LocalAppointmentsService, RefundForm } from '../local/local-appointments.service';
 import { PeopleService } from './people.service';
-
 import { isSet, looseEqual } from '../../services/value-rules';
+
 /** What the appointment writes need of the appointments service that hosts them. */
 export interface AppointmentWritesHost {
   getAppointment(id: Id | null | undefined): Promise<Appointment | undefined>;

@@ -17,7 +17,6 @@ import {
   RefundInput,
 } from './appointment-writes';
 import { ExamsService } from './exams.service';
-
 import { mergeById } from '../../services/value-rules';
 import { APPOINTMENTS_KEY, CALENDAR_KEY, RAW_APPOINTMENTS_KEY } from '../../services/storage-keys';
 

@@ -6,7 +6,6 @@ import { UtilsService } from '../../services/utils.service';
 import { answerEvent, asServerAnswer, lockEvent, newestResult, parseAnswerRow } from './exam-answers';
 import { parseExam } from './exam-parse';
 import { LocalExamsService, rightAnswers } from '../local/local-exams.service';
-
 import { sameId } from '../../services/value-rules';
 import { APPOINTMENTS_KEY, EXAMS_KEY, EXAMS_RESULT_KEY } from '../../services/storage-keys';
 

@@ -8,8 +8,8 @@ import { checkLocalEvents, editStoredList, OutboxKind } from '../../services/out
 
 import { LocalAppointmentsService } from '../local/local-appointments.service';
 import { EXAMS_RESULT_KEY, PERSONS_KEY, PLACES_KEY } from '../../services/storage-keys';
-
 import { isSet, looseEqual } from '../../services/value-rules';
+
 /** The writes of in-person training: appointments, their people, places and exam answers. */
 export function inPersonOutboxKinds(): OutboxKind[] {
   const storage = inject(LocalStorageService);

@@ -11,9 +11,9 @@ import { LocalStorageService } from '../../services/local-storage.service';
 import { StatusConnectionService } from '../../services/status-connection.service';
 import { UserEventsService } from '../../services/user-events.service';
 import { UtilsService } from '../../services/utils.service';
-
 import { hasValue, localImageName, looseEqual } from '../../services/value-rules';
 import { APPOINTMENTS_KEY, EXAMS_RESULT_KEY, PERSONS_KEY } from '../../services/storage-keys';
+
 /**
  * Finds the participants of in-person trainings, people known by their CPF:
  * first on the device (the participants of a stored appointment, the people

@@ -7,7 +7,6 @@ import { LanguageService } from '../../services/language.service';
 import { newTimeId } from '../../services/local-storage.service';
 import { MessageAlertsService } from '../../services/message-alerts.service';
 import { UtilsService } from '../../services/utils.service';
-
 import { isSet } from '../../services/value-rules';
 import { PLACES_KEY } from '../../services/storage-keys';
 

@@ -8,7 +8,6 @@ import { LanguageService } from '../../services/language.service';
 import { LocalStorageService, newTimeId } from '../../services/local-storage.service';
 import { UtilsService } from '../../services/utils.service';
 import { LocalPersonsService, PersonInput } from './local-persons.service';
-
 import { hasValue, looseEqual } from '../../services/value-rules';
 import { APPOINTMENTS_KEY, CALENDAR_KEY } from '../../services/storage-keys';
 

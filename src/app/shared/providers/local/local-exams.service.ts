@@ -6,7 +6,6 @@ import { Exam, ExamResult, ExamSubmission } from '../../models/exam';
 import { LocalStorageService, newTimeId } from '../../services/local-storage.service';
 import { rightAlternative } from '../in-person/exam-parse';
 import { LocalAppointmentsService } from './local-appointments.service';
-
 import { hasValue, looseEqual } from '../../services/value-rules';
 import { EXAMS_KEY, EXAMS_RESULT_KEY } from '../../services/storage-keys';
 

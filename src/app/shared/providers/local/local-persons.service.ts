@@ -2,7 +2,6 @@ import { Injectable } from '@angular/core';
 
 import { Id, Person } from '../../models/appointment';
 import { LocalStorageService, newTimeId } from '../../services/local-storage.service';
-
 import { hasValue } from '../../services/value-rules';
 import { PERSONS_KEY } from '../../services/storage-keys';
 
