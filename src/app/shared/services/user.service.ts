@@ -25,7 +25,7 @@ import { PictureService } from './picture.service';
 import { StatusConnectionService } from './status-connection.service';
 import { UserEventsService } from './user-events.service';
 import { UtilsService } from './utils.service';
-import { isSet, localImageName } from './value-rules';
+import { isSet, localImageName, looseEqual } from './value-rules';
 import { STATE_RECOVERY_KEY } from './storage-keys';
 
 /** Server tables of the user's own record in the change feed. */
@@ -448,7 +448,8 @@ export class UserService implements OnDestroy {
       // not delivered yet, is newer than anything the server can answer: it stays.
       const current = this.last_status;
       kept =
-        current !== asked || (!!current?.id && (await this.storage.checkDupEvent({ check: 'meustatus', object_id: current.id })));
+        !looseEqual(current?.id, asked?.id) ||
+        (!!current?.id && (await this.storage.checkDupEvent({ check: 'meustatus', object_id: current.id })));
       if (kept) return stored;
       this.last_status = parsed ?? {};
       return parsed ?? null;
