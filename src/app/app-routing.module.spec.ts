@@ -4,12 +4,15 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router } from '@angular/router';
 import { AppRoutingModule } from './app-routing.module';
 import { LoginPage } from './common/login/login.page';
+import { PageIabPage } from './common/page-iab/page-iab.page';
 import { NotificationDetailPage } from './common/notifications/notification-detail.page';
 import { NotificationsPage } from './common/notifications/notifications.page';
 import { PlaceholderPage } from './common/placeholder/placeholder.page';
 import { ProfilePage } from './common/profile/profile.page';
 import { StartPagePage } from './common/start-page/start-page.page';
 import { SyncContentPage } from './common/sync-content/sync-content.page';
+import { CoursesDetailPage } from './ead-lumaro/courses-detail/courses-detail.page';
+import { LibraryPage } from './ead-lumaro/library/library.page';
 
 /** The deepest route of the navigation that just ended. */
 function leaf(router: Router): ActivatedRouteSnapshot {
@@ -41,14 +44,14 @@ describe('route table', () => {
     ['/notifications', NotificationsPage],
     ['/notifications/17', NotificationDetailPage],
     ['/dashboard', PlaceholderPage],
-    ['/course-detail/12', PlaceholderPage],
+    ['/course-detail/12', CoursesDetailPage],
     ['/courses', PlaceholderPage],
     ['/trail-detail/3', PlaceholderPage],
     ['/certificates', PlaceholderPage],
     ['/medals', PlaceholderPage],
     ['/medals/8', PlaceholderPage],
     ['/ranking', PlaceholderPage],
-    ['/library', PlaceholderPage],
+    ['/library', LibraryPage],
     ['/add-status', PlaceholderPage],
     ['/appointments', PlaceholderPage],
     ['/add-appointment', PlaceholderPage],
@@ -64,7 +67,7 @@ describe('route table', () => {
     ['/feedback-user', PlaceholderPage],
     ['/player-embed', PlaceholderPage],
     ['/player-podcast', PlaceholderPage],
-    ['/page-iab', PlaceholderPage],
+    ['/page-iab', PageIabPage],
     ['/exam/user-exams?a=1&u=2', PlaceholderPage],
     ['/exam/exam-review', PlaceholderPage],
     ['/exam/exam-apply', PlaceholderPage],

@@ -25,7 +25,10 @@ export const APP_ROUTES: Routes = [
     loadChildren: () => import('./common/notifications/notifications.module').then((m) => m.NotificationsPageModule),
   },
   { path: 'dashboard', loadChildren: notYet(['']) },
-  { path: 'course-detail', loadChildren: notYet([':id']) },
+  {
+    path: 'course-detail',
+    loadChildren: () => import('./ead-lumaro/courses-detail/courses-detail.module').then((m) => m.CourseDetailPageModule),
+  },
   { path: 'courses', loadChildren: notYet(['']) },
   {
     path: 'trail-detail',
@@ -35,7 +38,7 @@ export const APP_ROUTES: Routes = [
   { path: 'certificates', loadChildren: notYet(['']) },
   { path: 'medals', loadChildren: notYet(['', ':id']) },
   { path: 'ranking', loadChildren: notYet(['']) },
-  { path: 'library', loadChildren: notYet(['']) },
+  { path: 'library', loadChildren: () => import('./ead-lumaro/library/library.module').then((m) => m.LibraryPageModule) },
   { path: 'add-status', loadChildren: notYet(['']) },
   { path: 'appointments', loadChildren: notYet(['']) },
   { path: 'add-appointment', loadChildren: notYet(['']) },
@@ -51,7 +54,7 @@ export const APP_ROUTES: Routes = [
   { path: 'feedback-user', loadChildren: notYet(['']) },
   { path: 'player-embed', loadChildren: notYet(['']) },
   { path: 'player-podcast', loadChildren: notYet(['']) },
-  { path: 'page-iab', loadChildren: notYet(['']) },
+  { path: 'page-iab', loadChildren: () => import('./common/page-iab/page-iab.module').then((m) => m.PageIabPageModule) },
   { path: 'exam', loadChildren: notYet(['user-exams', 'exam-review', 'exam-apply']) },
   { path: 'ead-dashboard', loadChildren: notYet(['']) },
   {
