@@ -9,7 +9,7 @@ import { LoadingService } from '../../shared/services/loading.service';
 import { UserService } from '../../shared/services/user.service';
 import { LibraryPane } from './library-pane';
 
-type PaneId = 'all' | 'myown';
+export type PaneId = 'all' | 'myown';
 
 /** The end of a scroll step or a pull gesture, as the controls hand it over. */
 interface Completable {
@@ -33,6 +33,7 @@ export class LibraryPage implements OnDestroy {
   tab: TabEntry | null = null;
   /** The chosen category id, one value for both panes; empty for all. */
   filter_category: string | number = '';
+  readonly paneIds: PaneId[] = ['all', 'myown'];
   readonly panes: Record<PaneId, LibraryPane> = { all: new LibraryPane(), myown: new LibraryPane() };
 
   private readonly subscription: Subscription;
