@@ -13,6 +13,8 @@ import { registerShell } from './shell';
 import { registerTrilhas } from './trilhas';
 import { registerNps } from './nps';
 import { registerCertificados } from './certificados';
+import { registerBiblioteca } from './biblioteca';
+import { registerCurso } from './curso';
 
 /** Every server script of the sample backend; one module per group of scripts. */
 export function registerRoutes(router: Router, ctx: BackendContext): void {
@@ -29,4 +31,6 @@ export function registerRoutes(router: Router, ctx: BackendContext): void {
   registerTrilhas(router, ctx);
   registerNps(router, ctx);
   registerCertificados(router, ctx);
+  registerBiblioteca(router, ctx);
+  registerCurso(router, ctx);
 }
