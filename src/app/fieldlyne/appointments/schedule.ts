@@ -1,5 +1,5 @@
 import dayjs, { Dayjs } from 'dayjs';
-import { Appointment } from '../../shared/models/appointment';
+import { Appointment, AppointmentDateTime, AppointmentLocal } from '../../shared/models/appointment';
 
 /** One day button of the strip. */
 export interface DayTab {
@@ -21,7 +21,13 @@ export interface GapEntry {
   edit?: boolean;
 }
 
-export type AppointmentEntry = Appointment & { interval?: undefined; edit?: boolean };
+/** An appointment as the timeline draws it; a stored record may lack its times or its place. */
+export type AppointmentEntry = Omit<Appointment, 'datetime' | 'local'> & {
+  datetime?: Partial<AppointmentDateTime>;
+  local?: Partial<AppointmentLocal>;
+  interval?: undefined;
+  edit?: boolean;
+};
 
 /** A row of the timeline: an appointment or a gap. */
 export type ScheduleEntry = AppointmentEntry | GapEntry;
@@ -61,10 +67,10 @@ function gap(minutes: number): GapEntry {
  * an earlier day, a gap before each record that starts more than an hour
  * after the previous one ended. Records without readable times get no gap.
  */
-export function timeline(records: (Appointment | null | undefined)[], date: string, now: Dayjs = dayjs()): ScheduleEntry[] {
+export function timeline(records: (AppointmentEntry | Appointment | null | undefined)[], date: string, now: Dayjs = dayjs()): ScheduleEntry[] {
   const withGaps = !dayjs(date).isAfter(now, 'day');
   const entries: ScheduleEntry[] = [];
-  let previous: Appointment | null = null;
+  let previous: AppointmentEntry | null = null;
   for (const record of records) {
     if (!record) {
       previous = null;
@@ -74,7 +80,7 @@ export function timeline(records: (Appointment | null | undefined)[], date: stri
       const minutes = Math.trunc(minutesOf(record.datetime?.start) - minutesOf(previous.datetime?.end));
       if (minutes > SHORTEST_GAP_MINUTES) entries.push(gap(minutes));
     }
-    entries.push(record as AppointmentEntry);
+    entries.push(record);
     previous = record;
   }
   return entries;
