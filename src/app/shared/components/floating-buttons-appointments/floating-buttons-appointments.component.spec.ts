@@ -50,6 +50,7 @@ describe('FloatingButtonsAppointmentsComponent', () => {
       },
       refresh: () => fixture.detectChanges(),
       fannedOut: () => [...root.querySelectorAll('.float')].map((b) => b.classList.contains('in')),
+      toggleIcon: () => root.querySelector('.toggle .toggle__icon--shown')!.classList.contains('toggle__icon--minus') ? 'minus' : 'plus',
     };
   }
 
@@ -59,14 +60,14 @@ describe('FloatingButtonsAppointmentsComponent', () => {
     expect(b.fannedOut()).toEqual([false, false, false, false]);
     for (const name of ['status', 'local', 'presential']) b.tap(name);
     expect(b.seen).toEqual([]);
-    expect(b.button('toggle').querySelector('ion-icon')!.getAttribute('name')).toBe('add');
+    expect(b.toggleIcon()).toBe('plus');
   });
 
   it('fans out by its toggle and stays fanned out after an action, until the toggle folds it', () => {
     const b = bar();
     b.tap('toggle');
     expect(b.fannedOut()).toEqual([true, true, true, true]);
-    expect(b.button('toggle').querySelector('ion-icon')!.getAttribute('name')).toBe('remove');
+    expect(b.toggleIcon()).toBe('minus');
     b.tap('presential');
     expect(b.seen).toEqual(['toggle', 'presential']);
     expect(b.fannedOut()).toEqual([true, true, true, true]);
