@@ -19,8 +19,9 @@ async function settled(target: import('@playwright/test').Locator): Promise<void
 
 /** Signed in, on the schedule, with today selected and highlighted. */
 async function openSchedule(page: Page): Promise<void> {
-  await page.clock.install();
   await launchSignedIn(page);
+  // The page's own clock, so that a long press can be held for an exact time.
+  await page.clock.install();
   await page.goto('/appointments');
   await expect(page.locator(`app-appointments .day--active[data-day="${TODAY}"]`)).toBeVisible({ timeout: 15_000 });
   await expect(cards(page).first()).toBeVisible();
