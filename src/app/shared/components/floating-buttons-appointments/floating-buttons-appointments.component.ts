@@ -15,6 +15,20 @@ export interface ScheduleActionsDisabled {
 
 const NOTHING_DISABLED: ScheduleActionsDisabled = { toggle: false, local: false, presential: false };
 
+interface ActionButton {
+  kind: Exclude<ScheduleAction, 'toggle'>;
+  icon: string;
+  /** Dictionary keys of the label, joined by a blank. */
+  label: string[];
+}
+
+/** The three actions, top to bottom as they fan out. */
+const ACTIONS: ActionButton[] = [
+  { kind: 'status', icon: 'happy-outline', label: ['MY_STATUS'] },
+  { kind: 'local', icon: 'location-outline', label: ['ADD', 'LOCALE'] },
+  { kind: 'presential', icon: 'calendar-outline', label: ['ADD', 'APPOINTMENT'] },
+];
+
 /**
  * The schedule's round action buttons: a toggle that fans out the daily
  * status, a new place and a new appointment. It only reports the tapped
@@ -42,6 +56,7 @@ export class FloatingButtonsAppointmentsComponent implements OnInit, OnDestroy {
 
   @Output() clickEvent = new EventEmitter<ScheduleAction>();
 
+  readonly actions = ACTIONS;
   status_conn = true;
   /** Fanned out. */
   open = false;
@@ -68,6 +83,10 @@ export class FloatingButtonsAppointmentsComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subscription?.unsubscribe();
+  }
+
+  label(action: ActionButton): string {
+    return action.label.map((key) => this.texts[key] ?? '').join(' ');
   }
 
   isDisabled(kind: ScheduleAction): boolean {
