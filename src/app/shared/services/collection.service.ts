@@ -3,6 +3,7 @@ import { BehaviorSubject, Observable, Subscription } from 'rxjs';
 import dayjs from 'dayjs';
 import { environment } from '@env/environment';
 import { AssetEntry, CollectionInfo } from '../models/collection-info';
+import { localImageName } from '../providers/local-image';
 import { ApiService } from './api.service';
 import { AssetsService } from './assets.service';
 import { DocumentStoreService } from './document-store.service';
@@ -217,11 +218,22 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
    * load there: `loading` stays true, `watch` does not fire again and nothing is
    * recorded, so the next check asks from the previous load time.
    */
-  async saveArr(list: ServerRow[] | null | undefined, _reply?: unknown): Promise<void> {
-    const records = this.parseArray(list);
+  saveArr(list: ServerRow[] | null | undefined, _reply?: unknown): Promise<void> {
+    return this.storeParsed(this.parseArray(list), list ?? []);
+  }
+
+  /**
+   * The end of every load: queues the images (with `images` `queued`; this
+   * happens before the first await, so a caller that does not wait still
+   * finds them queued), writes the parsed list (and `raw` under `rawKey`, when
+   * given), runs `afterLoad`, announces the end and records the load. Services
+   * whose mapping needs more than the reply (other stored lists) parse first
+   * and hand their records here.
+   */
+  protected async storeParsed(records: T[], raw?: ServerRow[]): Promise<void> {
     if ((this.settings.images ?? 'none') === 'queued') void this.downloadAssets(records);
     try {
-      await this.writeList(records, list ?? []);
+      await this.writeList(records, raw);
     } catch (err) {
       console.log(`[${this.settings.collection}] storing the loaded list failed`, err);
       return;
@@ -316,9 +328,10 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
    * address to display (the remote one in the desktop-browser build).
    */
   protected imagePaths(file: string | null | undefined, remoteFolder: string): { local: string; remote: string; shown: string } {
-    const name = String(file ?? '');
-    const local = `${this.settings.assetsFolder ?? ''}/${name}`;
-    const remote = remoteFolder + name;
+    // The local copy keeps only the last path segment, so that a name from the
+    // server cannot place a file outside the service's folder.
+    const local = `${this.settings.assetsFolder ?? ''}/${localImageName(file)}`;
+    const remote = remoteFolder + String(file ?? '');
     const picture = this.injector.get(PictureService);
     const shown = environment.browser
       ? picture.resolveImg(remote)
@@ -327,7 +340,7 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
   }
 
   /** Writes the parsed list (and the raw list under `rawKey`) as the settings say. */
-  protected async writeList(records: T[], raw: ServerRow[]): Promise<void> {
+  protected async writeList(records: T[], raw?: ServerRow[]): Promise<void> {
     const key = this.settings.collection;
     const written =
       (this.settings.store ?? 'replace') === 'merge'
@@ -335,7 +348,7 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
         : await this.storage.patch(key, records);
     // The store reports a failed write as null.
     if (written === null) throw new Error(`the list under "${key}" was not written`);
-    if (this.settings.rawKey && (await this.storage.patch(this.settings.rawKey, raw)) === null) {
+    if (this.settings.rawKey && raw && (await this.storage.patch(this.settings.rawKey, raw)) === null) {
       throw new Error(`the raw list under "${this.settings.rawKey}" was not written`);
     }
   }

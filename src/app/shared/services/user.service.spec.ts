@@ -253,8 +253,9 @@ describe('UserService sign-in', () => {
 describe('UserService user record', () => {
   it('starts from a recorded load by reloading the user and selecting its language', async () => {
     const t = await setUp({ seed: signedIn(), infos: ['user'] });
+    // The reload answers when it answers; on a busy machine that is after the settling time.
+    await vi.waitFor(() => expect(t.service.user_obj.id).toBe(501));
     expect(t.gets.mock.calls.map((c) => c[0])).toContain('/api_v1/usuario.php?action=ver&id=501');
-    expect(t.service.user_obj.id).toBe(501);
     expect(t.language.setLanguage).toHaveBeenCalledWith(1);
     expect(t.cleared).toEqual([null]);
   });
@@ -264,7 +265,7 @@ describe('UserService user record', () => {
     ['a user the server does not return', '999'],
   ])('logs out %s', async (_name, id) => {
     const t = await setUp({ seed: { user_id: id, user: { id } }, infos: ['user'] });
-    expect(t.cleared.at(-1)).toEqual({ trigger: true });
+    await vi.waitFor(() => expect(t.cleared.at(-1)).toEqual({ trigger: true }));
     expect(t.memory.peek('user_id')).toBeNull();
   });
 
