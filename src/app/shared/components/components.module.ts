@@ -3,6 +3,7 @@ import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { ConnectionErrorComponent } from './connection-error/connection-error.component';
+import { FloatingButtonsComponent } from './floating-buttons/floating-buttons.component';
 import { LoadingComponent } from './loading/loading.component';
 import { PopupBadgesComponent } from './popup-badges/popup-badges.component';
 import { PopupCertificatesComponent } from './popup-certificates/popup-certificates.component';
@@ -15,6 +16,7 @@ import { UserProfileComponent } from './user-profile/user-profile.component';
 const COMPONENTS = [
   TermsUseComponent,
   ConnectionErrorComponent,
+  FloatingButtonsComponent,
   LoadingComponent,
   PopupBadgesComponent,
   PopupCertificatesComponent,
