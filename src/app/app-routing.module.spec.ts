@@ -3,6 +3,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router } from '@angular/router';
 import { AppRoutingModule } from './app-routing.module';
+import { AppointmentDetailPage } from './fieldlyne/appointment-detail/appointment-detail.page';
 import { LoginPage } from './common/login/login.page';
 import { NotificationDetailPage } from './common/notifications/notification-detail.page';
 import { NotificationsPage } from './common/notifications/notifications.page';
@@ -53,7 +54,7 @@ describe('route table', () => {
     ['/appointments', PlaceholderPage],
     ['/add-appointment', PlaceholderPage],
     ['/add-local', PlaceholderPage],
-    ['/appointment-detail/9101', PlaceholderPage],
+    ['/appointment-detail/9101', AppointmentDetailPage],
     ['/appointment-edit/9101', PlaceholderPage],
     ['/add-participant/9101', PlaceholderPage],
     ['/refund/9101', PlaceholderPage],
@@ -82,13 +83,17 @@ describe('route table', () => {
     ['two segments below notifications', '/notifications/17/extra', '/start-page'],
     ['an unknown exam screen', '/exam/exam-other', '/start-page'],
     ['a parameter below a screen without one', '/profile/5', '/start-page'],
+    ['the appointment detail without an id', '/appointment-detail', '/start-page'],
     ['the trail detail without an id', '/trail-detail', '/courses'],
     ['two segments below the trail detail', '/trail-detail/3/4', '/courses'],
   ])('%s goes to %s', async (_name, address, landing) => {
     expect((await open(address)).url).toBe(landing);
   });
 
-  it('hands the notice id to the detail screen', async () => {
-    expect((await open('/notifications/17')).params).toEqual({ id: '17' });
+  it.each([
+    ['/notifications/17', { id: '17' }],
+    ['/appointment-detail/306', { id: '306' }],
+  ])('hands the id of %s to its screen', async (address, params) => {
+    expect((await open(address)).params).toEqual(params);
   });
 });
