@@ -24,7 +24,8 @@ import { useSampleBackend } from '../../../testing/backend';
 import { setUpDataServices } from '../../../testing/data-services';
 import { provideOnDemandReplay } from '../../../testing/replay';
 import { LocalEvent } from '../../shared/models/local-event';
-import { GEOLOCATION, GeolocationPort } from '../../shared/platform/geolocation.port';
+import { GEOLOCATION } from '../../shared/platform/geolocation.port';
+import { TestFix, answeringGeolocation } from '../../../testing/ports';
 
 useSampleBackend();
 
@@ -447,13 +448,8 @@ describe('AppointmentDetailPage actions and lifecycle', () => {
 
 describe('AppointmentDetailPage check-in through the bar, with the real services', () => {
   /** The page over the real appointment services and an in-memory store, offline, with a position layer that answers `fix`. */
-  async function withServices(fix: { latitude: number; longitude: number } | 'fails') {
-    const geo: GeolocationPort = {
-      getCurrentPosition: () =>
-        fix === 'fails' ? Promise.reject(new Error('denied')) : Promise.resolve({ coords: { ...fix, accuracy: 5 }, timestamp: Date.now() } as never),
-      watchPosition: () => Promise.resolve('w'),
-      clearWatch: () => Promise.resolve(),
-    };
+  async function withServices(fix: TestFix) {
+    const geo = answeringGeolocation(() => fix);
     const alerts = new RecordingAlertHost();
     const online = new BehaviorSubject(false);
     TestBed.configureTestingModule({ imports: [AppointmentDetailPageModule], providers: [provideRouter([]), provideLocationMocks()] });

@@ -89,6 +89,8 @@ export class FloatingButtonsComponent implements AfterViewInit, OnDestroy {
   opened = false;
 
   readonly column = COLUMN;
+  /** The two map pins, in the row to the toggle's left; check-in stands farthest out. */
+  readonly pins: readonly FloatingAction[] = ['checkout', 'checkin'];
 
   private switches: FloatingDisabled = { ...FLOATING_DISABLED_DEFAULTS };
   private readonly subscription: Subscription;
