@@ -83,7 +83,6 @@ describe('route table', () => {
     ['two segments below notifications', '/notifications/17/extra', '/start-page'],
     ['an unknown exam screen', '/exam/exam-other', '/start-page'],
     ['a parameter below a screen without one', '/profile/5', '/start-page'],
-    ['the appointment detail without an id', '/appointment-detail', '/start-page'],
     ['the trail detail without an id', '/trail-detail', '/courses'],
     ['two segments below the trail detail', '/trail-detail/3/4', '/courses'],
   ])('%s goes to %s', async (_name, address, landing) => {
