@@ -5,6 +5,7 @@ import { IonicModule } from '@ionic/angular';
 import { ConnectionErrorComponent } from './connection-error/connection-error.component';
 import { FloatingButtonsComponent } from './floating-buttons/floating-buttons.component';
 import { LoadingComponent } from './loading/loading.component';
+import { ModalNpsComponent } from './modal-nps/modal-nps.component';
 import { PopupBadgesComponent } from './popup-badges/popup-badges.component';
 import { PopupCertificatesComponent } from './popup-certificates/popup-certificates.component';
 import { InlineSvgModule } from './svg-icon/svg-icon.module';
@@ -18,6 +19,7 @@ const COMPONENTS = [
   ConnectionErrorComponent,
   FloatingButtonsComponent,
   LoadingComponent,
+  ModalNpsComponent,
   PopupBadgesComponent,
   PopupCertificatesComponent,
   TabsComponent,
