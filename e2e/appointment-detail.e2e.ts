@@ -58,7 +58,9 @@ const LAST_OF_SCHEDULE = '312';
 /**
  * Opens the detail screen of a training and waits until the stored schedule
  * fills it in and the start-up load of the schedule has ended (a day reply
- * arriving after a write would put the server's copy of that day back).
+ * arriving after a write would put the server's copy of that day back). Only
+ * the first opening of a run can tell that end, so each journey writes after
+ * its first opening.
  */
 async function openDetail(page: Page, id: number | string): Promise<void> {
   await page.goto(`/appointment-detail/${id}`);
@@ -155,6 +157,11 @@ test('a confirmed training of today shows its six tabs and the sections of its r
   expect(await texts(page, '.total__value, .logistics .money-row__value')).toEqual(['R$ 102,00', 'R$ 102,00']);
   await showTab(page, 'comentarios');
   await expect(page.locator('app-appointment-detail .comments')).toHaveText('Levar o material impresso de produto.');
+
+  // The afternoon training waits for this one's check-out: no bar, sections readable.
+  await openDetail(page, 308);
+  await expect(page.locator('app-appointment-detail .person__name')).toHaveText(['Júlia Rocha']);
+  await expect(bar(page)).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
@@ -201,12 +208,8 @@ test('check-in offline is queued with its route and pairs, and replayed once bac
 
 test('check-out asks first, then is sent and frees the next training of the day', async ({ page }) => {
   await signedIn(page);
-  // The afternoon training waits for this one's check-out: no bar, sections readable.
-  await openDetail(page, 308);
-  await expect(bar(page)).toHaveCount(0);
-  await expect(page.locator('app-appointment-detail .person__name')).toHaveText(['Júlia Rocha']);
-
   await openDetail(page, 306);
+  expect((await store(page, 'appointments'))['308'].block_checkin).toBe(true);
   await checkIn(page);
   await barButton(page, 'checkout').click();
   const alert = page.locator('ion-alert');
