@@ -1,6 +1,6 @@
 import { test, type Page } from '@playwright/test';
 import { dayFromToday } from '../sample-backend/routes/inperson';
-import { expect, goOffline, holdPress, launchSignedIn, resetBackend, snap, watchConsole } from './helpers';
+import { animationsDone, expect, goOffline, holdPress, launchSignedIn, resetBackend, snap, watchConsole } from './helpers';
 
 test.beforeEach(resetBackend);
 
@@ -11,11 +11,6 @@ const cards = (page: Page) => page.locator('app-appointments .timeline .card');
 const timeline = (page: Page) =>
   cards(page).evaluateAll((all) => all.map((c) => c.getAttribute('data-id') ?? (c.textContent ?? '').replace(/\s+/g, ' ').trim()));
 const alert = (page: Page) => page.locator('ion-alert');
-
-/** Waits until the element's slide or move has come to rest, for a screenshot. */
-async function settled(target: import('@playwright/test').Locator): Promise<void> {
-  await expect.poll(() => target.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length)).toBe(0);
-}
 
 /** Signed in, on the schedule, with today selected and highlighted. */
 async function openSchedule(page: Page): Promise<void> {
@@ -66,7 +61,7 @@ test('the day of a trainer: today with its free time, another day, and the card 
   await expect(confirmed.locator('.card__menu--open')).toBeVisible();
   await expect(confirmed.locator('.card__menu-edit')).toBeVisible();
   await expect(page).toHaveURL(/\/appointments$/);
-  await settled(confirmed);
+  await animationsDone(confirmed);
   await snap(page, 'schedule-card-menu');
 
   await confirmed.locator('.card__menu-detail').click();
@@ -102,7 +97,7 @@ test('offline: other days are refused, the arrows and TODAY still work, and the 
   // Losing the network on another day goes back to today.
   await goOffline(context);
   await expect(alert(page)).toContainText('Não é possível consultar agendamentos sem conexão de rede.');
-  await settled(alert(page));
+  await animationsDone(alert(page));
   await snap(page, 'schedule-offline-alert');
   await closeAlert(page, 'Não é possível consultar agendamentos sem conexão de rede.');
   await expect(page.locator(`app-appointments .day--active[data-day="${TODAY}"]`)).toBeVisible();
@@ -125,7 +120,7 @@ test('offline: other days are refused, the arrows and TODAY still work, and the 
   await bar.locator('.toggle').click();
   await expect(bar.locator('.action--presential')).toHaveClass(/\bin\b/);
   await expect(bar.locator('.action--status .label')).toBeVisible();
-  await settled(bar);
+  await animationsDone(bar);
   await snap(page, 'schedule-actions');
   await bar.locator('.action--presential').click();
   await closeAlert(page, 'Ops, esta operação não é possível sem uma conexão ativa. Favor verifique sua conexão.');

@@ -4,6 +4,7 @@ import { EMPTY } from 'rxjs';
 import { GEOLOCATION, GeolocationPort } from '../app/shared/platform/geolocation.port';
 import { PLATFORM_INFO, PlatformInfoPort } from '../app/shared/platform/platform-info.port';
 import { StatusConnectionService } from '../app/shared/services/status-connection.service';
+import { OUTBOX_KIND_PROVIDERS } from '../app/outbox.providers';
 import { MemoryStorage, provideMemoryStorage } from './memory-storage';
 import { provideMemoryPouch } from './memory-pouch';
 
@@ -16,6 +17,21 @@ export const silentGeolocation: GeolocationPort = {
   watchPosition: () => Promise.resolve('silent'),
   clearWatch: () => Promise.resolve(),
 };
+
+/** A fix to answer: a point, or a refusal. */
+export type TestFix = { latitude: number; longitude: number } | 'fails';
+
+/** A position layer whose one-shot fixes answer `current()` at the time of the request; the watch reports nothing. */
+export function answeringGeolocation(current: () => TestFix): GeolocationPort {
+  return {
+    getCurrentPosition: () => {
+      const fix = current();
+      return fix === 'fails' ? Promise.reject(new Error('denied')) : Promise.resolve({ coords: { ...fix, accuracy: 5 }, timestamp: Date.now() });
+    },
+    watchPosition: () => Promise.resolve('w'),
+    clearWatch: () => Promise.resolve(),
+  };
+}
 
 /**
  * What most service tests stand on: the real HTTP client (against the sample
@@ -30,5 +46,6 @@ export function coreTestProviders(memory: MemoryStorage, connection: { status: b
     { provide: PLATFORM_INFO, useValue: desktopPlatform },
     { provide: GEOLOCATION, useValue: silentGeolocation },
     { provide: StatusConnectionService, useValue: connection },
+    ...OUTBOX_KIND_PROVIDERS,
   ];
 }

@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 import { GESTURES } from '../../shared/platform/gesture.port';
 import { SYSTEM_UI } from '../../shared/platform/system-ui.port';
-import { AppointmentsService } from '../../shared/providers/appointments.service';
+import { AppointmentsService } from '../../shared/providers/in-person/appointments.service';
 import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';

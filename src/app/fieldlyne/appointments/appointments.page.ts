@@ -6,7 +6,7 @@ import { Subscription } from 'rxjs';
 import type { ScheduleAction } from '../../shared/components/floating-buttons-appointments/floating-buttons-appointments.component';
 import type { LongPressed } from '../../shared/directives/long-press.directive';
 import { SYSTEM_UI, SystemUiPort } from '../../shared/platform/system-ui.port';
-import { AppointmentsService } from '../../shared/providers/appointments.service';
+import { AppointmentsService } from '../../shared/providers/in-person/appointments.service';
 import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';

@@ -4,6 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { ConnectionErrorComponent } from './connection-error/connection-error.component';
 import { FloatingButtonsAppointmentsComponent } from './floating-buttons-appointments/floating-buttons-appointments.component';
+import { FloatingButtonsComponent } from './floating-buttons/floating-buttons.component';
 import { LoadingComponent } from './loading/loading.component';
 import { ModalNpsComponent } from './modal-nps/modal-nps.component';
 import { PopupBadgesComponent } from './popup-badges/popup-badges.component';
@@ -18,6 +19,7 @@ const COMPONENTS = [
   TermsUseComponent,
   ConnectionErrorComponent,
   FloatingButtonsAppointmentsComponent,
+  FloatingButtonsComponent,
   LoadingComponent,
   ModalNpsComponent,
   PopupBadgesComponent,

@@ -434,6 +434,25 @@ describe('UserService daily status', () => {
     expect(t.memory.peek<{ id: string }>('status')?.id).toBe(id);
   });
 
+  it("keeps a status made while the server's answer of today's status is being stored", async () => {
+    const t = await signedInUser();
+    t.connection.status = true;
+    const answers: ((reply: unknown) => void)[] = [];
+    t.gets.mockImplementation((path: string) =>
+      path.includes('ultimo_status') ? new Promise((resolve) => answers.push(resolve)) : Promise.resolve(null),
+    );
+    const fetched = (t.service as unknown as { fetchLastStatus(): Promise<void> }).fetchLastStatus();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    // An earlier status of the day, and a slow store: the answer's look at the
+    // outbox and the new status's writes overlap.
+    t.service.last_status = { id: 8000, status: 'Antes', emoji: '1' };
+    t.memory.latency = 5;
+    answers[0]({ status: { id: 9001, desc_comoestou: 'Mais cedo', id_comoestou: '2' } });
+    const [id] = await Promise.all([t.service.sendStatus({ status_texto: 'Agora', id_status: '4' }), fetched]);
+    expect(t.service.last_status.id).toBe(id);
+    expect(t.memory.peek<{ id: string }>('status')?.id).toBe(id);
+  });
+
   it('replayed, the photo upload goes out with the id the server gave the status', async () => {
     const t = await setUp({ seed: signedIn(), infos: ['user'], replay: true });
     await t.service.getUser();
