@@ -12,7 +12,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { FIXTURE_USER, store } from '../e2e/helpers';
+import { launchSignedIn, store } from '../e2e/helpers';
 import { dayFromToday } from '../sample-backend/routes/inperson';
 import { startBackend } from '../sample-backend/server';
 
@@ -41,16 +41,6 @@ function row(template: any, n: number, offset: number, slot: number): any {
       status_agendamento: String((n % 6) + 1),
     },
   };
-}
-
-/** Signs the fixture user in and waits for the preload screen. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForURL(/\/login$/, { timeout: 20_000 });
-  await page.locator('app-login ion-input[name="username"] input').fill(FIXTURE_USER.username);
-  await page.locator('app-login ion-input[name="password"] input').fill(FIXTURE_USER.password);
-  await page.locator('app-login ion-button.login__submit').click();
-  await page.waitForURL(/\/loading-off-content$/, { timeout: 20_000 });
 }
 
 /** In the page: taps the day and resolves the milliseconds until its first card is in place and a frame was drawn. */
@@ -100,7 +90,7 @@ async function main() {
     // The script runner names functions with a helper of its own; the page needs it for the evaluated code.
     await page.addInitScript(() => ((globalThis as any).__name = (f: unknown) => f));
     page.on('pageerror', (err) => console.error('bench page:', err));
-    await signIn(page);
+    await launchSignedIn(page);
     await page.goto('/appointments');
     // The schedule's own start-up load fills the store from the server, day by day.
     const deadline = Date.now() + 5 * 60_000;
