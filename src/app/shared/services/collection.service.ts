@@ -6,6 +6,7 @@ import { AssetEntry, CollectionInfo } from '../models/collection-info';
 import { ApiService } from './api.service';
 import { AssetsService } from './assets.service';
 import { DocumentStoreService } from './document-store.service';
+import { localFileName } from './file-transfer.service';
 import { LocalStorageService } from './local-storage.service';
 import { PictureService } from './picture.service';
 import { StatusConnectionService } from './status-connection.service';
@@ -234,7 +235,7 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
 
   /** A deep copy of the server list, each item mapped by `parseObj`, order kept. */
   parseArray(list: ServerRow[] | null | undefined): T[] {
-    const copy: ServerRow[] = JSON.parse(JSON.stringify(list ?? []));
+    const copy: ServerRow[] = deepCopy(list ?? []);
     return copy.map((item) => this.parseObj(item));
   }
 
@@ -254,9 +255,14 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
     return list.find((record) => sameId((record as ServerRow)?.['id'], id));
   }
 
-  /** Queues the records' images (as given by `assetOf`) with the background downloader. */
+  /** Queues the records' images (as given by `assetsOf`) with the background downloader. */
   downloadAssets(records: T[]): Promise<unknown> {
-    const entries = records.map((record) => this.assetOf(record)).filter((e): e is AssetEntry => !!e?.id);
+    const entries = records.flatMap((record) => this.assetsOf(record)).filter((e): e is AssetEntry => !!e?.id);
+    return this.queueAssets(entries);
+  }
+
+  /** Hands files to the background downloader; an empty list asks nothing. */
+  protected queueAssets(entries: AssetEntry[]): Promise<unknown> {
     if (!entries.length) return Promise.resolve(undefined);
     return this.injector.get(AssetsService).newAssets(entries);
   }
@@ -300,6 +306,11 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
     return null;
   }
 
+  /** Every download-queue entry of one record; one record may carry several images. */
+  protected assetsOf(record: T): (AssetEntry | null)[] {
+    return [this.assetOf(record)];
+  }
+
   /** The current user (an empty record before the first load). */
   protected get user() {
     return this.userEvents.user_obj;
@@ -313,11 +324,13 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
   /**
    * The three paths of a server image named `file`: `local` under the service's
    * `assetsFolder`, `remote` under the given server folder, and `shown`, the
-   * address to display (the remote one in the desktop-browser build).
+   * address to display (the remote one in the desktop-browser build). The
+   * remote address keeps the name as sent; the local copy takes only its last
+   * path segment, so a name with folders (or "..") stays inside the folder.
    */
   protected imagePaths(file: string | null | undefined, remoteFolder: string): { local: string; remote: string; shown: string } {
     const name = String(file ?? '');
-    const local = `${this.settings.assetsFolder ?? ''}/${name}`;
+    const local = `${this.settings.assetsFolder ?? ''}/${localFileName(name) ?? ''}`;
     const remote = remoteFolder + name;
     const picture = this.injector.get(PictureService);
     const shown = environment.browser
@@ -371,6 +384,11 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
 /** Whether a server value counts as set: anything but absent, null, false, 0 or the empty text ("0" is set). */
 export function isSet(value: unknown): boolean {
   return !(value === undefined || value === null || value === '' || value === false || value === 0);
+}
+
+/** A copy of a stored or server value that shares nothing with it (JSON values only). */
+export function deepCopy<V>(value: V): V {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as V);
 }
 
 /** Loose id equality: a number equals its decimal text. */
