@@ -10,6 +10,8 @@ import { registerUser } from './user';
 import { registerCep } from './cep';
 import { registerAppServices } from './appsvc';
 import { registerShell } from './shell';
+import { registerPersonalGoals } from './metaspessoais';
+import { registerAchievementResources } from './resources-achievements';
 
 /** Every server script of the sample backend; one module per group of scripts. */
 export function registerRoutes(router: Router, ctx: BackendContext): void {
@@ -23,4 +25,6 @@ export function registerRoutes(router: Router, ctx: BackendContext): void {
   registerCep(router, ctx);
   registerAppServices(router, ctx);
   registerShell(router, ctx);
+  registerPersonalGoals(router, ctx);
+  registerAchievementResources(router, ctx);
 }
