@@ -49,4 +49,10 @@ describe('GoalsCategoriesService', () => {
     expect(t.stored()![0].name).toBe('Saúde');
     expect(t.stored()![0].images).toHaveLength(1);
   });
+
+  it('in the desktop browser a picture shows from its remote address', async () => {
+    environment.browser = true;
+    const t = await made({ online: false, info: 'goals_categories' });
+    expect(t.service.parseObj({ id: 1, imagens: [{ id: 2, imagem: 'a.png' }] }).images[0].img).toBe(environment.GOALS_FOLDER + 'a.png');
+  });
 });

@@ -31,7 +31,8 @@ export class GoalsCategoriesService extends CollectionService<GoalCategory> {
       name: item['nome'],
       images: images.map((image): GoalCategoryImage => {
         const picture = this.imagePaths(image?.['imagem'], environment.GOALS_FOLDER);
-        return { id: image?.['id'], img_remote: picture.remote, img_local: picture.local, img: picture.shown };
+        // The desktop browser shows the remote address as it stands.
+        return { id: image?.['id'], img_remote: picture.remote, img_local: picture.local, img: environment.browser ? picture.remote : picture.shown };
       }),
     };
   }

@@ -55,8 +55,8 @@ describe('BannersService', () => {
     const before = t.emissions.length;
     await t.service.loadData();
     expect(t.stored()).toEqual(expected);
-    expect(t.emissions.length).toBeGreaterThan(before);
-    expect(t.emissions.at(-1)).toBe(true);
+    // One emission, at the end of the load.
+    expect(t.emissions.slice(before)).toEqual([true]);
   });
 
   it('reloads on every signal of the user, and offline returns nothing', async () => {

@@ -17,6 +17,8 @@ export class BannersService extends CollectionService<Banner> {
     action: 'banners',
     assetsFolder: 'banners',
     userReload: 'every',
+    // A load announces only its end, whether the reply was empty or stored.
+    triggerOnStart: false,
     needsRecordedLoad: true,
     images: 'queued',
   };
