@@ -106,6 +106,8 @@ describe('CollectionService, a plain catalogue', () => {
     expect(t.paths(TOPICS_PATH)).toEqual([TOPICS_PATH]);
     expect(t.memory.peek('topics')).toEqual([{ id: 7, name: 'Vendas' }, { id: '3', name: 'Atendimento' }]);
     expect(seen).toEqual([false, true, true]);
+    // The load's record is written after the list: wait for it rather than for a time.
+    await vi.waitFor(async () => expect(await t.docs.info('topics')).toBeTruthy());
     const info = await t.docs.info('topics');
     expect(info?.last_load).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
     expect(new Date(info!.last_load).getTime()).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);

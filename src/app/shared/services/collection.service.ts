@@ -248,11 +248,21 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
     return this.storage.get(this.settings.collection) as Promise<T[] | null>;
   }
 
-  /** The stored record whose `id` equals the given one loosely (a number equals its text), or no value. */
+  /**
+   * A copy of the stored record whose `id` equals the given one loosely (a
+   * number equals its text), or no value. A caller may change what it gets.
+   */
   async getById(id: string | number | null | undefined): Promise<T | undefined> {
     if (id === null || id === undefined || id === '') return undefined;
     const list = ((await this.storage.get(this.settings.collection)) ?? []) as T[];
-    return list.find((record) => sameId((record as ServerRow)?.['id'], id));
+    const found = list.find((record) => sameId((record as ServerRow)?.['id'], id));
+    return found === undefined ? undefined : deepCopy(found);
+  }
+
+  /** A copy of the stored list that a caller may change, or null when none is stored. */
+  protected async copyOfAll(): Promise<T[] | null> {
+    const list = await this.getAll();
+    return list ? deepCopy(list) : null;
   }
 
   /** Queues the records' images (as given by `assetsOf`) with the background downloader. */

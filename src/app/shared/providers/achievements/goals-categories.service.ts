@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { environment } from '@env/environment';
 import { AssetEntry } from '../../models/collection-info';
 import { GoalCategory, GoalCategoryImage } from '../../models/goal-category';
-import { CollectionService, CollectionSettings, ServerRow, deepCopy } from '../../services/collection.service';
+import { CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
 import { hasFileName } from '../local-image';
 import { GOALS_SCRIPT } from './goals.service';
 
@@ -46,13 +46,6 @@ export class GoalsCategoriesService extends CollectionService<GoalCategory> {
 
   /** A copy of the stored categories, or no value when none are stored. */
   async getGoalsCategories(): Promise<GoalCategory[] | undefined> {
-    const list = await this.getAll();
-    return list ? deepCopy(list) : undefined;
-  }
-
-  /** A copy of the stored category whose id equals `id` loosely, or no value. */
-  override async getById(id: string | number | null | undefined): Promise<GoalCategory | undefined> {
-    const category = await super.getById(id);
-    return category ? deepCopy(category) : undefined;
+    return (await this.copyOfAll()) ?? undefined;
   }
 }

@@ -3,7 +3,7 @@ import { environment } from '@env/environment';
 import { AssetEntry } from '../../models/collection-info';
 import { Goal, GoalLog, GoalPayload, GoalRecurrence, GoalScale, GoalStatus } from '../../models/goal';
 import { FormEntry, NewLocalEvent } from '../../models/local-event';
-import { CollectionService, CollectionSettings, ServerRow, deepCopy, isSet } from '../../services/collection.service';
+import { CollectionService, CollectionSettings, ServerRow, isSet } from '../../services/collection.service';
 import { detailSync } from '../../services/detail-sync';
 import { LoadingService } from '../../services/loading.service';
 import { newTimeId } from '../../services/local-storage.service';
@@ -46,6 +46,9 @@ export function wholePercent(value: unknown): number {
   // `+ 0` turns a rounded -0 into 0.
   return Math.sign(n) * Math.round(Math.abs(n)) + 0;
 }
+
+/** An outbox entry of a goal write, before its description. */
+type GoalWrite = Omit<NewLocalEvent, 'detail_sync'> & { check: string };
 
 /** A text as received, or empty for a missing value. */
 function textOf(value: unknown): string {
@@ -146,14 +149,7 @@ export class GoalsService extends CollectionService<Goal> {
 
   /** A copy of the stored goals, or no value when none are stored. */
   async getGoals(): Promise<Goal[] | undefined> {
-    const list = await this.getAll();
-    return list ? deepCopy(list) : undefined;
-  }
-
-  /** A copy of the stored goal whose id equals `id` loosely, or no value. */
-  override async getById(id: string | number | null | undefined): Promise<Goal | undefined> {
-    const goal = await super.getById(id);
-    return goal ? deepCopy(goal) : undefined;
+    return (await this.copyOfAll()) ?? undefined;
   }
 
   /**
@@ -195,54 +191,49 @@ export class GoalsService extends CollectionService<Goal> {
   }
 
   /** Queues the deletion of a goal and resolves its id after the reload; nothing when it could not be queued. */
-  async deleteGoal(id: string | number): Promise<string | number | undefined> {
-    void this.overlay.show();
-    const queued = await this.queue({
-      route: `${GOALS_SCRIPT}?action=inativa&id=${encodeURIComponent(String(id))}`,
-      method: 'get',
-      param_id: 'inativa',
-      check: 'goal_del',
-    });
-    void this.overlay.hide();
-    if (!queued) return undefined;
-    await this.loadData();
-    return id;
+  deleteGoal(id: string | number): Promise<string | number | undefined> {
+    const entry = { route: `${GOALS_SCRIPT}?action=inativa&id=${encodeURIComponent(String(id))}`, method: 'get', param_id: 'inativa', check: 'goal_del' } as const;
+    return this.write(entry, id, true);
   }
 
   /** Queues a new goal under a new local id and resolves that id; nothing when it could not be queued. */
-  async addGoal(payload: GoalPayload): Promise<string | undefined> {
+  addGoal(payload: GoalPayload): Promise<string | undefined> {
     const localId = newTimeId();
-    void this.overlay.show();
-    const queued = await this.queue({
-      route: `${GOALS_SCRIPT}?action=adiciona`,
-      method: 'postFormData',
-      param_id: 'adiciona',
-      check: 'goal_add',
-      object_id: localId,
-      data: this.goalPairs(localId, payload),
-    });
-    void this.overlay.hide();
-    if (!queued) return undefined;
-    void this.loadData();
-    return localId;
+    return this.write(
+      { route: `${GOALS_SCRIPT}?action=adiciona`, method: 'postFormData', param_id: 'adiciona', check: 'goal_add', object_id: localId, data: this.goalPairs(localId, payload) },
+      localId,
+    );
   }
 
   /** Queues the update of a goal and resolves its id; nothing when it could not be queued. */
-  async updGoal(payload: GoalPayload): Promise<string | number | undefined> {
+  updGoal(payload: GoalPayload): Promise<string | number | undefined> {
     const id = payload.id ?? '';
+    return this.write(
+      {
+        route: `${GOALS_SCRIPT}?action=edita&id=${encodeURIComponent(String(id))}`,
+        method: 'postFormData',
+        param_id: 'edita',
+        check: 'goal_upd',
+        object_id: id,
+        data: this.goalPairs(id, payload),
+      },
+      id,
+    );
+  }
+
+  /**
+   * Queues a goal write under the loading overlay, then reloads (waiting for
+   * the reload with `awaitLoad`) and resolves `result`; resolves nothing when
+   * the entry could not be stored.
+   */
+  private async write<R>(entry: GoalWrite, result: R, awaitLoad = false): Promise<R | undefined> {
     void this.overlay.show();
-    const queued = await this.queue({
-      route: `${GOALS_SCRIPT}?action=edita&id=${encodeURIComponent(String(id))}`,
-      method: 'postFormData',
-      param_id: 'edita',
-      check: 'goal_upd',
-      object_id: id,
-      data: this.goalPairs(id, payload),
-    });
+    const queued = await this.queue(entry);
     void this.overlay.hide();
     if (!queued) return undefined;
-    void this.loadData();
-    return id;
+    const load = this.loadData();
+    if (awaitLoad) await load;
+    return result;
   }
 
   /** The form pairs of an added or updated goal, in the server's order, empty values left out. */
@@ -267,7 +258,7 @@ export class GoalsService extends CollectionService<Goal> {
   }
 
   /** Queues one goal write with its description; resolves the entry's id, or null when it could not be stored. */
-  private queue(entry: Omit<NewLocalEvent, 'detail_sync'> & { check: string }): Promise<string | null> {
+  private queue(entry: GoalWrite): Promise<string | null> {
     return this.storage.addEvent({ ...entry, detail_sync: detailSync(entry.check) });
   }
 }

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { environment } from '@env/environment';
 import { AssetEntry } from '../../models/collection-info';
 import { RankingEntry } from '../../models/ranking-entry';
-import { CollectionService, CollectionSettings, ServerRow, deepCopy, sameId } from '../../services/collection.service';
+import { CollectionService, CollectionSettings, ServerRow, sameId } from '../../services/collection.service';
 import { localFileName } from '../../services/file-transfer.service';
 
 /** Folder of the podium pictures under the app's storage directory (shared with the medal pictures). */
@@ -93,7 +93,6 @@ export class RankingService extends CollectionService<RankingEntry> {
 
   /** A copy of the stored ranking in stored order, or no value when none is stored. */
   async getRanking(): Promise<RankingEntry[] | undefined> {
-    const list = await this.getAll();
-    return list ? deepCopy(list) : undefined;
+    return (await this.copyOfAll()) ?? undefined;
   }
 }

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { environment } from '@env/environment';
 import { AssetEntry } from '../../models/collection-info';
 import { Banner } from '../../models/banner';
-import { CollectionService, CollectionSettings, ServerRow, deepCopy, isSet } from '../../services/collection.service';
+import { CollectionService, CollectionSettings, ServerRow, isSet } from '../../services/collection.service';
 import { hasFileName } from '../local-image';
 
 /**
@@ -46,8 +46,7 @@ export class BannersService extends CollectionService<Banner> {
   }
 
   /** A copy of the stored banners, or null when none are stored. */
-  async getBanners(): Promise<Banner[] | null> {
-    const list = await this.getAll();
-    return list ? deepCopy(list) : null;
+  getBanners(): Promise<Banner[] | null> {
+    return this.copyOfAll();
   }
 }
