@@ -87,10 +87,12 @@ export class GoalsService extends CollectionService<Goal> {
 
   private readonly overlay = inject(LoadingService);
 
+  // The goals are the user's own: the load names the user.
   protected override loadQuery() {
     return { user: this.user?.id };
   }
 
+  // The cover is named, queued and announced at every creation, loading or not.
   protected override onCreated(): void {
     this.setCoverGoals();
   }
@@ -142,8 +144,8 @@ export class GoalsService extends CollectionService<Goal> {
     };
   }
 
+  // Each goal's picture is queued; a goal without a picture file has nothing to fetch.
   protected override assetOf(goal: Goal): AssetEntry | null {
-    // A goal without a picture file has nothing to fetch.
     return hasFileName(goal.img_local) ? { id: goal.img_local, local: goal.img_local, remote: goal.img_remote } : null;
   }
 

@@ -35,10 +35,12 @@ export class RankingService extends CollectionService<RankingEntry> {
   brassMedal = '';
   brassMedal_remote = '';
 
+  // The ranking is asked for the signed-in user.
   protected override loadQuery() {
     return { id_usuario: this.user?.id };
   }
 
+  // The podium pictures are named, queued and announced at every creation, loading or not.
   protected override onCreated(): void {
     this.setImageMedals();
   }
@@ -87,6 +89,7 @@ export class RankingService extends CollectionService<RankingEntry> {
     return entry;
   }
 
+  // Only entries with a server picture have an avatar to fetch.
   protected override assetOf(entry: RankingEntry): AssetEntry | null {
     return entry.avatar_local ? { id: entry.avatar_local, local: entry.avatar_local, remote: entry.avatar_remote ?? '' } : null;
   }

@@ -41,6 +41,7 @@ export class BannersService extends CollectionService<Banner> {
     };
   }
 
+  // Every stored load queues each slide's picture again; the downloader skips files it already has.
   protected override assetOf(banner: Banner): AssetEntry | null {
     return hasFileName(banner.url_local) ? { id: banner.url_local, local: banner.url_local, remote: banner.url_remote, ready: false } : null;
   }
