@@ -1,4 +1,3 @@
-import { TestBed } from '@angular/core/testing';
 import { environment } from '@env/environment';
 import { STORAGE_ROOT } from '../../../../testing/app-services';
 import { useSampleBackend } from '../../../../testing/backend';
@@ -75,15 +74,15 @@ describe('RankingService', () => {
     expect(t.service.parseObj({ id: 1, imagem: '/a/b/c.jpg' }).avatar).toBe(environment.AVATAR_FOLDER + 'c.jpg');
   });
 
-  it('names, queues and announces the podium at every creation, loading or not', async () => {
-    for (const options of [{ online: false, info: 'ranking' }, { online: true }]) {
-      const t = await made(options);
-      await t.started();
-      expect(t.queued[0]).toEqual(PODIUM);
-      expect(t.emissions.slice(0, 2)).toEqual([false, true]);
-      expect([t.service.goldMedal, t.service.silverMedal_remote]).toEqual(['medals/1MedalhaOuro.png', environment.MEDALS_RANKING_FOLDER + '1MedalhaPrata.png']);
-      TestBed.resetTestingModule();
-    }
+  it.each([
+    ['offline, with a recorded load', { online: false, info: 'ranking' }],
+    ['online, loading', { online: true }],
+  ])('names, queues and announces the podium at creation, %s', async (_name, options) => {
+    const t = await made(options);
+    await t.started();
+    expect(t.queued[0]).toEqual(PODIUM);
+    expect(t.emissions.slice(0, 2)).toEqual([false, true]);
+    expect([t.service.goldMedal, t.service.silverMedal_remote]).toEqual(['medals/1MedalhaOuro.png', environment.MEDALS_RANKING_FOLDER + '1MedalhaPrata.png']);
   });
 
   it('keeps equal points in the order sent, and start returns nothing', async () => {
