@@ -10,6 +10,9 @@ import { registerUser } from './user';
 import { registerCep } from './cep';
 import { registerAppServices } from './appsvc';
 import { registerShell } from './shell';
+import { registerTrilhas } from './trilhas';
+import { registerNps } from './nps';
+import { registerCertificados } from './certificados';
 import { registerPersonalGoals } from './metaspessoais';
 import { registerAchievementResources } from './resources-achievements';
 
@@ -25,6 +28,9 @@ export function registerRoutes(router: Router, ctx: BackendContext): void {
   registerCep(router, ctx);
   registerAppServices(router, ctx);
   registerShell(router, ctx);
+  registerTrilhas(router, ctx);
+  registerNps(router, ctx);
+  registerCertificados(router, ctx);
   registerPersonalGoals(router, ctx);
   registerAchievementResources(router, ctx);
 }

@@ -7,7 +7,7 @@ import { User } from '../app/shared/models/user';
 import { AssetsService } from '../app/shared/services/assets.service';
 import { LoadingService } from '../app/shared/services/loading.service';
 import { PictureService } from '../app/shared/services/picture.service';
-import { UtilsService } from '../app/shared/services/utils.service';
+import { StorageDirectoriesService } from '../app/shared/services/storage-directories.service';
 import { STORAGE_ROOT } from './app-services';
 import { setUpDataServices } from './data-services';
 import { provideOnDemandReplay } from './replay';
@@ -40,7 +40,7 @@ export function setUpCollection<S>(
     { provide: LoadingService, useValue: overlay },
     { provide: PictureService, useValue: { resolveImg: (path: string | null | undefined) => (path ? `resolved:${path}` : '') } },
   ]);
-  TestBed.inject(UtilsService).appStorageDirectory = STORAGE_ROOT;
+  TestBed.inject(StorageDirectoriesService).appStorageDirectory = STORAGE_ROOT;
   t.connection.status = options.online ?? true;
   t.userEvents.user_obj = (options.user === undefined ? { ...TEST_USER } : (options.user ?? {})) as User;
   for (const [key, value] of Object.entries(options.seed ?? {})) t.memory.seed(key, value);

@@ -2,8 +2,8 @@ import { Injectable } from '@angular/core';
 import { environment } from '@env/environment';
 import { AssetEntry } from '../../models/collection-info';
 import { GoalCategory, GoalCategoryImage } from '../../models/goal-category';
-import { CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
-import { hasFileName } from '../local-image';
+import { CATALOGUE, CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
+import { hasFileName } from '../../services/value-rules';
 import { GOALS_SCRIPT } from './goals.service';
 
 /**
@@ -18,6 +18,7 @@ export class GoalsCategoriesService extends CollectionService<GoalCategory> {
     script: GOALS_SCRIPT,
     action: 'categorias',
     assetsFolder: 'goals_categories',
+    ...CATALOGUE,
     start: 'nothing',
     needsRecordedLoad: true,
     images: 'queued',

@@ -3,15 +3,13 @@ import { environment } from '@env/environment';
 import { AssetEntry } from '../../models/collection-info';
 import { Goal, GoalLog, GoalPayload, GoalRecurrence, GoalScale, GoalStatus } from '../../models/goal';
 import { FormEntry, NewLocalEvent } from '../../models/local-event';
-import { CollectionService, CollectionSettings, ServerRow, isSet } from '../../services/collection.service';
-import { detailSync } from '../../services/detail-sync';
+import { CollectionService, CollectionSettings, ServerRow, USER_LIST_ONCE } from '../../services/collection.service';
 import { LoadingService } from '../../services/loading.service';
 import { newTimeId } from '../../services/local-storage.service';
-import { isRecord } from '../app-settings';
-import { hasFileName } from '../local-image';
-
-/** Storage key of the goal list. */
-export const GOALS_KEY = 'goals';
+import { OutboxKindsService } from '../../services/outbox-kinds';
+import { GOALS_KEY } from '../../services/storage-keys';
+import { hasFileName, isSet } from '../../services/value-rules';
+import { isRecord } from '../app/app-settings';
 
 /** The server script of the goals, their categories and their writes. */
 export const GOALS_SCRIPT = '/api_v1/metaspessoais.php';
@@ -69,11 +67,7 @@ export class GoalsService extends CollectionService<Goal> {
     action: 'consulta',
     replyKey: 'metaspessoais',
     assetsFolder: 'goals',
-    start: 'nothing',
-    userReload: 'untilLoaded',
-    onLogout: 'delete',
-    needsRecordedLoad: true,
-    needsUser: true,
+    ...USER_LIST_ONCE,
     images: 'queued',
     waitForWrite: false,
   };
@@ -86,6 +80,7 @@ export class GoalsService extends CollectionService<Goal> {
   cover_remote = environment.GOALS_FOLDER + '_cover.jpg';
 
   private readonly overlay = inject(LoadingService);
+  private readonly kinds = inject(OutboxKindsService);
 
   // The goals are the user's own: the load names the user.
   protected override loadQuery() {
@@ -261,6 +256,6 @@ export class GoalsService extends CollectionService<Goal> {
 
   /** Queues one goal write with its description; resolves the entry's id, or null when it could not be stored. */
   private queue(entry: GoalWrite): Promise<string | null> {
-    return this.storage.addEvent({ ...entry, detail_sync: detailSync(entry.check) });
+    return this.storage.addEvent({ ...entry, detail_sync: this.kinds.describe(entry.check) });
   }
 }

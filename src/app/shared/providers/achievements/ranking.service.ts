@@ -2,8 +2,8 @@ import { Injectable } from '@angular/core';
 import { environment } from '@env/environment';
 import { AssetEntry } from '../../models/collection-info';
 import { RankingEntry } from '../../models/ranking-entry';
-import { CollectionService, CollectionSettings, ServerRow, sameId } from '../../services/collection.service';
-import { localFileName } from '../../services/file-transfer.service';
+import { CollectionService, CollectionSettings, ServerRow, USER_LIST_ONCE } from '../../services/collection.service';
+import { localFileName, sameId } from '../../services/value-rules';
 
 /** Folder of the podium pictures under the app's storage directory (shared with the medal pictures). */
 const PODIUM_FOLDER = 'medals';
@@ -19,10 +19,9 @@ export class RankingService extends CollectionService<RankingEntry> {
     table: 'gamificacao_log,usuario,ocupacao',
     action: 'ranking',
     assetsFolder: 'avatar',
-    start: 'nothing',
-    userReload: 'untilLoaded',
-    needsRecordedLoad: true,
-    needsUser: true,
+    ...USER_LIST_ONCE,
+    // The ranking is the same for whoever signs in next: it survives a logout.
+    onLogout: 'keep',
     images: 'queued',
     waitForWrite: false,
   };

@@ -2,8 +2,8 @@ import { Injectable } from '@angular/core';
 import { environment } from '@env/environment';
 import { AssetEntry } from '../../models/collection-info';
 import { Banner } from '../../models/banner';
-import { CollectionService, CollectionSettings, ServerRow, isSet } from '../../services/collection.service';
-import { hasFileName } from '../local-image';
+import { CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
+import { hasFileName, isSet } from '../../services/value-rules';
 
 /**
  * The banner slides of the home screen for the user's profile. They do not
