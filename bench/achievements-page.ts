@@ -15,6 +15,7 @@ import { CollectionService, ServerRow } from '../src/app/shared/services/collect
 import { DocumentStoreService, POUCHDB, browserPouch } from '../src/app/shared/services/document-store.service';
 import { LoadingService } from '../src/app/shared/services/loading.service';
 import { LocalStorageService } from '../src/app/shared/services/local-storage.service';
+import { OutboxKindsService } from '../src/app/shared/services/outbox-kinds';
 import { PictureService } from '../src/app/shared/services/picture.service';
 import { StatusConnectionService } from '../src/app/shared/services/status-connection.service';
 import { UserEventsService } from '../src/app/shared/services/user-events.service';
@@ -71,6 +72,7 @@ function injector(): Injector {
       { provide: UtilsService, useValue: { appStorageDirectory: 'file:///data/app/' } },
       { provide: PictureService, useValue: { resolveImg: (path: string) => path } },
       { provide: LoadingService, useValue: { show: async () => undefined, hide: async () => undefined } },
+      { provide: OutboxKindsService, useValue: new OutboxKindsService(null) },
       // The real queue writes its entries into the document store, as here.
       { provide: AssetsService, useValue: { newAssets: async (list: unknown[]) => (queue.write ? docs.patch('_assets', list as never) : true) } },
     ],
