@@ -227,6 +227,8 @@ describe('UserService sign-in', () => {
 
   it('watch hands null first, then true at the sign-in answer and at the user load; clear stays null', async () => {
     const t = await setUp({ seed: signedIn(), infos: ['user'] });
+    // The stored user is read at start-up on its own time.
+    await vi.waitFor(() => expect(t.watched).toContain(true));
     t.watched.length = 0;
     const seen: unknown[] = [];
     t.service.watch.subscribe((v) => seen.push(v));
@@ -515,7 +517,8 @@ describe('UserService access log', () => {
     const t = await setUp({ seed: signedIn(), infos: ['user'], charge });
     expect(t.service.battery.level).toBe(charge === null ? undefined : 42);
     TestBed.inject(LocationService).setLocation({ latitude: -5.8621952, longitude: -35.2452608 });
-    await settle(100);
+    // The log goes once the position is known: wait for it rather than for a time.
+    await vi.waitFor(() => expect(logs(t).length).toBeGreaterThan(0));
     const [form] = logs(t);
     expect(form.map((e) => e.key)).toEqual(keys);
     expect(form.find((e) => e.key === 'aparelho')?.value).toBe('Moto G');
