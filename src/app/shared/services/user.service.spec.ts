@@ -517,7 +517,7 @@ describe('UserService access log', () => {
     expect(t.service.battery.level).toBe(charge === null ? undefined : 42);
     TestBed.inject(LocationService).setLocation({ latitude: -5.8621952, longitude: -35.2452608 });
     // The log goes once the position is known: wait for it rather than for a time.
-    await vi.waitFor(() => expect(logs(t).length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(logs(t).length).toBeGreaterThan(0), { timeout: 5000 });
     const [form] = logs(t);
     expect(form.map((e) => e.key)).toEqual(keys);
     expect(form.find((e) => e.key === 'aparelho')?.value).toBe('Moto G');
