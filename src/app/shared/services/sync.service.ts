@@ -1,15 +1,17 @@
-import { Inject, Injectable, InjectionToken, OnDestroy } from '@angular/core';
+import { Inject, Injectable, InjectionToken, NgZone, OnDestroy, Optional } from '@angular/core';
 import { Subscription } from 'rxjs';
 
 import { Appointment, Id, Person, Place } from '../models/appointment';
 import { ExamResult } from '../models/exam';
-import { FormEntry, LocalEvent } from '../models/local-event';
+import { LocalEvent } from '../models/local-event';
 import { NETWORK, NetworkPort } from '../platform/network.port';
 import { LocalAppointmentsService } from '../providers/local/local-appointments.service';
 import { ApiService } from './api.service';
 import { FileTransferService } from './file-transfer.service';
 import { LoadingService } from './loading.service';
-import { LOCAL_EVENTS_KEY, LocalStorageService, looseEqual } from './local-storage.service';
+import { LOCAL_EVENTS_KEY, LocalStorageService, looseEqual, UNCHANGED } from './local-storage.service';
+
+export { remapEntry, remapRoute } from './outbox-remap';
 
 /** How long after start-up the replay begins to follow new outbox entries by itself. */
 export const SYNC_START_DELAY = new InjectionToken<number>('SyncStartDelay', { providedIn: 'root', factory: () => 30_000 });
@@ -21,65 +23,6 @@ function isSet(value: unknown): boolean {
 
 /** A remapping: puts the server id S in place of the local id L wherever the entry's kind left L. */
 type Remap = (local: Id, server: Id, entry: LocalEvent) => Promise<boolean>;
-
-/**
- * Replaces L by S where L stands as a whole query value of a route (never inside
- * another value: a local id "12" leaves `idusuario=312` alone). Only the first
- * such value is replaced.
- */
-export function remapRoute(route: string, local: Id, server: Id): string {
-  const at = route.indexOf('?');
-  if (at < 0) return route;
-  const target = String(local);
-  let done = false;
-  const query = route
-    .slice(at + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      if (done || eq < 0) return pair;
-      const raw = pair.slice(eq + 1);
-      let value = raw;
-      try {
-        value = decodeURIComponent(raw);
-      } catch {
-        /* a malformed escape is compared as it stands */
-      }
-      if (value !== target) return pair;
-      done = true;
-      return pair.slice(0, eq + 1) + encodeURIComponent(String(server));
-    });
-  return route.slice(0, at + 1) + query.join('&');
-}
-
-/**
- * Rewrites one waiting entry after L became S: its route's query value, its
- * `object_id`, its form values and a status photo's `id_status`. An entry that
- * changed gets `need_upd` false. Returns the entry itself when nothing changed.
- */
-export function remapEntry(entry: LocalEvent, local: Id, server: Id): LocalEvent {
-  const next: LocalEvent = { ...entry };
-  let changed = false;
-  if (typeof entry.route === 'string') {
-    next.route = remapRoute(entry.route, local, server);
-    changed = next.route !== entry.route;
-  }
-  if (looseEqual(entry.object_id, local)) {
-    next.object_id = server;
-    changed = true;
-  }
-  if (Array.isArray(entry.data) && entry.data.some((f) => looseEqual(f?.value, local))) {
-    next.data = entry.data.map((f): FormEntry => (looseEqual(f?.value, local) ? { ...f, value: server } : f));
-    changed = true;
-  }
-  if (entry.check === 'photo_status' && looseEqual(entry.id_status, local)) {
-    next.id_status = server as string;
-    changed = true;
-  }
-  if (!changed) return entry;
-  next.need_upd = false;
-  return next;
-}
 
 /**
  * Replays the outbox to the server: always the oldest entry, one in flight,
@@ -117,6 +60,7 @@ export class SyncService implements OnDestroy {
     private readonly appointments: LocalAppointmentsService,
     @Inject(NETWORK) private readonly network: NetworkPort,
     @Inject(SYNC_START_DELAY) startDelay: number,
+    @Optional() private readonly zone: NgZone | null = null,
   ) {
     this.status_conn = network.connectionType() !== 'none';
     this.subscriptions.add(network.changes.subscribe((online) => this.setStatus(online)));
@@ -150,8 +94,14 @@ export class SyncService implements OnDestroy {
    * stays online; a refused entry ends it and stays first. The overlay shows
    * from the first entry sent until the replay stops (not once per entry: its
    * fades are queued, so a long replay would leave it blinking long after).
+   * The loop runs outside change detection: nothing on screen depends on each
+   * of its steps, and a check per step would cost more than the step.
    */
-  async start(): Promise<void> {
+  start(): Promise<void> {
+    return this.zone ? this.zone.runOutsideAngular(() => this.pass()) : this.pass();
+  }
+
+  private async pass(): Promise<void> {
     if (this.in_progress || !this.status_conn) return;
     this.in_progress = true;
     let shown = false;
@@ -235,8 +185,8 @@ export class SyncService implements OnDestroy {
   }
 
   /** Rewrites every waiting entry, the one being replayed included. */
-  private async checkLocalEvents(local: Id, server: Id): Promise<boolean> {
-    return this.editList<LocalEvent>(LOCAL_EVENTS_KEY, (list) => list.map((e) => (e ? remapEntry(e, local, server) : e)));
+  private checkLocalEvents(local: Id, server: Id): Promise<boolean> {
+    return this.storage.remapEvents(local, server);
   }
 
   // ------------------------------------------------------------ the remappings
@@ -321,21 +271,24 @@ export class SyncService implements OnDestroy {
     });
   }
 
-  /** One read-modify-write of a list key; an absent key is left absent. False when the store failed. */
+  /**
+   * One read-modify-write of a list key; an absent key is left absent, and a
+   * list in which nothing changed is not written. False when the store failed.
+   */
   private editList<E>(key: string, change: (list: E[]) => E[]): Promise<boolean> {
-    return this.editValue<E[]>(key, (list) => (Array.isArray(list) ? change(list) : list));
+    return this.storage.edit<E[]>(key, (list) => {
+      if (!Array.isArray(list)) return UNCHANGED;
+      const next = change(list);
+      return next.every((element, i) => element === list[i]) ? UNCHANGED : next;
+    });
   }
 
-  /** One read-modify-write of a key; an absent value is written back absent. False when the store failed. */
-  private async editValue<T>(key: string, change: (value: T) => T): Promise<boolean> {
-    let absent = false;
-    const written = await this.storage.update<T>(key, (current) => {
-      if (current === null || current === undefined) {
-        absent = true;
-        return current as T;
-      }
-      return change(current);
+  /** One read-modify-write of a key; an absent or unchanged value is not written. False when the store failed. */
+  private editValue<T>(key: string, change: (value: T) => T): Promise<boolean> {
+    return this.storage.edit<T>(key, (current) => {
+      if (current === null || current === undefined) return UNCHANGED;
+      const next = change(current);
+      return next === current ? UNCHANGED : next;
     });
-    return written !== null || absent;
   }
 }
