@@ -131,9 +131,10 @@ class NotAListError extends Error {
  *
  * The latest value of each key is kept in memory behind that queue, so a cycle
  * reads nothing from the device and writes once. The service's own value never
- * leaves it: a read hands out a copy; a value handed in by `update`, `patch`
- * and the list operations is marked shared and copied before the next in-place
- * change. A failed write forgets the key, so the next access reads the device.
+ * leaves it: a read hands out a copy, and a value handed in by `update`,
+ * `patch` or the list operations is not kept (the next access reads it from the
+ * device). `edit` changes the service's own value in place and writes once. A
+ * failed write forgets the key, so the next access reads the device.
  *
  * The outbox keeps a journal beside it (see `OUTBOX_JOURNAL_KEY`), so that an
  * entry accepted by the replay costs one small write whatever the queue's length.
@@ -153,8 +154,8 @@ export class LocalStorageService {
 
   private readonly store: Promise<Storage>;
   private readonly tails = new Map<string, Promise<unknown>>();
-  /** The latest value of each key known to be on the device; `shared` when a caller may hold parts of it. */
-  private readonly cache = new Map<string, { value: unknown; shared: boolean }>();
+  /** The latest value of each key as it stands on the device; no caller holds any part of it. */
+  private readonly cache = new Map<string, unknown>();
   /** The outbox in memory: the stored list, how many of its heads were accepted, the pairs learnt. */
   private outbox: OutboxState | null = null;
 
@@ -163,10 +164,6 @@ export class LocalStorageService {
     this.store = instance.create();
     // Keep an unopenable store from surfacing as an unhandled rejection; each call reports it.
     this.store.catch((error) => console.error('[LocalStorageService] the key/value store could not be opened', error));
-    // A journal left by an interrupted replay is folded in before anything reads the outbox.
-    void this.enqueue(LOCAL_EVENTS_KEY, (store) => this.loadOutbox(store)).catch((error) =>
-      console.warn('[LocalStorageService] the outbox could not be read at start-up', error),
-    );
   }
 
   // ---------------------------------------------------------------- the queue
@@ -194,8 +191,8 @@ export class LocalStorageService {
    * service's own; it may be changed in place; null when absent) and returns
    * the value to store. Cycles on one key never interleave. Resolves the value
    * written, or null when the read, the change (throw to abort without
-   * writing) or the write failed. The value written is the caller's too: the
-   * service copies it before it changes it again.
+   * writing) or the write failed. The value written is the caller's: the
+   * service reads it back from the device when it next needs it.
    */
   update<T>(key: string, change: (current: T | null) => T): Promise<T | null> {
     return this.enqueue(key, (storage) => this.cycle(storage, key, change, true)).catch((error) => {
@@ -220,9 +217,13 @@ export class LocalStorageService {
     );
   }
 
-  /** One cycle inside the key's queue; `shared` marks the value written as the caller's too. */
-  private async cycle<T>(storage: Storage, key: string, change: (current: T | null) => T | typeof UNCHANGED, shared: boolean): Promise<T | null> {
-    if (key === LOCAL_EVENTS_KEY) return this.outboxCycle(storage, change as (current: LocalEvent[] | null) => any, shared) as Promise<T | null>;
+  /**
+   * One cycle inside the key's queue. `handedIn`: the value written may hold
+   * objects its caller keeps, so it is not kept in memory (the next access
+   * reads it from the device).
+   */
+  private async cycle<T>(storage: Storage, key: string, change: (current: T | null) => T | typeof UNCHANGED, handedIn: boolean): Promise<T | null> {
+    if (key === LOCAL_EVENTS_KEY) return this.outboxCycle(storage, change as (current: LocalEvent[] | null) => any, handedIn) as Promise<T | null>;
     const current = await this.own<T>(storage, key);
     let next: T | typeof UNCHANGED;
     try {
@@ -233,28 +234,23 @@ export class LocalStorageService {
       throw error;
     }
     if (next === UNCHANGED) return current;
-    await this.write(storage, key, next, shared);
-    return next;
-  }
-
-  /** The service's own value of a key, read from the device only when not in memory; a shared one is copied first. */
-  private async own<T>(storage: Storage, key: string): Promise<T | null> {
-    const known = this.cache.get(key);
-    if (known && !known.shared) return known.value as T | null;
-    const value = known ? copy(known.value) : ((await storage.get(key)) ?? null);
-    this.cache.set(key, { value, shared: false });
-    return value as T | null;
-  }
-
-  /** Writes a key and keeps the value as the latest; a failed write forgets the key. */
-  private async write(storage: Storage, key: string, value: unknown, shared: boolean): Promise<void> {
     try {
-      await storage.set(key, value);
+      await storage.set(key, next);
     } catch (error) {
       this.cache.delete(key);
       throw error;
     }
-    this.cache.set(key, { value, shared });
+    if (handedIn) this.cache.delete(key);
+    else this.cache.set(key, next);
+    return next;
+  }
+
+  /** The service's own value of a key, read from the device only when not in memory. */
+  private async own<T>(storage: Storage, key: string): Promise<T | null> {
+    if (this.cache.has(key)) return this.cache.get(key) as T | null;
+    const value = ((await storage.get(key)) ?? null) as T | null;
+    this.cache.set(key, value);
+    return value;
   }
 
   /** `update` for a key that holds a list: absent counts as empty; a non-list fails without writing. */
@@ -286,12 +282,7 @@ export class LocalStorageService {
       const view = await this.outboxView(storage);
       return (this.outbox as OutboxState).absent ? null : Array.isArray(view) ? view.map((entry) => copy(entry)) : copy(view);
     }
-    const known = this.cache.get(key);
-    if (known) return copy(known.value);
-    // Fresh from the device: the reader gets this one, so the service's is shared until copied.
-    const value = (await storage.get(key)) ?? null;
-    this.cache.set(key, { value, shared: true });
-    return value;
+    return copy(await this.own(storage, key));
   }
 
   /** Reads a list key: absent counts as empty; null when the read failed or the key holds something else. */
@@ -341,7 +332,7 @@ export class LocalStorageService {
       }
       this.cache.delete(key);
       await storage.remove(key);
-      this.cache.set(key, { value: null, shared: false });
+      this.cache.set(key, null);
     }).then(
       () => true,
       (error) => {
@@ -538,6 +529,7 @@ export class LocalStorageService {
 
   // ---------------------------------------------------------------- the outbox in memory
 
+  /** The outbox in memory; the first access of a run reads it and folds in a journal left by an interrupted replay. */
   private async outboxState(storage: Storage): Promise<OutboxState> {
     if (!this.outbox) await this.loadOutbox(storage);
     return this.outbox as OutboxState;
@@ -624,9 +616,9 @@ export class LocalStorageService {
    * A read-modify-write of the whole outbox (any change but the replay's
    * accepted head): `change` gets the waiting entries as readers see them and
    * the result is written whole, which folds the journal in. A value handed
-   * in by a caller (`shared`) is copied first, as the caller keeps it.
+   * in by a caller (`handedIn`) is copied first, as the caller keeps it.
    */
-  private async outboxCycle(storage: Storage, change: (current: LocalEvent[] | null) => any, shared: boolean): Promise<unknown> {
+  private async outboxCycle(storage: Storage, change: (current: LocalEvent[] | null) => any, handedIn: boolean): Promise<unknown> {
     const state = await this.outboxState(storage);
     const view = state.other !== undefined ? state.other : [...(await this.outboxView(storage))];
     const hadJournal = state.journal.last !== null || state.journal.remaps.length > 0;
@@ -650,7 +642,7 @@ export class LocalStorageService {
       this.outbox = null;
       throw error;
     }
-    const kept = shared ? copy(next) : next;
+    const kept = handedIn ? copy(next) : next;
     this.outbox = Array.isArray(kept)
       ? { stored: kept as LocalEvent[], accepted: 0, journal: emptyJournal(), absent: false }
       : { stored: [], accepted: 0, journal: emptyJournal(), other: kept ?? undefined, absent: kept === null || kept === undefined };
