@@ -164,9 +164,17 @@ export class LocalStorageService {
     this.store = instance.create();
     // Keep an unopenable store from surfacing as an unhandled rejection; each call reports it.
     this.store.catch((error) => console.error('[LocalStorageService] the key/value store could not be opened', error));
+    // A store that can be written behind the service's back (test fixtures) says so, and the key is read again.
+    (instance as Partial<ChangedBehind>).changedBehind?.((key) => this.forget(key));
   }
 
   // ---------------------------------------------------------------- the queue
+
+  /** Drops what is kept in memory of a key, so that its next access reads the device. */
+  private forget(key: string): void {
+    this.cache.delete(key);
+    if (key === LOCAL_EVENTS_KEY || key === OUTBOX_JOURNAL_KEY) this.outbox = null;
+  }
 
   /**
    * Runs `task` after every earlier task on the same key has settled. The one place
@@ -648,6 +656,11 @@ export class LocalStorageService {
       : { stored: [], accepted: 0, journal: emptyJournal(), other: kept ?? undefined, absent: kept === null || kept === undefined };
     return next;
   }
+}
+
+/** A store that announces values written to it behind the service's back. */
+interface ChangedBehind {
+  changedBehind(listener: (key: string) => void): void;
 }
 
 interface OutboxState {
