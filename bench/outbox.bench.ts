@@ -11,7 +11,7 @@
  * Needs the app built with `npx ng build --configuration sample`. The server
  * listens on BENCH_PORT (else E2E_PORT, else a free port).
  *
- *   npx tsx bench/outbox.bench.ts [--sizes 1000,2000] [--appointments 100,1000]
+ *   npx tsx bench/outbox.bench.ts [--sizes 1000,2000] [--appointments 100,1000] [--profile]
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'esbuild';
@@ -75,7 +75,7 @@ async function startServer(ctx: BackendContext, checkinBundle: string): Promise<
   });
 }
 
-async function replay(browser: Browser, url: string, ctx: BackendContext, size: number) {
+async function replay(browser: Browser, url: string, ctx: BackendContext, size: number, profile = false) {
   ctx.reset();
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -119,17 +119,41 @@ async function replay(browser: Browser, url: string, ctx: BackendContext, size: 
   // Written behind the app's back: a fresh start reads it, and the replay begins once the app is online.
   replayStart.at = 0;
   await page.reload();
+  const cdp = profile ? await context.newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const t0 = performance.now();
   while (handled() < size) {
     await new Promise((resolve) => setTimeout(resolve, 5));
     if (performance.now() - t0 > 15 * 60_000) throw new Error(`replay of ${size} entries stalled at ${handled()}`);
   }
+  if (cdp) printProfile((await cdp.send('Profiler.stop')).profile, size);
   // The last entry counts once it has left the queue (the queue is written whole when it drains).
   let left = ((await store(page, 'local_events')) ?? []).length;
   for (let i = 0; left > 0 && i < 2000; i++) left = ((await store(page, 'local_events')) ?? []).length;
   const wall = performance.now() - replayStart.at;
   await context.close();
   return { size, wall, server: serverTime.ms, requests: serverTime.requests, left, rtt, floor: size * rtt + serverTime.ms };
+}
+
+/** Where the page's main thread spent the replay: self time per function, the busiest first. */
+function printProfile(profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] }, size: number) {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const frame = byNode.get(id)!.callFrame;
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    total += ms;
+    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + ms);
+  });
+  const idle = self.get('(idle) :-1') ?? 0;
+  console.log(`  profile of the replay's page: ${(total / 1000).toFixed(2)} s sampled, ${((total - idle) / size).toFixed(2)} ms/entry busy on the main thread`);
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 14)) console.log(`    ${(ms / size).toFixed(3)} ms/entry  ${key}`);
 }
 
 async function checkins(browser: Browser, url: string, count: number) {
@@ -169,7 +193,7 @@ async function main() {
     );
     const runs = [];
     for (const size of arg('--sizes', '1000,2000')) {
-      const r = await replay(browser, server.url, ctx, size);
+      const r = await replay(browser, server.url, ctx, size, process.argv.includes('--profile'));
       runs.push(r);
       console.log(
         `replay ${r.size} entries: ${(r.wall / 1000).toFixed(2)} s (${(r.wall / r.size).toFixed(2)} ms/entry), ` +

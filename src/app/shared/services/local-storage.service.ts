@@ -321,9 +321,19 @@ export class LocalStorageService {
     return this.get<T>(key);
   }
 
-  /** Replaces the key's value whole; resolves the value written, or null when the write failed. */
+  /** Replaces the key's value whole (nothing is read first); resolves the value written, or null when the write failed. */
   patch<T>(key: string, value: T): Promise<T | null> {
-    return this.update<T>(key, () => value);
+    if (key === LOCAL_EVENTS_KEY) return this.update<T>(key, () => value);
+    return this.enqueue(key, async (storage) => {
+      this.cache.delete(key);
+      await storage.set(key, value);
+      // A plain value can be kept as it is; an object stays the caller's.
+      if (value === null || typeof value !== 'object') this.cache.set(key, value ?? null);
+      return value;
+    }).catch((error) => {
+      console.warn(`[LocalStorageService] update of "${key}" failed`, error);
+      return null;
+    });
   }
 
   /** Same as `patch`, for the keys that hold maps. */
