@@ -105,26 +105,35 @@ async function replay(browser: Browser, url: string, ctx: BackendContext, size: 
   await store(page, 'local_events', seed.entries);
   const handled = () => (ctx.collection<any[]>('outbox') ?? []).filter((w) => markerOf(w)?.startsWith(run + '-')).length;
 
-  // The floor: one loopback round trip from the page, as the replay makes one per entry.
-  const rtt = await page.evaluate(async (base) => {
-    const times: number[] = [];
-    for (let i = 0; i < 300; i++) {
-      const t0 = performance.now();
-      await (await fetch(base + '/__bench/ping?n=' + i, { cache: 'no-store' })).text();
-      times.push(performance.now() - t0);
-    }
-    return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
-  }, url);
+  // The floor: one loopback round trip from the page, as the replay makes one per entry;
+  // measured before and after the replay, as the machine's load drifts.
+  const roundTrip = () =>
+    page.evaluate(async (base) => {
+      const times: number[] = [];
+      for (let i = 0; i < 300; i++) {
+        const t0 = performance.now();
+        await (await fetch(base + '/__bench/ping?n=' + i, { cache: 'no-store' })).text();
+        times.push(performance.now() - t0);
+      }
+      return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+    }, url);
+  const rttBefore = await roundTrip();
 
   // Written behind the app's back: a fresh start reads it, and the replay begins once the app is online.
   replayStart.at = 0;
   await page.reload();
+  await page.waitForFunction(async () => (await indexedDB.databases()).some((d) => d.name === '__local'));
   const cdp = profile ? await context.newCDPSession(page) : null;
   if (cdp) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
+  // A short loss of connection wakes the replay, as coming back online does.
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+  });
   const t0 = performance.now();
   while (handled() < size) {
     await new Promise((resolve) => setTimeout(resolve, 5));
@@ -135,8 +144,11 @@ async function replay(browser: Browser, url: string, ctx: BackendContext, size: 
   let left = ((await store(page, 'local_events')) ?? []).length;
   for (let i = 0; left > 0 && i < 2000; i++) left = ((await store(page, 'local_events')) ?? []).length;
   const wall = performance.now() - replayStart.at;
+  const server = serverTime.ms;
+  const requests = serverTime.requests;
+  const rtt = (rttBefore + (await roundTrip())) / 2;
   await context.close();
-  return { size, wall, server: serverTime.ms, requests: serverTime.requests, left, rtt, floor: size * rtt + serverTime.ms };
+  return { size, wall, server, requests, left, rtt, floor: size * rtt + server };
 }
 
 /** Where the page's main thread spent the replay: self time per function, the busiest first. */

@@ -151,7 +151,8 @@ export class SyncService implements OnDestroy {
         (list ?? []).map((e) => (e && looseEqual(e.id, entry.id) ? { ...e, __sync_count: (e.__sync_count ?? 0) + 1 } : e)),
       );
     } else if (isUpload && entry.file_path) {
-      await this.transfer.removeLocal(entry.file_path);
+      // The entry has left the queue: nothing needs the file any more, and the next entry need not wait for its deletion.
+      void this.transfer.removeLocal(entry.file_path);
     }
     return accepted;
   }
