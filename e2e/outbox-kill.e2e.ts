@@ -18,7 +18,9 @@ class KillableBrowser {
 
   async start(): Promise<Page> {
     rmSync(join(this.profile, 'DevToolsActivePort'), { force: true });
-    this.process = spawn(chromiumPath(), [...CHROMIUM_ARGS, '--headless=new', '--remote-debugging-port=0', `--user-data-dir=${this.profile}`, 'about:blank'], { stdio: 'ignore' });
+    // Playwright adds --no-sandbox itself when it runs as root; a browser started by hand needs it too.
+    const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+    this.process = spawn(chromiumPath(), [...CHROMIUM_ARGS, ...sandbox, '--headless=new', '--remote-debugging-port=0', `--user-data-dir=${this.profile}`, 'about:blank'], { stdio: 'ignore' });
     const port = await expect
       .poll(() => {
         try {
@@ -49,6 +51,22 @@ class KillableBrowser {
   }
 }
 
+/** A short loss of connection wakes the replay (otherwise it waits for its start-up delay). */
+async function wake(page: Page): Promise<void> {
+  await page
+    .evaluate(() => {
+      window.dispatchEvent(new Event('offline'));
+      window.dispatchEvent(new Event('online'));
+    })
+    .catch(() => undefined);
+}
+
+/** How many of the run's writes the server has, waking the replay on the way. */
+async function progress(page: Page): Promise<number> {
+  await wake(page);
+  return (await received('kill', markerOf)).length;
+}
+
 /** A small seeded generator, so that a failing run can be repeated. */
 function generator(seed: number): () => number {
   let state = seed;
@@ -76,7 +94,7 @@ test('a replay killed at random moments five times on one profile delivers every
       await page.goto(BACKEND + '/');
       // Kill once the server has some more of the writes: 1 to 8 more than before.
       const target = Math.min(seed.markers.length - 1, (await received('kill', markerOf)).length + 1 + Math.floor(random() * 8));
-      await expect.poll(async () => (await received('kill', markerOf)).length, { timeout: 30_000, intervals: [5] }).toBeGreaterThanOrEqual(target);
+      await expect.poll(() => progress(page), { timeout: 30_000, intervals: [5] }).toBeGreaterThanOrEqual(target);
       at.push((await received('kill', markerOf)).length);
       await browser.kill();
       page = await browser.start();
@@ -84,7 +102,7 @@ test('a replay killed at random moments five times on one profile delivers every
 
     // Left to finish.
     await page.goto(BACKEND + '/');
-    await expect.poll(async () => collapseRepeats(await received('kill', markerOf)).order.length, { timeout: 60_000 }).toBe(seed.markers.length);
+    await expect.poll(async () => (await progress(page), collapseRepeats(await received('kill', markerOf)).order.length), { timeout: 60_000 }).toBe(seed.markers.length);
     await expect.poll(async () => (await queued(page)).length, { timeout: 15_000 }).toBe(0);
 
     const got = await received('kill', markerOf);
