@@ -350,7 +350,6 @@ export class LocalStorageService {
       }
       this.cache.delete(key);
       await storage.remove(key);
-      this.cache.set(key, null);
     }).then(
       () => true,
       (error) => {
