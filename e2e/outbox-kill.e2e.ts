@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
-import { collapseRepeats, markerOf, mixedEntries } from '../bench/mixed-entries';
+import { collapseRepeats, markerOf, mixedEntries } from './mixed-entries';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { BACKEND, expect, queued, received, resetBackend, seedFiles, store, storeReady } from './helpers';
 

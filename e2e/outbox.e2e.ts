@@ -1,5 +1,5 @@
 import { test, type Page } from '@playwright/test';
-import { collapseRepeats, markerOf, mixedEntries, type MixedEntries } from '../bench/mixed-entries';
+import { collapseRepeats, markerOf, mixedEntries, type MixedEntries } from './mixed-entries';
 import { BACKEND, expect, queued, received as receivedBy, resetBackend, seedFiles, store, storeReady } from './helpers';
 
 /** A short loss of connection: the replay wakes when it comes back, as after a real one. */

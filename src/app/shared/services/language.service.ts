@@ -11,6 +11,7 @@ import { PT_BR } from '../resources/languages/pt-br';
 import { ApiService } from './api.service';
 import { DocumentStoreService } from './document-store.service';
 import { LocalStorageService } from './local-storage.service';
+import { LANGUAGES_KEY } from './storage-keys';
 
 // `Do` (day with its ordinal suffix) of the English long date needs this plugin.
 dayjs.extend(advancedFormat);
@@ -23,8 +24,6 @@ export interface Language {
   alias: string;
 }
 
-/** Storage key of the language list, and id of its `CollectionInfo`. */
-export const LANGUAGES_KEY = 'languages';
 export const LANGUAGES_PATH = '/api_v1/resources.php?action=idiomas';
 
 /** The date library's locale of each alias. */

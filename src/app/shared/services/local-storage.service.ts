@@ -7,19 +7,8 @@ import { v1 as uuidv1 } from 'uuid';
 import { Id } from '../models/appointment';
 import { LocalEvent, NewLocalEvent } from '../models/local-event';
 import { remapEntry } from './outbox-remap';
-
-/** The key under which the outbox is kept. */
-export const LOCAL_EVENTS_KEY = 'local_events';
-
-/**
- * The replay's journal, kept beside the outbox: the id of the last entry the
- * server accepted and the local→server id pairs learnt since the outbox was
- * last written whole. The outbox as readers see it is the stored list without
- * the entries up to that id, with the pairs applied; it is written back whole
- * (folded) when the queue drains, every `FOLD_EVERY` accepted entries, on any
- * other change of the outbox, and at start-up before anything reads it.
- */
-export const OUTBOX_JOURNAL_KEY = '_local_events_journal';
+import { LOCAL_EVENTS_KEY, OUTBOX_JOURNAL_KEY } from './storage-keys';
+import { looseEqual } from './value-rules';
 
 /** Accepted entries recorded in the journal before the outbox is written back whole. */
 export const FOLD_EVERY = 256;
@@ -54,26 +43,6 @@ export function newTimeId(): string {
 /** The current local time in ISO 8601 with the UTC offset, e.g. 2026-12-28T06:10:00-03:00. */
 export function localTimestamp(): string {
   return dayjs().format();
-}
-
-/**
- * Loose comparison of ids and field values: a number equals its decimal text
- * (5 matches "5"), a text equals only the same text, and a missing value
- * (null or undefined) matches only a missing value.
- */
-export function looseEqual(a: unknown, b: unknown): boolean {
-  const aMissing = a === null || a === undefined;
-  const bMissing = b === null || b === undefined;
-  if (aMissing || bMissing) {
-    return aMissing && bMissing;
-  }
-  if (typeof a === 'number' && typeof b === 'string') {
-    return String(a) === b;
-  }
-  if (typeof a === 'string' && typeof b === 'number') {
-    return a === String(b);
-  }
-  return a === b;
 }
 
 function isPlainCriterion(value: unknown): boolean {
@@ -202,7 +171,7 @@ export class LocalStorageService {
    * writing) or the write failed. The value written is the caller's: the
    * service reads it back from the device when it next needs it.
    */
-  update<T>(key: string, change: (current: T | null) => T): Promise<T | null> {
+  update<T>(key: string, change: (current: T | null) => T | Promise<T>): Promise<T | null> {
     return this.enqueue(key, (storage) => this.cycle(storage, key, change, true)).catch((error) => {
       console.warn(`[LocalStorageService] update of "${key}" failed`, error);
       return null;
@@ -230,12 +199,18 @@ export class LocalStorageService {
    * objects its caller keeps, so it is not kept in memory (the next access
    * reads it from the device).
    */
-  private async cycle<T>(storage: Storage, key: string, change: (current: T | null) => T | typeof UNCHANGED, handedIn: boolean): Promise<T | null> {
+  private async cycle<T>(
+    storage: Storage,
+    key: string,
+    change: (current: T | null) => T | typeof UNCHANGED | Promise<T | typeof UNCHANGED>,
+    handedIn: boolean,
+  ): Promise<T | null> {
     if (key === LOCAL_EVENTS_KEY) return this.outboxCycle(storage, change as (current: LocalEvent[] | null) => any, handedIn) as Promise<T | null>;
     const current = await this.own<T>(storage, key);
     let next: T | typeof UNCHANGED;
     try {
-      next = change(current);
+      // A change may first look at other keys (a check-then-act); it never waits on this key's own queue.
+      next = await change(current);
     } catch (error) {
       // The change may have left the value half changed.
       this.cache.delete(key);
@@ -498,6 +473,28 @@ export class LocalStorageService {
     return event.id ?? null;
   }
 
+  /**
+   * Appends an entry unless one that passes `same` still waits, looking and
+   * appending in one cycle of the outbox's queue, so that two calls at once
+   * queue one entry. Resolves the id of the waiting entry (the new one, or
+   * the earlier), or null when the write failed; emits on `watch` only when
+   * it appended.
+   */
+  async addEventOnce(event: NewLocalEvent, same: (entry: LocalEvent) => boolean): Promise<string | null> {
+    let earlier: LocalEvent | undefined;
+    const written = await this.updateList<LocalEvent>(LOCAL_EVENTS_KEY, (list) => {
+      earlier = list.find((entry) => !!entry && same(entry));
+      if (earlier) return list;
+      event.id = newTimeId();
+      event.created_at = localTimestamp();
+      return [...list, event as LocalEvent];
+    });
+    if (written === null) return null;
+    if (earlier) return String(earlier.id);
+    this.watchSubject.next(true);
+    return event.id ?? null;
+  }
+
   /** Whether a queued entry matches every field of `fields` loosely (false for an empty queue). */
   async checkDupEvent(fields: Partial<LocalEvent> | Record<string, unknown>): Promise<boolean> {
     const list = (await this.readList<LocalEvent>(LOCAL_EVENTS_KEY)) ?? [];
@@ -641,7 +638,7 @@ export class LocalStorageService {
     const hadJournal = state.journal.last !== null || state.journal.remaps.length > 0;
     let next: unknown;
     try {
-      next = change(view as LocalEvent[]);
+      next = await change(view as LocalEvent[]);
     } catch (error) {
       // The change may have left entries half changed.
       this.outbox = null;

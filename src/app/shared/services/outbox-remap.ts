@@ -1,6 +1,6 @@
 import { Id } from '../models/appointment';
 import { FormEntry, LocalEvent } from '../models/local-event';
-import { looseEqual } from './local-storage.service';
+import { looseEqual } from './value-rules';
 
 /**
  * Replaces L by S where L stands as a whole query value of a route (never inside

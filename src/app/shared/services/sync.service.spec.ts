@@ -8,9 +8,11 @@ import { ApiService } from './api.service';
 import { FileTransferService } from './file-transfer.service';
 import { LanguageService } from './language.service';
 import { LoadingService } from './loading.service';
-import { LocalStorageService, OUTBOX_JOURNAL_KEY } from './local-storage.service';
+import { LocalStorageService } from './local-storage.service';
+import { OUTBOX_JOURNAL_KEY } from './storage-keys';
 import { remapRoute, SYNC_START_DELAY, SyncService } from './sync.service';
 import { UtilsService } from './utils.service';
+import { OUTBOX_KIND_PROVIDERS } from '../../outbox.providers';
 
 type Reply = unknown | ((entry: { route: string; data?: unknown }) => unknown);
 
@@ -65,6 +67,7 @@ describe('SyncService', () => {
         { provide: LanguageService, useValue: { src: {} } },
         { provide: NETWORK, useValue: network },
         { provide: SYNC_START_DELAY, useValue: startDelay },
+        ...OUTBOX_KIND_PROVIDERS,
       ],
     });
     return TestBed.inject(SyncService);

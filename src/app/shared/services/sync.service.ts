@@ -1,28 +1,22 @@
 import { Inject, Injectable, InjectionToken, NgZone, OnDestroy, Optional } from '@angular/core';
 import { Subscription } from 'rxjs';
 
-import { Appointment, Id, Person, Place } from '../models/appointment';
-import { ExamResult } from '../models/exam';
+import { Id } from '../models/appointment';
 import { LocalEvent } from '../models/local-event';
 import { NETWORK, NetworkPort } from '../platform/network.port';
-import { LocalAppointmentsService } from '../providers/local/local-appointments.service';
 import { ApiService } from './api.service';
 import { FileTransferService } from './file-transfer.service';
 import { LoadingService } from './loading.service';
-import { LOCAL_EVENTS_KEY, LocalStorageService, looseEqual, UNCHANGED } from './local-storage.service';
 
-export { remapEntry, remapRoute } from './outbox-remap';
+import { LocalStorageService } from './local-storage.service';
+import { OutboxKindsService } from './outbox-kinds';
+import { isSet, looseEqual } from './value-rules';
+import { LOCAL_EVENTS_KEY, SYNC_PROGRESS_KEY } from './storage-keys';
 
 /** How long after start-up the replay begins to follow new outbox entries by itself. */
 export const SYNC_START_DELAY = new InjectionToken<number>('SyncStartDelay', { providedIn: 'root', factory: () => 30_000 });
 
-/** A value the server uses as a flag or an id counts as set unless absent, null, false, 0 or the empty text. */
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
-
-/** A remapping: puts the server id S in place of the local id L wherever the entry's kind left L. */
-type Remap = (local: Id, server: Id, entry: LocalEvent) => Promise<boolean>;
+export { remapEntry, remapRoute } from './outbox-kinds';
 
 /**
  * Replays the outbox to the server: always the oldest entry, one in flight,
@@ -41,23 +35,12 @@ export class SyncService implements OnDestroy {
   private readonly subscriptions = new Subscription();
   private readonly startTimer: ReturnType<typeof setTimeout>;
 
-  /** One remapping per kind; kinds without a row are accepted without changing anything. */
-  private readonly remaps: Record<string, Remap> = {
-    meustatus: (l, s) => this.checkStatus(l, s),
-    place: (l, s) => this.checkPlace(l, s),
-    participant: (l, s) => this.checkParticipant(l, s),
-    refund: (l, s) => this.checkRefund(l, s),
-    photo_refund: (l, s, e) => this.checkPicRefund(l, s, e),
-    photo_appointment: (l, s, e) => this.checkPicAppointment(l, s, e),
-    exam_answer: (l, s) => this.checkExamAnswer(l, s),
-  };
-
   constructor(
     private readonly storage: LocalStorageService,
     private readonly api: ApiService,
     private readonly transfer: FileTransferService,
     private readonly loading: LoadingService,
-    private readonly appointments: LocalAppointmentsService,
+    private readonly kinds: OutboxKindsService,
     @Inject(NETWORK) private readonly network: NetworkPort,
     @Inject(SYNC_START_DELAY) startDelay: number,
     @Optional() private readonly zone: NgZone | null = null,
@@ -126,7 +109,7 @@ export class SyncService implements OnDestroy {
 
   /** The `_sync_progress` flag; nothing waits for it. */
   private setProgress(active: boolean): void {
-    void this.storage.patch('_sync_progress', JSON.stringify(active));
+    void this.storage.patch(SYNC_PROGRESS_KEY, JSON.stringify(active));
   }
 
   /**
@@ -173,123 +156,8 @@ export class SyncService implements OnDestroy {
     return this.checkVinc(entry.object_id as Id, server as Id, entry);
   }
 
-  /** Runs the remapping of the entry's kind; true when it completed. */
-  private async checkVinc(local: Id, server: Id, entry: LocalEvent): Promise<boolean> {
-    const remap = this.remaps[String(entry.check ?? '')];
-    if (!remap) return true;
-    try {
-      return await remap(local, server, entry);
-    } catch (err) {
-      console.error('SyncService: remapping', entry.check, 'failed', err);
-      return false;
-    }
-  }
-
-  /** Rewrites every waiting entry, the one being replayed included. */
-  private checkLocalEvents(local: Id, server: Id): Promise<boolean> {
-    return this.storage.remapEvents(local, server);
-  }
-
-  // ------------------------------------------------------------ the remappings
-
-  private async checkStatus(local: Id, server: Id): Promise<boolean> {
-    const ok = await this.editValue<{ id?: Id }>('status', (status) =>
-      status && looseEqual(status.id, local) ? { ...status, id: Number(server) } : status,
-    );
-    return ok && this.checkLocalEvents(local, server);
-  }
-
-  private checkPlace(local: Id, server: Id): Promise<boolean> {
-    return this.editList<Place>('places', (list) => list.map((p) => (p && looseEqual(p.id, local) ? { ...p, id: server } : p)));
-  }
-
-  private async checkParticipant(local: Id, server: Id): Promise<boolean> {
-    return (
-      (await this.checkLocalEvents(local, server)) &&
-      (await this.editList<Person>('persons', (list) =>
-        // A second enrolment of a person already known by the server id carries
-        // the same id: the former local id kept from the first remap must stay.
-        list.map((p) =>
-          p && looseEqual(p.id, local) ? { ...p, id: server, _offline: looseEqual(local, server) ? (p._offline ?? local) : local } : p,
-        ),
-      )) &&
-      (await this.editList<ExamResult>('exams_result', (list) =>
-        list.map((r) => (r && looseEqual(r.id_user, local) ? { ...r, id_user: server } : r)),
-      )) &&
-      (await this.appointments.editEach((a) => {
-        a.people = a.people?.map((p) => (p && looseEqual(p.id, local) ? { ...p, id: server } : p));
-        // A comment made about the person before it was numbered is found by its
-        // author's id: without this it would be orphaned, and a second comment
-        // would be added beside it instead of replacing it.
-        a.feedbacks = a.feedbacks?.map((c) => (c && looseEqual(c.user, local) ? { ...c, user: server } : c));
-      }))
-    );
-  }
-
-  private async checkRefund(local: Id, server: Id): Promise<boolean> {
-    const ok = await this.appointments.editEach((a) => {
-      a.refunds = a.refunds?.map((r) => (r && looseEqual(r.id, local) ? { ...r, id: server, offline: false } : r));
-    });
-    return ok && this.checkLocalEvents(local, server);
-  }
-
-  private async checkPicRefund(local: Id, server: Id, entry: LocalEvent): Promise<boolean> {
-    const ok = await this.inAppointment(entry.appointment_id, (a) => {
-      a.refunds = a.refunds?.map((r) => (r && looseEqual(r.id, local) ? { ...r, id: server } : r));
-    });
-    return ok && this.checkLocalEvents(local, server);
-  }
-
-  private async checkPicAppointment(local: Id, server: Id, entry: LocalEvent): Promise<boolean> {
-    const ok = await this.inAppointment(entry.appointment_id, (a) => {
-      a.photos = a.photos?.map((p) => (p && looseEqual(p.id, local) ? { ...p, id: server } : p));
-    });
-    return ok && this.checkLocalEvents(local, server);
-  }
-
-  private async checkExamAnswer(local: Id, server: Id): Promise<boolean> {
-    const results = (await this.storage.get<ExamResult[]>('exams_result')) ?? [];
-    const result = Array.isArray(results) ? results.find((r) => r && looseEqual(r.id, local)) : undefined;
-    if (!result) return true;
-    if (isSet(result.id_appointment)) {
-      const ok = await this.appointments.editOne(result.id_appointment as Id, (a) => {
-        for (const person of a.people ?? []) {
-          if (!person || !looseEqual(person.id, result.id_user)) continue;
-          person.exams_results = person.exams_results?.map((r) => (r && looseEqual(r.id, local) ? { ...r, id: server } : r));
-        }
-      });
-      if (!ok) return false;
-    }
-    return this.editList<ExamResult>('exams_result', (list) => list.map((r) => (r && looseEqual(r.id, local) ? { ...r, id: server } : r)));
-  }
-
-  // ------------------------------------------------------------ store helpers
-
-  /** In the appointment whose own `id` equals `id`, in one cycle of the map. */
-  private inAppointment(id: Id | undefined, edit: (a: Appointment) => void): Promise<boolean> {
-    return this.appointments.editEach((a) => {
-      if (looseEqual(a.id, id)) edit(a);
-    });
-  }
-
-  /**
-   * One read-modify-write of a list key; an absent key is left absent, and a
-   * list in which nothing changed is not written. False when the store failed.
-   */
-  private editList<E>(key: string, change: (list: E[]) => E[]): Promise<boolean> {
-    return this.storage.edit<E[]>(key, (list) => {
-      if (!Array.isArray(list)) return UNCHANGED;
-      const next = change(list);
-      return next.every((element, i) => element === list[i]) ? UNCHANGED : next;
-    });
-  }
-
-  /** One read-modify-write of a key; an absent or unchanged value is not written. False when the store failed. */
-  private editValue<T>(key: string, change: (value: T) => T): Promise<boolean> {
-    return this.storage.edit<T>(key, (current) => {
-      if (current === null || current === undefined) return UNCHANGED;
-      const next = change(current);
-      return next === current ? UNCHANGED : next;
-    });
+  /** Runs the remapping of the entry's kind, as its feature registered it; true when it completed. */
+  private checkVinc(local: Id, server: Id, entry: LocalEvent): Promise<boolean> {
+    return this.kinds.remap(local, server, entry);
   }
 }
