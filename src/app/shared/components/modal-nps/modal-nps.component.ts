@@ -4,7 +4,7 @@ import { NpsAnswer, NpsAnswers, NpsPayload } from '../../models/trail';
 import { FormEntry } from '../../models/local-event';
 import { NPS_ANSWERS_KEY } from '../../providers/e-learning/trail-content';
 import { ApiService } from '../../services/api.service';
-import { isSet } from '../../services/collection.service';
+import { isSet } from '../../services/value-rules';
 import { LanguageService } from '../../services/language.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { ModalNpsService, NpsModalHost } from '../../services/modal-nps.service';
