@@ -1,4 +1,4 @@
-import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { RouteReuseStrategy } from '@angular/router';
@@ -9,6 +9,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { SharedModule } from './shared/shared.module';
 import { STORAGE_CONFIG } from './shared/services/local-storage.service';
+import { UserEventsService } from './shared/services/user-events.service';
 
 @NgModule({
   declarations: [AppComponent],
@@ -31,6 +32,8 @@ import { STORAGE_CONFIG } from './shared/services/local-storage.service';
     provideHttpClient(withInterceptorsFromDi()),
     // Screens left by forward navigation stay alive and are shown again when the user comes back.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // Who is signed in is known before the first screen or service asks.
+    provideAppInitializer(() => inject(UserEventsService).ready),
   ],
   bootstrap: [AppComponent],
 })

@@ -6,6 +6,7 @@ import { PLATFORM_INFO, PlatformInfoPort } from '../../shared/platform/platform-
 import { EmojisStatusService } from '../../shared/providers/emojis-status.service';
 import { LocalStorageService } from '../../shared/services/local-storage.service';
 import { STATE_RECOVERY_KEY } from '../../shared/services/picture.service';
+import { UserEventsService } from '../../shared/services/user-events.service';
 import { UserService } from '../../shared/services/user.service';
 import { chooseStart } from './start-choice';
 
@@ -29,6 +30,7 @@ export class StartPagePage {
     private readonly storage: LocalStorageService,
     private readonly users: UserService,
     private readonly nav: NavController,
+    private readonly currentUser: UserEventsService,
   ) {}
 
   ionViewWillEnter(): void {
@@ -48,11 +50,13 @@ export class StartPagePage {
   }
 
   private async redirect(): Promise<void> {
-    const [userId, recovery, version] = await Promise.all([
-      this.storage.get('user_id'),
+    // The signed-in user is known once the stored id has been read; a failed read leaves nobody signed in.
+    const [, recovery, version] = await Promise.all([
+      this.currentUser.ready,
       this.storage.get<StateRecovery>(STATE_RECOVERY_KEY),
       this.storage.get(VERSION_KEY),
     ]);
+    const userId = this.currentUser.userId();
     const choice = chooseStart({ userId, recovery, version }, config.version);
     switch (choice.go) {
       case 'logout':

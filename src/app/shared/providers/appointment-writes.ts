@@ -488,7 +488,7 @@ export class AppointmentWrites {
   // ------------------------------------------------------------ helpers
 
   private userId(): Id | undefined {
-    return this.userEvents.user_obj?.id as Id | undefined;
+    return this.userEvents.userId();
   }
 
   private texts(): Record<string, string> {

@@ -92,8 +92,8 @@ export class AppointmentsService extends CollectionService<Appointment> {
 
   /** Replaces the stored calendar with the server's; fires `watch` whether a reply came or not. */
   async loadCalendar(): Promise<void> {
-    const userId = await this.storage.get('user_id');
-    if (!isId(userId)) return;
+    const userId = await this.signedInId();
+    if (userId === undefined) return;
     const reply = await this.api.get(`/api_v2/appointments.php?action=calendario&id=${encodeURIComponent(String(userId))}`);
     if (reply && typeof reply === 'object') {
       // An empty calendar may come as an empty list.
@@ -115,8 +115,8 @@ export class AppointmentsService extends CollectionService<Appointment> {
       this.notify();
       return true;
     }
-    const userId = await this.storage.get('user_id');
-    if (!isId(userId)) return undefined;
+    const userId = await this.signedInId();
+    if (userId === undefined) return undefined;
     const day = dayKey(date);
     const reply = await this.api.get(
       `/api_v1/presencial.php?action=presenciais&idusuario=${encodeURIComponent(String(userId))}&date=${encodeURIComponent(day)}`,

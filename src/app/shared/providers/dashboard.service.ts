@@ -64,7 +64,7 @@ export class DashboardService {
     private readonly language: LanguageService,
     private readonly user: UserService,
     private readonly utils: UtilsService,
-    userEvents: UserEventsService,
+    private readonly userEvents: UserEventsService,
   ) {
     user.watch.subscribe(() => {
       void this.setMenus();
@@ -203,13 +203,13 @@ export class DashboardService {
 
   /** Fetches, stores and announces the signed-in user's dashboard figures; no value when nothing was loaded. */
   async loadEAD_Info(): Promise<EadInfo | undefined> {
-    const userId = this.user.user_obj?.id;
-    if (userId === undefined || userId === null || userId === '') return undefined;
+    const userId = this.userEvents.userId();
+    if (userId === undefined) return undefined;
     if (!this.connection.status) return undefined;
     const reply = await this.api.get<{ info?: unknown }>(`/api_v1/dashboard.php?action=info_ead&user=${encodeURIComponent(String(userId))}`);
     if (!isRecord(reply) || !isRecord(reply.info)) return undefined;
     // A reply that comes back after a logout (or a change of user) belongs to nobody now.
-    if (String(this.user.user_obj?.id ?? '') !== String(userId)) return undefined;
+    if (String(this.userEvents.userId() ?? '') !== String(userId)) return undefined;
     const record = this.parseEAD_Info(reply.info);
     if ((await this.storage.patch(EAD_INFO_KEY, record)) === null) return undefined;
     this.eadInfoSubject.next(true);

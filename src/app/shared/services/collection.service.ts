@@ -305,9 +305,19 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
     return this.userEvents.user_obj;
   }
 
+  /** The signed-in user's id, or undefined when nobody is signed in. */
+  protected userId(): number | string | undefined {
+    return this.userEvents.userId();
+  }
+
+  /** The same, once the stored id has been read: for loads that may run while the app starts. */
+  protected async signedInId(): Promise<number | string | undefined> {
+    await this.userEvents.ready;
+    return this.userId();
+  }
+
   protected hasUser(): boolean {
-    const id = this.userEvents.user_obj?.id;
-    return id !== undefined && id !== null && id !== '';
+    return this.userId() !== undefined;
   }
 
   /**

@@ -22,6 +22,7 @@ import { LOGIN_HASH_ITERATIONS, hashPassword, newSalt } from './login-hash';
 import { MessageAlertsService } from './message-alerts.service';
 import { ACCESS_LOG_RETRY, UserService } from './user.service';
 import { coreTestProviders } from '../../../testing/ports';
+import { fakeLanguage } from '../../../testing/language';
 
 const CPF = '52998224725';
 const EMAIL = 'marina.pereira@quillora.example';
@@ -54,7 +55,7 @@ async function setUp(options: SetUpOptions = {}) {
   const nav = { navigateBack: vi.fn(async () => true) };
   const alerts = { showAlert: vi.fn(async () => undefined), ask: vi.fn() };
   const loading = { show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined) };
-  const language = { src: DICTIONARY, setLanguage: vi.fn(async () => undefined) };
+  const language = fakeLanguage(DICTIONARY, { setLanguage: vi.fn(async () => undefined) });
   const fileTransfer = {
     upload: vi.fn(async (_address: string, _path: string, _options: unknown, _flags?: unknown) => '{"resposta":"ok"}'),
     downloadRemote: vi.fn(async () => true),
