@@ -44,10 +44,6 @@ export class SyncContentPage implements OnDestroy {
     this.subscriptions.add(connection.status_conn.subscribe(() => (this.sending = this.sync.in_progress)));
   }
 
-  get texts(): Record<string, string> {
-    return this.language.src as Record<string, string>;
-  }
-
   ionViewWillEnter(): void {
     void this.loadData();
   }
@@ -73,9 +69,9 @@ export class SyncContentPage implements OnDestroy {
       header: 'Opções de Evento',
       message: 'Escolha uma opção a seguir.',
       buttons: [
-        { id: 'detail', label: this.texts['DETAIL'] },
+        { id: 'detail', label: this.language.text('DETAIL') },
         { id: 'remove', label: 'Remover da Fila' },
-        { id: 'cancel', label: this.texts['CANCEL'] },
+        { id: 'cancel', label: this.language.text('CANCEL') },
       ],
     });
     if (answer === 'detail') this.detail(entry);

@@ -208,10 +208,9 @@ export class AppointmentsService extends CollectionService<Appointment> {
   }
 
   protected parseContext(): AppointmentParseContext {
-    const src = (this.language.src ?? {}) as Record<string, string>;
     return {
       now: Date.now(),
-      texts: { OF: src['OF'], PERSONS: src['PERSONS'] },
+      texts: { OF: this.language.text('OF'), PERSONS: this.language.text('PERSONS') },
       dateExtFormat: this.language.date_ext_format,
       capitalize: (text) => this.utils.capitalize(text),
       resolveImg: (path) => this.utils.resolveImg(path),

@@ -134,7 +134,7 @@ export class DashboardService {
   async setSideBar(): Promise<boolean> {
     const list = await this.rebuild('menu_sidebar', 'title');
     if (!list) return false;
-    const text = this.text('CONTENT_TO_SYNC');
+    const text = this.language.text('CONTENT_TO_SYNC');
     list.push({ id: SYNC_ENTRY_ID, url: '/sync-content', icon: 'fas fa-cloud-upload-alt', title: text, label: text });
     await this.store(SIDEBAR_KEY, list, this.sidebarSubject);
     return true;
@@ -179,7 +179,7 @@ export class DashboardService {
         // `offline` is a server flag: set unless absent, null, false, 0 or empty.
         if (entry.disabled || (!online && !entry.offline)) entry.disabled = true;
         if (entry.svg) entry.svg = '/assets/svg/' + entry.svg + '.svg';
-        if (entry.i18n) entry[textField] = this.text(entry.i18n);
+        if (entry.i18n) entry[textField] = this.language.text(entry.i18n);
         return entry;
       });
   }
@@ -193,10 +193,6 @@ export class DashboardService {
     } catch (err) {
       console.log(`[DashboardService] recording the rebuild of ${key} failed`, err);
     }
-  }
-
-  private text(key: string): string {
-    return (this.language.src as Record<string, string> | undefined)?.[key] ?? '';
   }
 
   // ---------------------------------------------------------------- learner dashboard figures

@@ -11,6 +11,7 @@ import { LoadingService } from './loading.service';
 import { LocalStorageService } from './local-storage.service';
 import { remapRoute, SYNC_START_DELAY, SyncService } from './sync.service';
 import { UtilsService } from './utils.service';
+import { fakeLanguage } from '../../../testing/language';
 
 type Reply = unknown | ((entry: { route: string; data?: unknown }) => unknown);
 
@@ -62,7 +63,7 @@ describe('SyncService', () => {
         { provide: FileTransferService, useValue: server.transfer },
         { provide: LoadingService, useValue: { show: vi.fn(), hide: vi.fn() } },
         { provide: UtilsService, useValue: utils },
-        { provide: LanguageService, useValue: { src: {} } },
+        { provide: LanguageService, useValue: fakeLanguage({}) },
         { provide: NETWORK, useValue: network },
         { provide: SYNC_START_DELAY, useValue: startDelay },
       ],

@@ -228,6 +228,7 @@ describe('UserService sign-in', () => {
 
   it('watch hands null first, then true at the sign-in answer and at the user load; clear stays null', async () => {
     const t = await setUp({ seed: signedIn(), infos: ['user'] });
+    await vi.waitFor(() => expect(t.service.user_obj.id).toBe(501));
     t.watched.length = 0;
     const seen: unknown[] = [];
     t.service.watch.subscribe((v) => seen.push(v));
@@ -241,8 +242,8 @@ describe('UserService sign-in', () => {
 
   it('on a fresh install logs out at start: clear holds {trigger: true} and the login screen opens', async () => {
     const t = await setUp();
+    await vi.waitFor(() => expect(t.cleared).toEqual([null, { trigger: true }]));
     expect(t.watched).toEqual([null]);
-    expect(t.cleared).toEqual([null, { trigger: true }]);
     expect(t.nav.navigateBack).toHaveBeenCalledWith('/login');
     // A service created later still learns of that logout.
     const late: unknown[] = [];
@@ -254,8 +255,8 @@ describe('UserService sign-in', () => {
 describe('UserService user record', () => {
   it('starts from a recorded load by reloading the user and selecting its language', async () => {
     const t = await setUp({ seed: signedIn(), infos: ['user'] });
+    await vi.waitFor(() => expect(t.service.user_obj.id).toBe(501));
     expect(t.gets.mock.calls.map((c) => c[0])).toContain('/api_v1/usuario.php?action=ver&id=501');
-    expect(t.service.user_obj.id).toBe(501);
     expect(t.language.setLanguage).toHaveBeenCalledWith(1);
     expect(t.cleared).toEqual([null]);
   });
@@ -265,8 +266,9 @@ describe('UserService user record', () => {
     ['a user the server does not return', '999'],
   ])('logs out %s', async (_name, id) => {
     const t = await setUp({ seed: { user_id: id, user: { id } }, infos: ['user'] });
-    expect(t.cleared.at(-1)).toEqual({ trigger: true });
-    expect(t.memory.peek('user_id')).toBeNull();
+    await vi.waitFor(() => expect(t.cleared.at(-1)).toEqual({ trigger: true }));
+    await vi.waitFor(() => expect(t.memory.peek('user_id')).toBeNull());
+    expect(t.service.user_obj).toEqual({});
   });
 
   it('keeps the stored user when the server does not answer', async () => {
@@ -332,6 +334,8 @@ describe('UserService user record', () => {
       seed: { ...signedIn(), login: { tipologin: 'cpf', cpf: CPF }, status: { id: 1 }, state_recovery: { page: '/add-status' }, local_events: queued, app_settings: {} },
       infos: ['user'],
     });
+    // The start-up reload of the user has ended before the logout.
+    await vi.waitFor(() => expect(t.service.user_obj.id).toBe(501));
     const removedWhenCleared: boolean[] = [];
     t.service.clear.subscribe((signal) => {
       if (signal?.trigger) removedWhenCleared.push(t.memory.data.has('user'));
