@@ -106,7 +106,8 @@ describe('CollectionService, a plain catalogue', () => {
     expect(t.paths(TOPICS_PATH)).toEqual([TOPICS_PATH]);
     expect(t.memory.peek('topics')).toEqual([{ id: 7, name: 'Vendas' }, { id: '3', name: 'Atendimento' }]);
     expect(seen).toEqual([false, true, true]);
-    const info = await t.docs.info('topics');
+    // The load is recorded after the list is stored, without holding the load up.
+    const info = await vi.waitFor(async () => (await t.docs.info('topics')) ?? Promise.reject(new Error('not recorded yet')));
     expect(info?.last_load).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
     expect(new Date(info!.last_load).getTime()).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
     expect(service.info?.id).toBe('topics');
