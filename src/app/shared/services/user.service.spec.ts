@@ -21,6 +21,7 @@ import { LocationService } from './location.service';
 import { LOGIN_HASH_ITERATIONS, hashPassword, newSalt } from './login-hash';
 import { MessageAlertsService } from './message-alerts.service';
 import { ACCESS_LOG_RETRY, UserService } from './user.service';
+import { UserEventsService } from './user-events.service';
 import { coreTestProviders } from '../../../testing/ports';
 import { fakeLanguage } from '../../../testing/language';
 
@@ -131,6 +132,7 @@ describe('UserService sign-in', () => {
     const asked = (await backend.log(since)).find((e) => e.path === '/api_v1/usuario.php' && e.query.action === 'login');
     expect(asked?.query).toMatchObject({ tipologin: kind, senha: PASSWORD, [kind]: username });
     expect(t.push.tags).toEqual({ id_usuario: '501', id_perfil: '3' });
+    expect(TestBed.inject(UserEventsService).userId()).toBe(501);
     expect(t.language.setLanguage).toHaveBeenCalledWith(1);
     expect((await t.docs.info('user'))?.id).toBe('user');
   });
@@ -346,6 +348,8 @@ describe('UserService user record', () => {
 
     expect(removedWhenCleared).toEqual([true]);
     for (const key of ['status', 'user', 'user_id', 'login', 'state_recovery']) expect(t.memory.data.has(key)).toBe(false);
+    expect(TestBed.inject(UserEventsService).userId()).toBeUndefined();
+    expect([t.service.user_obj, t.service.last_status]).toEqual([{}, {}]);
     expect(t.memory.peek<LocalEvent[]>('local_events')).toEqual(queued);
     expect(t.memory.peek('app_settings')).toEqual({});
     expect(await t.docs.info('user')).toBeNull();
