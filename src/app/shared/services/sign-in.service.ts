@@ -100,7 +100,10 @@ export class SignInService {
     const storedName = username.includes('@') ? stored.email : stored.cpf;
     const nameMatches = typeof storedName === 'string' && constantTimeEqual(storedName, username);
     const passwordMatches = await this.passwordMatches(stored, password);
-    return nameMatches && passwordMatches;
+    if (!nameMatches || !passwordMatches) return false;
+    // Offline the user is the one whose id the device kept.
+    await this.user.readStored();
+    return true;
   }
 
   private async passwordMatches(stored: StoredLogin, password: string): Promise<boolean> {

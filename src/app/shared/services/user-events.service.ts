@@ -47,11 +47,20 @@ export class UserEventsService {
    */
   readonly ready: Promise<void>;
 
-  constructor(storage: LocalStorageService) {
-    this.ready = storage.get<unknown>(USER_ID_KEY).then(
+  constructor(private readonly storage: LocalStorageService) {
+    this.ready = this.readStored();
+  }
+
+  /**
+   * Takes the signed-in id from the store: at creation, and at an offline
+   * sign-in, which has no server reply to name the user. Never rejects.
+   */
+  readStored(): Promise<void> {
+    const before = this.id;
+    return this.storage.get<unknown>(USER_ID_KEY).then(
       (stored) => {
         // A sign-in that finished meanwhile is newer than what was stored.
-        if (this.id === null && isUserId(stored)) this.id = stored;
+        if (this.id === before) this.id = isUserId(stored) ? stored : null;
       },
       (err) => console.log('[user] reading the signed-in user failed', err),
     );

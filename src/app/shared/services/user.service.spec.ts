@@ -197,6 +197,14 @@ describe('UserService sign-in', () => {
       expect(t.gets.mock.calls.length).toBe(gets);
     });
 
+    it('takes the user id the device kept, whatever the app held before', async () => {
+      const t = await afterOnlineSignIn(CPF);
+      const current = TestBed.inject(UserEventsService);
+      current.signedOut();
+      expect((await t.service.signIn({ username: CPF, password: PASSWORD }))?.id).toBe(501);
+      expect(current.userId()).toBe(501);
+    });
+
     it('without a stored login shows FAIL_LOGIN_CONNECTION', async () => {
       const t = await setUp({ online: false });
       expect(await t.service.signIn({ username: CPF, password: PASSWORD })).toBeUndefined();
