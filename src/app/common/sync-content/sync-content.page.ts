@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Component, Inject, OnDestroy } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { LocalEvent } from '../../shared/models/local-event';
-import { LanguageService } from '../../shared/services/language.service';
+import { LanguageService, dictionaryText } from '../../shared/services/language.service';
 import { LOCAL_EVENTS_KEY, LocalStorageService } from '../../shared/services/local-storage.service';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
@@ -14,7 +14,8 @@ export type ListedEvent = LocalEvent & { check_label?: string };
 /** The screen label of an entry's kind, from the dictionary in force; none for a kind without one. */
 export function checkLabel(check: unknown, src: Readonly<Record<string, string>> | undefined): string | undefined {
   if (typeof check !== 'string' || check === '') return undefined;
-  return src?.[`DETAIL_SYNC_${check.toUpperCase()}_LBL`] ?? undefined;
+  // No label is left off the entry, so the entry's detail does not show an empty one.
+  return dictionaryText(src, `DETAIL_SYNC_${check.toUpperCase()}_LBL`) || undefined;
 }
 
 /** The writes still waiting in the outbox, oldest first: send them now, read one in full, or take one out. */
