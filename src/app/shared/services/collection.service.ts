@@ -200,10 +200,13 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
   loadData(): Promise<void> | undefined {
     if (!this.connection.status) return undefined;
     if (this.settings.needsUser && !this.hasUser()) return undefined;
+    const askedFor = this.userId();
     if (this.settings.triggerOnStart ?? true) this.trigger(true);
     return this.api.get(this.loadPath()).then((reply: unknown) => {
       const list = this.extract(reply);
-      if (!list) {
+      // A user's list that arrives after the logout (or a change of user) is nobody's now.
+      const stale = this.settings.needsUser && this.userId() !== askedFor;
+      if (!list || stale) {
         this.trigger(false);
         return;
       }

@@ -9,7 +9,7 @@ import { ClearSignal, MyStatus, User } from '../models/user';
 import { PUSH, PushPort } from '../platform/push.port';
 import { AccessLogService } from './access-log.service';
 import { ApiService } from './api.service';
-import { changeFeedTime, isSet } from './collection.service';
+import { changeFeedTime } from './collection.service';
 import { DailyStatusService, STATUS_KEY, StatusFormValues } from './daily-status.service';
 import { DocumentStoreService } from './document-store.service';
 import { FileTransferService } from './file-transfer.service';
