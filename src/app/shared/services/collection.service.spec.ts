@@ -103,6 +103,7 @@ describe('CollectionService, a plain catalogue', () => {
     const before = Date.now();
     const { service, seen } = await create(TopicsService);
 
+    await vi.waitFor(() => expect(seen).toEqual([false, true, true]));
     expect(t.paths(TOPICS_PATH)).toEqual([TOPICS_PATH]);
     expect(t.memory.peek('topics')).toEqual([{ id: 7, name: 'Vendas' }, { id: '3', name: 'Atendimento' }]);
     expect(seen).toEqual([false, true, true]);
