@@ -10,6 +10,9 @@ import { registerUser } from './user';
 import { registerCep } from './cep';
 import { registerAppServices } from './appsvc';
 import { registerShell } from './shell';
+import { registerTrilhas } from './trilhas';
+import { registerNps } from './nps';
+import { registerCertificados } from './certificados';
 
 /** Every server script of the sample backend; one module per group of scripts. */
 export function registerRoutes(router: Router, ctx: BackendContext): void {
@@ -23,4 +26,7 @@ export function registerRoutes(router: Router, ctx: BackendContext): void {
   registerCep(router, ctx);
   registerAppServices(router, ctx);
   registerShell(router, ctx);
+  registerTrilhas(router, ctx);
+  registerNps(router, ctx);
+  registerCertificados(router, ctx);
 }

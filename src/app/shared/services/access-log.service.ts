@@ -6,11 +6,11 @@ import { BATTERY, BatteryPort } from '../platform/battery.port';
 import { DEVICE_INFO, DeviceInfoPort } from '../platform/device-info.port';
 import { PLATFORM_INFO, PlatformInfoPort } from '../platform/platform-info.port';
 import { ApiService } from './api.service';
-import { isSet } from './collection.service';
 import { LocationService } from './location.service';
 import { StatusConnectionService } from './status-connection.service';
 import { UserEventsService } from './user-events.service';
 import { UtilsService } from './utils.service';
+import { isSet } from './value-rules';
 
 /** Time between a failed access-log attempt and the next one. */
 export const ACCESS_LOG_RETRY = 15_000;

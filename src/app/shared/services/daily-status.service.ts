@@ -5,18 +5,16 @@ import { CollectionInfo } from '../models/collection-info';
 import { FormEntry, UPLOAD_OPTIONS } from '../models/local-event';
 import { MyStatus } from '../models/user';
 import { ApiService } from './api.service';
-import { isSet } from './collection.service';
-import { detailSync } from './detail-sync';
 import { DocumentStoreService } from './document-store.service';
 import { LanguageService } from './language.service';
 import { LoadingService } from './loading.service';
 import { LocalStorageService, newTimeId } from './local-storage.service';
 import { MessageAlertsService } from './message-alerts.service';
 import { StatusConnectionService } from './status-connection.service';
+import { OutboxKindsService } from './outbox-kinds';
+import { SETTINGS_KEY, STATUS_KEY } from './storage-keys';
 import { UserEventsService } from './user-events.service';
-
-/** Storage key of the daily status, and id of its `CollectionInfo`. */
-export const STATUS_KEY = 'status';
+import { isSet, looseEqual } from './value-rules';
 
 /** The daily status form: text, photo (local path, optional) and emoji id, in this order. */
 export interface StatusFormValues {
@@ -48,6 +46,7 @@ export class DailyStatusService {
     private readonly docs: DocumentStoreService,
     private readonly connection: StatusConnectionService,
     private readonly user: UserEventsService,
+    private readonly outboxKinds: OutboxKindsService,
   ) {}
 
   /** Start-up: a recorded load of the status means a stored one to read. */
@@ -78,14 +77,23 @@ export class DailyStatusService {
     const userId = encodeURIComponent(String(this.user.userId() ?? ''));
     const reply = await this.api.get<any>(`/api_v1/presencial.php?action=ultimo_status&idusuario=${userId}&date=${today}`);
     if (!reply || !isSet(reply.status)) return;
-    // A status made on the device that the outbox has not delivered yet is newer
-    // than anything the server can answer; it stays until it has been sent.
-    const current = this.last_status;
-    if (current?.id && (await this.storage.checkDupEvent({ check: 'meustatus', object_id: current.id }))) return;
+    const asked = this.last_status;
     const parsed = this.parseStatus(reply.status);
-    this.last_status = parsed ?? {};
-    const written = await this.storage.patch(STATUS_KEY, parsed ?? null);
-    if (written === null && parsed) return;
+    let kept = false;
+    // The look and the write are one step of the status key, so a status made on
+    // the device meanwhile is never overwritten by the older answer.
+    const written = await this.storage.update<MyStatus | null>(STATUS_KEY, async (stored) => {
+      // A status made on the device since the request left, or one the outbox has
+      // not delivered yet, is newer than anything the server can answer: it stays.
+      const current = this.last_status;
+      kept =
+        !looseEqual(current?.id, asked?.id) ||
+        (!!current?.id && (await this.storage.checkDupEvent({ check: 'meustatus', object_id: current.id })));
+      if (kept) return stored;
+      this.last_status = parsed ?? {};
+      return parsed ?? null;
+    });
+    if (kept || (written === null && parsed)) return;
     this.user.trigger(false);
     void this.setInfo();
   }
@@ -133,7 +141,7 @@ export class DailyStatusService {
       return undefined;
     };
     if (!form || !isSet(form.status_texto)) return refuse('MISSING_STATUS_TEXT');
-    const settings = await this.storage.get<any>('app_settings');
+    const settings = await this.storage.get<any>(SETTINGS_KEY);
     if (settings?.img_uploader?.img_status && !isSet(form.image)) return refuse('MISSING_IMAGE');
     if (!isSet(form.id_status)) return refuse('MISSING_EMOJI');
 
@@ -144,7 +152,7 @@ export class DailyStatusService {
       method: 'postFormData',
       check: 'meustatus',
       param_id: 'meustatus',
-      detail_sync: detailSync('meustatus'),
+      detail_sync: this.outboxKinds.describe('meustatus'),
       object_id: id,
       data: entries,
     });
@@ -154,7 +162,7 @@ export class DailyStatusService {
         method: 'upload',
         check: 'photo_status',
         param_id: 'id',
-        detail_sync: detailSync('photo_status'),
+        detail_sync: this.outboxKinds.describe('photo_status'),
         file_path: String(form.image),
         id_status: id,
         options: { ...UPLOAD_OPTIONS },

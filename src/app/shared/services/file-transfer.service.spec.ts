@@ -5,12 +5,13 @@ import { DEVICE_INFO } from '../platform/device-info.port';
 import { BrowserFileSystem, FILE_SYSTEM } from '../platform/file-system.port';
 import { FILE_TRANSFER, TransferError } from '../platform/file-transfer.port';
 import { PLATFORM_INFO } from '../platform/platform-info.port';
-import { FileTransferService, localFileName } from './file-transfer.service';
+import { FileTransferService } from './file-transfer.service';
 import { LanguageService } from './language.service';
 import { LoadingService } from './loading.service';
 import { MessageAlertsService } from './message-alerts.service';
 import { UtilsService } from './utils.service';
 import { fakeLanguage } from '../../../testing/language';
+import { localFileName } from './value-rules';
 
 const OPTIONS = { fileKey: 'image_upload_file', fileName: 'file.jpeg', httpMethod: 'post', chunkedMode: false, mimeType: 'image/jpeg' };
 

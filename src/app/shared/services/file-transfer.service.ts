@@ -10,6 +10,7 @@ import { LanguageService } from './language.service';
 import { LoadingService } from './loading.service';
 import { MessageAlertsService } from './message-alerts.service';
 import { UtilsService } from './utils.service';
+import { localFileName } from './value-rules';
 
 /** The dictionary message of each transfer error code. */
 const ERROR_MESSAGES: Record<number, string> = {
@@ -28,14 +29,6 @@ export interface UploadFlags {
   keepFile?: boolean;
 }
 
-/**
- * A file name from the server made safe for the app's storage: only its last
- * path segment; null for an empty name, "." or "..".
- */
-export function localFileName(name: unknown): string | null {
-  const last = String(name ?? '').split(/[\\/]/).pop() ?? '';
-  return last === '' || last === '.' || last === '..' ? null : last;
-}
 
 /** The last path segment of an address, without its query or fragment. */
 function lastSegment(address: string): string {

@@ -8,10 +8,8 @@ import { LocalStorageService } from './local-storage.service';
 import { DEFAULT_LOGIN_HASH_ITERATIONS, LOGIN_HASH_ITERATIONS, constantTimeEqual, hashPassword, newSalt } from './login-hash';
 import { MessageAlertsService } from './message-alerts.service';
 import { StatusConnectionService } from './status-connection.service';
-import { USER_ID_KEY, UserEventsService } from './user-events.service';
-
-/** Storage key of the last successful online sign-in. */
-export const LOGIN_KEY = 'login';
+import { LOGIN_KEY, USER_ID_KEY } from './storage-keys';
+import { UserEventsService } from './user-events.service';
 
 /** What the login screen hands over. */
 export interface LoginInput {

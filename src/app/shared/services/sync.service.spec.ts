@@ -12,6 +12,7 @@ import { LocalStorageService } from './local-storage.service';
 import { remapRoute, SYNC_START_DELAY, SyncService } from './sync.service';
 import { UtilsService } from './utils.service';
 import { fakeLanguage } from '../../../testing/language';
+import { OUTBOX_KIND_PROVIDERS } from '../../outbox.providers';
 
 type Reply = unknown | ((entry: { route: string; data?: unknown }) => unknown);
 
@@ -66,6 +67,7 @@ describe('SyncService', () => {
         { provide: LanguageService, useValue: fakeLanguage({}) },
         { provide: NETWORK, useValue: network },
         { provide: SYNC_START_DELAY, useValue: startDelay },
+        ...OUTBOX_KIND_PROVIDERS,
       ],
     });
     return TestBed.inject(SyncService);

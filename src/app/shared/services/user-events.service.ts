@@ -2,12 +2,10 @@ import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { ClearSignal, User } from '../models/user';
 import { LocalStorageService } from './local-storage.service';
+import { USER_ID_KEY } from './storage-keys';
 
 /** A user's server id: a number or its decimal text. */
 export type UserId = number | string;
-
-/** Storage key of the signed-in user's server id; its absence means nobody is signed in. */
-export const USER_ID_KEY = 'user_id';
 
 /** Whether a value can be a user id (0 counts; absent, null and the empty text do not). */
 export function isUserId(value: unknown): value is UserId {

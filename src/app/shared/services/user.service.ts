@@ -10,17 +10,19 @@ import { PUSH, PushPort } from '../platform/push.port';
 import { AccessLogService } from './access-log.service';
 import { ApiService } from './api.service';
 import { changeFeedTime } from './collection.service';
-import { DailyStatusService, STATUS_KEY, StatusFormValues } from './daily-status.service';
+import { DailyStatusService, StatusFormValues } from './daily-status.service';
 import { DocumentStoreService } from './document-store.service';
 import { FileTransferService } from './file-transfer.service';
 import { LanguageService } from './language.service';
 import { LocalStorageService } from './local-storage.service';
 import { LocationService } from './location.service';
-import { PictureService, STATE_RECOVERY_KEY } from './picture.service';
-import { LOGIN_KEY, LoginInput, SignInService } from './sign-in.service';
+import { PictureService } from './picture.service';
+import { LoginInput, SignInService } from './sign-in.service';
 import { StatusConnectionService } from './status-connection.service';
-import { USER_ID_KEY, UserEventsService } from './user-events.service';
+import { UserEventsService } from './user-events.service';
 import { UtilsService } from './utils.service';
+import { localImageName } from './value-rules';
+import { LOGIN_KEY, STATE_RECOVERY_KEY, STATUS_KEY, USER_ID_KEY, USER_KEY } from './storage-keys';
 
 export { ACCESS_LOG_MAX_ATTEMPTS, ACCESS_LOG_RETRY } from './access-log.service';
 export type { StatusFormValues } from './daily-status.service';
@@ -28,13 +30,6 @@ export type { LoginInput } from './sign-in.service';
 
 /** Server tables of the user's own record in the change feed. */
 export const USER_TABLES = 'usuario,timeline_agendamentos,ocupacao';
-
-/** Storage key of the user record. */
-export const USER_KEY = 'user';
-
-function lastSegment(path: string): string {
-  return String(path).split('/').pop() ?? '';
-}
 
 /**
  * The signed-in user: the user record and its refresh, logout and the avatar
@@ -173,7 +168,7 @@ export class UserService {
       user.ratio = String(data['usuario_performance']);
     }
     if (data['usuario_imagem']) {
-      const file = lastSegment(data['usuario_imagem']);
+      const file = localImageName(data['usuario_imagem']);
       user.avatar_remote = environment.AVATAR_FOLDER + file;
       user.avatar_local = 'avatar/' + file;
       user.avatar = environment.browser

@@ -1,0 +1,80 @@
+/**
+ * The rules by which the app reads server and stored values. Every service
+ * uses these; none writes its own.
+ */
+
+/**
+ * Store look-ups (key/value store, outbox, id remapping): a number equals its
+ * decimal text (5 matches "5"), a text equals only the same text, and a
+ * missing value (null or undefined) matches only a missing value.
+ */
+export function looseEqual(a: unknown, b: unknown): boolean {
+  const aMissing = a === null || a === undefined;
+  const bMissing = b === null || b === undefined;
+  if (aMissing || bMissing) {
+    return aMissing && bMissing;
+  }
+  if (typeof a === 'number' && typeof b === 'string') {
+    return String(a) === b;
+  }
+  if (typeof a === 'string' && typeof b === 'number') {
+    return a === String(b);
+  }
+  return a === b;
+}
+
+/**
+ * Record ids of server lists and the document store: a number equals its
+ * decimal text, and a missing id matches nothing, so no id ever gives a record.
+ */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  return String(a) === String(b);
+}
+
+/** Whether a server value counts as set: anything but absent, null, false, 0 or the empty text ("0" is set). */
+export function isSet(value: unknown): boolean {
+  return !(value === undefined || value === null || value === '' || value === false || value === 0);
+}
+
+/** Whether a form value counts as given: anything but absent or the empty text (0 and false are given). */
+export function hasValue(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
+
+/** Records of `incoming` replace stored ones with the same `id`; the other stored records stay, in order; new ones are appended. */
+export function mergeById<T>(stored: T[], incoming: T[]): T[] {
+  const idOf = (record: T) => (record as Record<string, unknown> | null)?.['id'];
+  const out = [...stored];
+  for (const record of incoming) {
+    const at = out.findIndex((old) => sameId(idOf(old), idOf(record)));
+    if (at >= 0) out[at] = record;
+    else out.push(record);
+  }
+  return out;
+}
+
+/**
+ * A file name from the server made safe for the app's storage: only its last
+ * path segment (split at "/" and "\"); null for an empty name, "." or "..".
+ */
+export function localFileName(name: unknown): string | null {
+  const last = String(name ?? '').split(/[\\/]/).pop() ?? '';
+  return last === '' || last === '.' || last === '..' ? null : last;
+}
+
+/**
+ * The name under which a server image is kept on the device: the last path
+ * segment of what the server names, so that a name carrying folders (or "..")
+ * can never place a file outside the folder it belongs in; empty when none.
+ */
+export function localImageName(file: unknown): string {
+  return localFileName(file) ?? '';
+}
+
+/** Whether a local image path ("folder/name") names a file, not just its folder. */
+export function hasFileName(local: string | null | undefined): local is string {
+  if (!local) return false;
+  const cut = local.indexOf('/');
+  return cut >= 0 && cut < local.length - 1;
+}
