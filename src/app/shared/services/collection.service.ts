@@ -3,7 +3,6 @@ import { BehaviorSubject, Observable, Subscription } from 'rxjs';
 import dayjs from 'dayjs';
 import { environment } from '@env/environment';
 import { AssetEntry, CollectionInfo } from '../models/collection-info';
-import { localImageName } from '../providers/local-image';
 import { ApiService } from './api.service';
 import { AssetsService } from './assets.service';
 import { DocumentStoreService } from './document-store.service';
@@ -12,7 +11,7 @@ import { PictureService } from './picture.service';
 import { StatusConnectionService } from './status-connection.service';
 import { UserEventsService } from './user-events.service';
 import { UtilsService } from './utils.service';
-import { sameId } from './value-rules';
+import { localImageName, sameId } from './value-rules';
 
 /** One record as the server sends it. */
 export type ServerRow = Record<string, any>;

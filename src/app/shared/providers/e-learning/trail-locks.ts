@@ -1,5 +1,6 @@
 import { Course, CoverPaths, Resource, Trail, TrailStep } from '../../models/trail';
-import { sameId, type ServerRow } from '../../services/collection.service';
+import type { ServerRow } from '../../services/collection.service';
+import { sameId } from '../../services/value-rules';
 import { readNumber, splitTitle, text } from './trail-parse';
 
 /**

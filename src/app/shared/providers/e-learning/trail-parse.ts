@@ -1,8 +1,9 @@
 import { environment } from '@env/environment';
 import { AssetEntry } from '../../models/collection-info';
 import { CoverPaths, Resource, TitleSplit, Trail } from '../../models/trail';
-import { isSet, type ServerRow } from '../../services/collection.service';
-import { hasFileName } from '../local-image';
+import type { ServerRow } from '../../services/collection.service';
+import { isSet } from '../../services/value-rules';
+import { hasFileName } from '../../services/value-rules';
 
 /** The server's number or decimal text as a number; null when missing or unreadable. */
 export function readNumber(value: unknown): number | null {

@@ -8,7 +8,7 @@ import { Course, Resource, TrailStep } from '../../models/trail';
 import { User } from '../../models/user';
 import { changeFeedTime } from '../../services/collection.service';
 import { ModalNpsService } from '../../services/modal-nps.service';
-import { CertificatesService } from '../certificates.service';
+import { CertificatesService } from '../app/certificates.service';
 
 useSampleBackend();
 

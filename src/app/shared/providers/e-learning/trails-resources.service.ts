@@ -1,10 +1,11 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import dayjs from 'dayjs';
 import { Course, NpsAnswers, Resource } from '../../models/trail';
-import { CollectionService, CollectionSettings, ServerRow, isSet, sameId } from '../../services/collection.service';
+import { CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
+import { isSet, sameId } from '../../services/value-rules';
 import { ModalNpsService } from '../../services/modal-nps.service';
-import { CertificatesService } from '../certificates.service';
-import { ExamsService } from '../exams.service';
+import { CertificatesService } from '../app/certificates.service';
+import { ExamsService } from '../in-person/exams.service';
 import { EAD_COURSES_KEY, EAD_RESOURCES_KEY, NPS_ANSWERS_KEY, trailQuery, trailSettings } from './trail-content';
 import { concludeInCourse } from './trail-locks';
 import { parseResource } from './trail-parse';

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Course, Resource, TrailStep } from '../../models/trail';
-import { CollectionService, CollectionSettings, ServerRow, isSet, sameId } from '../../services/collection.service';
+import { CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
+import { isSet, sameId } from '../../services/value-rules';
 import { EAD_COURSES_KEY, EAD_STEPS_KEY, RAW_STEPS_KEY, trailQuery, trailSettings } from './trail-content';
 import { byOrder, parseStep } from './trail-locks';
 import { TrailsResourcesService } from './trails-resources.service';

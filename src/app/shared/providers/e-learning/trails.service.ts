@@ -2,7 +2,8 @@ import { Injectable } from '@angular/core';
 import { environment } from '@env/environment';
 import { AssetEntry } from '../../models/collection-info';
 import { Trail } from '../../models/trail';
-import { CollectionService, CollectionSettings, ServerRow, isSet, sameId } from '../../services/collection.service';
+import { CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
+import { isSet, sameId } from '../../services/value-rules';
 import { EAD_TRAILS_KEY, trailQuery, trailSettings } from './trail-content';
 import { coverAsset, coverPaths, parseTrail } from './trail-parse';
 
