@@ -22,6 +22,7 @@ import { LOGIN_HASH_ITERATIONS, hashPassword, newSalt } from './login-hash';
 import { MessageAlertsService } from './message-alerts.service';
 import { ACCESS_LOG_RETRY, UserService } from './user.service';
 import { UserEventsService } from './user-events.service';
+import { DailyStatusService } from './daily-status.service';
 import { coreTestProviders } from '../../../testing/ports';
 import { fakeLanguage } from '../../../testing/language';
 
@@ -458,7 +459,7 @@ describe('UserService daily status', () => {
     t.gets.mockImplementation((path: string) =>
       path.includes('ultimo_status') ? new Promise((resolve) => answers.push(resolve)) : Promise.resolve(null),
     );
-    const fetched = (t.service as unknown as { fetchLastStatus(): Promise<void> }).fetchLastStatus();
+    const fetched = (TestBed.inject(DailyStatusService) as unknown as { fetchLastStatus(): Promise<void> }).fetchLastStatus();
     await vi.waitFor(() => expect(answers).toHaveLength(1));
     // An earlier status of the day, and a slow store: the answer's look at the
     // outbox and the new status's writes overlap.
