@@ -1,4 +1,4 @@
-import { NgModule, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { RouteReuseStrategy } from '@angular/router';
@@ -10,7 +10,6 @@ import { AppComponent } from './app.component';
 import { OUTBOX_KIND_PROVIDERS } from './outbox.providers';
 import { SharedModule } from './shared/shared.module';
 import { STORAGE_CONFIG } from './shared/services/local-storage.service';
-import { UserEventsService } from './shared/services/user-events.service';
 
 @NgModule({
   declarations: [AppComponent],
@@ -35,8 +34,6 @@ import { UserEventsService } from './shared/services/user-events.service';
     ...OUTBOX_KIND_PROVIDERS,
     // Screens left by forward navigation stay alive and are shown again when the user comes back.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // Who is signed in is known before the first screen or service asks.
-    provideAppInitializer(() => inject(UserEventsService).ready),
   ],
   bootstrap: [AppComponent],
 })
