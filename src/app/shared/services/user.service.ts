@@ -86,6 +86,11 @@ export class UserService {
     this.events.user_obj = user;
   }
 
+  /** The signed-in user's server id, or undefined when nobody is signed in. */
+  userId(): string | number | undefined {
+    return this.events.userId();
+  }
+
   /** Value given to the last `trigger`. */
   get loading(): boolean {
     return this.events.loading;
