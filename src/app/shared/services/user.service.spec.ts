@@ -239,6 +239,7 @@ describe('UserService sign-in', () => {
 
   it('watch hands null first, then true at the sign-in answer and at the user load; clear stays null', async () => {
     const t = await setUp({ seed: signedIn(), infos: ['user'] });
+    // The stored user is reloaded at start-up on its own time.
     await vi.waitFor(() => expect(t.service.user_obj.id).toBe(501));
     t.watched.length = 0;
     const seen: unknown[] = [];
@@ -512,9 +513,8 @@ describe('UserService access log', () => {
     environment.browser = true;
     const t = await setUp({ seed: signedIn(), infos: ['user'] });
     TestBed.inject(LocationService).setLocation({ latitude: -5.8621952, longitude: -35.2452608 });
-    await settle(100);
+    await vi.waitFor(() => expect(logs(t)).toHaveLength(1));
     const sent = logs(t);
-    expect(sent).toHaveLength(1);
     expect(sent[0].map((e) => e.key)).toEqual(['id_usuario', 'data_hora', 'latitude', 'longitude']);
     expect(sent[0][0].value).toBe(501);
     expect(String(sent[0][1].value)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -533,7 +533,8 @@ describe('UserService access log', () => {
     const t = await setUp({ seed: signedIn(), infos: ['user'], charge });
     expect(t.service.battery.level).toBe(charge === null ? undefined : 42);
     TestBed.inject(LocationService).setLocation({ latitude: -5.8621952, longitude: -35.2452608 });
-    await settle(100);
+    // The log goes once the position is known: wait for it rather than for a time.
+    await vi.waitFor(() => expect(logs(t).length).toBeGreaterThan(0), { timeout: 5000 });
     const [form] = logs(t);
     expect(form.map((e) => e.key)).toEqual(keys);
     expect(form.find((e) => e.key === 'aparelho')?.value).toBe('Moto G');
@@ -561,8 +562,7 @@ describe('UserService access log', () => {
 
     TestBed.inject(LocationService).location = { latitude: -5.8621952, longitude: -35.2452608 };
     timers[1].fn();
-    await settle(100);
-    expect(logs(t)).toHaveLength(1);
+    await vi.waitFor(() => expect(logs(t)).toHaveLength(1));
     expect(logs(t)[0][1]).toEqual({ key: 'data_hora', value: '2026-03-02 08:00:00' });
     expect(timers).toHaveLength(2);
   });
