@@ -10,6 +10,7 @@ import { MessageAlertsService } from '../../shared/services/message-alerts.servi
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
 import { UserService } from '../../shared/services/user.service';
 import { Appointment } from '../../shared/models/appointment';
+import { fakeLanguage } from '../../../testing/language';
 import { DICTIONARIES } from '../../shared/resources/languages';
 import { ACTIVATION_DELAY_MS, AppointmentsPage, OFFLINE_DAY_ALERT, OFFLINE_SCHEDULE_ALERT } from './appointments.page';
 import { ScheduleEntry } from './schedule';
@@ -44,7 +45,7 @@ function setUp(options: { online?: boolean } = {}) {
   const systemUi = { hideSplash: vi.fn(async () => undefined) };
   const doc = { defaultView: { innerWidth: 360 } };
   const page = new AppointmentsPage(
-    { src: DICTIONARIES['PT-BR'] } as any,
+    fakeLanguage(DICTIONARIES['PT-BR']) as any,
     service as any,
     users as any,
     connection as any,
@@ -334,7 +335,7 @@ describe('AppointmentsPage as drawn', () => {
     TestBed.configureTestingModule({
       imports: [AppointmentsPageModule],
       providers: [
-        { provide: LanguageService, useValue: { src: DICTIONARIES['PT-BR'] } },
+        { provide: LanguageService, useValue: fakeLanguage(DICTIONARIES['PT-BR']) },
         { provide: AppointmentsService, useValue: { watch: new BehaviorSubject(false), getAppointmentsByDate: async () => structuredClone(records), checkChanges: async () => undefined } },
         { provide: UserService, useValue: { checkContent: () => undefined } },
         { provide: StatusConnectionService, useValue: { status: true, status_conn: new BehaviorSubject(true) } },

@@ -84,10 +84,6 @@ export class AppointmentsPage implements OnDestroy {
     this.setTabs();
   }
 
-  get texts(): Record<string, string> {
-    return (this.language.src ?? {}) as Record<string, string>;
-  }
-
   ionViewWillEnter(): void {
     void this.checkContent();
   }
@@ -250,7 +246,7 @@ export class AppointmentsPage implements OnDestroy {
   handleFloating(kind: ScheduleAction | string): void {
     switch (kind) {
       case 'presential':
-        if (!this.status_conn) void this.alerts.showAlert(this.texts['OFFLINE_REDIRECT']);
+        if (!this.status_conn) void this.alerts.showAlert(this.language.text('OFFLINE_REDIRECT'));
         else void this.nav.navigateForward('/add-appointment');
         return;
       case 'local':

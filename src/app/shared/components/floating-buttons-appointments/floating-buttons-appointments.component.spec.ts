@@ -1,6 +1,7 @@
 import { Component, NgModule } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
+import { fakeLanguage } from '../../../../testing/language';
 import { DICTIONARIES } from '../../resources/languages';
 import { LanguageService } from '../../services/language.service';
 import { StatusConnectionService } from '../../services/status-connection.service';
@@ -28,7 +29,7 @@ describe('FloatingButtonsAppointmentsComponent', () => {
       imports: [BarModule],
       providers: [
         { provide: StatusConnectionService, useValue: { status: true, status_conn: online } },
-        { provide: LanguageService, useValue: { src: DICTIONARIES['PT-BR'] } },
+        { provide: LanguageService, useValue: fakeLanguage(DICTIONARIES['PT-BR']) },
       ],
     });
   });

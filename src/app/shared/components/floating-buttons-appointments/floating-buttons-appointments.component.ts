@@ -64,17 +64,13 @@ export class FloatingButtonsAppointmentsComponent implements OnInit, OnDestroy {
   private subscription: Subscription | undefined;
 
   constructor(
-    readonly language: LanguageService,
+    private readonly language: LanguageService,
     private readonly connection: StatusConnectionService,
   ) {}
 
   @HostBinding('class.off')
   get off(): boolean {
     return !this.status_conn;
-  }
-
-  get texts(): Record<string, string> {
-    return (this.language.src ?? {}) as Record<string, string>;
   }
 
   ngOnInit(): void {
@@ -86,7 +82,7 @@ export class FloatingButtonsAppointmentsComponent implements OnInit, OnDestroy {
   }
 
   label(action: ActionButton): string {
-    return action.label.map((key) => this.texts[key] ?? '').join(' ');
+    return action.label.map((key) => this.language.text(key)).join(' ');
   }
 
   isDisabled(kind: ScheduleAction): boolean {
