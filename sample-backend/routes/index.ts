@@ -15,6 +15,8 @@ import { registerNps } from './nps';
 import { registerCertificados } from './certificados';
 import { registerBiblioteca } from './biblioteca';
 import { registerCurso } from './curso';
+import { registerPersonalGoals } from './metaspessoais';
+import { registerAchievementResources } from './resources-achievements';
 
 /** Every server script of the sample backend; one module per group of scripts. */
 export function registerRoutes(router: Router, ctx: BackendContext): void {
@@ -33,4 +35,6 @@ export function registerRoutes(router: Router, ctx: BackendContext): void {
   registerCertificados(router, ctx);
   registerBiblioteca(router, ctx);
   registerCurso(router, ctx);
+  registerPersonalGoals(router, ctx);
+  registerAchievementResources(router, ctx);
 }

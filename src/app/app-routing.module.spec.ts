@@ -3,6 +3,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router } from '@angular/router';
 import { AppRoutingModule } from './app-routing.module';
+import { AppointmentDetailPage } from './fieldlyne/appointment-detail/appointment-detail.page';
 import { LoginPage } from './common/login/login.page';
 import { PageIabPage } from './common/page-iab/page-iab.page';
 import { NotificationDetailPage } from './common/notifications/notification-detail.page';
@@ -13,6 +14,7 @@ import { StartPagePage } from './common/start-page/start-page.page';
 import { SyncContentPage } from './common/sync-content/sync-content.page';
 import { CoursesDetailPage } from './ead-lumaro/courses-detail/courses-detail.page';
 import { LibraryPage } from './ead-lumaro/library/library.page';
+import { AppointmentsPage } from './fieldlyne/appointments/appointments.page';
 
 /** The deepest route of the navigation that just ended. */
 function leaf(router: Router): ActivatedRouteSnapshot {
@@ -53,10 +55,10 @@ describe('route table', () => {
     ['/ranking', PlaceholderPage],
     ['/library', LibraryPage],
     ['/add-status', PlaceholderPage],
-    ['/appointments', PlaceholderPage],
+    ['/appointments', AppointmentsPage],
     ['/add-appointment', PlaceholderPage],
     ['/add-local', PlaceholderPage],
-    ['/appointment-detail/9101', PlaceholderPage],
+    ['/appointment-detail/9101', AppointmentDetailPage],
     ['/appointment-edit/9101', PlaceholderPage],
     ['/add-participant/9101', PlaceholderPage],
     ['/refund/9101', PlaceholderPage],
@@ -91,7 +93,10 @@ describe('route table', () => {
     expect((await open(address)).url).toBe(landing);
   });
 
-  it('hands the notice id to the detail screen', async () => {
-    expect((await open('/notifications/17')).params).toEqual({ id: '17' });
+  it.each([
+    ['/notifications/17', { id: '17' }],
+    ['/appointment-detail/306', { id: '306' }],
+  ])('hands the id of %s to its screen', async (address, params) => {
+    expect((await open(address)).params).toEqual(params);
   });
 });

@@ -40,10 +40,16 @@ export const APP_ROUTES: Routes = [
   { path: 'ranking', loadChildren: notYet(['']) },
   { path: 'library', loadChildren: () => import('./ead-lumaro/library/library.module').then((m) => m.LibraryPageModule) },
   { path: 'add-status', loadChildren: notYet(['']) },
-  { path: 'appointments', loadChildren: notYet(['']) },
+  {
+    path: 'appointments',
+    loadChildren: () => import('./fieldlyne/appointments/appointments.module').then((m) => m.AppointmentsPageModule),
+  },
   { path: 'add-appointment', loadChildren: notYet(['']) },
   { path: 'add-local', loadChildren: notYet(['']) },
-  { path: 'appointment-detail', loadChildren: notYet([':id']) },
+  {
+    path: 'appointment-detail',
+    loadChildren: () => import('./fieldlyne/appointment-detail/appointment-detail.module').then((m) => m.AppointmentDetailPageModule),
+  },
   { path: 'appointment-edit', loadChildren: notYet([':id']) },
   { path: 'add-participant', loadChildren: notYet([':id']) },
   { path: 'refund', loadChildren: notYet([':id']) },
