@@ -3,6 +3,7 @@ import { environment } from '@env/environment';
 import { Resource } from '../../shared/models/trail';
 import { InAppBrowserEvent } from '../../shared/platform/in-app-browser.port';
 import { DICTIONARIES } from '../../shared/resources/languages';
+import { fakeLanguage } from '../../../testing/language';
 import { CoursesDetailPage } from './courses-detail.page';
 import { BACK_BUTTON_SCRIPT, endMark, endMarkState, typeIcon, typeIconState } from './resource-launch';
 // The page's template is compiled in the scope of its module.
@@ -50,7 +51,7 @@ function setUp(options: { platform?: string; book?: unknown; opened?: boolean | 
   const device = { info: async () => ({ platform: options.platform ?? 'android', model: '', version: '' }) };
   const platform = { ready: async () => undefined };
   const page = new CoursesDetailPage(
-    { src: DICTIONARIES['PT-BR'] } as any,
+    fakeLanguage({ ...DICTIONARIES['PT-BR'] }) as any,
     route as any,
     nav as any,
     users as any,

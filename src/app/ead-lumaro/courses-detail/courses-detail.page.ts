@@ -94,8 +94,8 @@ export class CoursesDetailPage implements OnDestroy {
     @Inject(IN_APP_BROWSER) private readonly browser: InAppBrowserPort,
   ) {
     this.tabs = [
-      { id: 'tasks', label: this.texts['ACTIVITIES'] },
-      { id: 'library', label: this.texts['LIBRARY'] },
+      { id: 'tasks', label: this.language.text('ACTIVITIES') },
+      { id: 'library', label: this.language.text('LIBRARY') },
     ];
     this.subscriptions.add(
       route.paramMap.subscribe((params) => {
@@ -106,10 +106,6 @@ export class CoursesDetailPage implements OnDestroy {
     // The return of the video-class player arrives with the navigation, before the enter hook.
     this.subscriptions.add(route.queryParamMap.subscribe((query) => this.onReturn(query.get('concluded'), query.get('recurso'))));
     for (const source of [exams.watch, courses.watch, resources.watch]) this.subscriptions.add(source.subscribe(() => void this.loadCourse()));
-  }
-
-  get texts(): Record<string, string> {
-    return this.language.src as Record<string, string>;
   }
 
   ionViewWillEnter(): void {
@@ -149,9 +145,9 @@ export class CoursesDetailPage implements OnDestroy {
   /** Minutes as "45 min" up to an hour, then "1h 1min". */
   getShortTime(minutes: number | null | undefined): string {
     const t = Number(minutes) || 0;
-    const min = this.texts['MINUTES_ABREVIATED'];
+    const min = this.language.text('MINUTES_ABREVIATED');
     if (t <= 60) return `${t} ${min}`;
-    return `${Math.floor(t / 60)}${this.texts['HOURS_ABREVIATED']} ${t % 60}${min}`;
+    return `${Math.floor(t / 60)}${this.language.text('HOURS_ABREVIATED')} ${t % 60}${min}`;
   }
 
   handleTab(tab: TabEntry): void {
@@ -192,7 +188,7 @@ export class CoursesDetailPage implements OnDestroy {
     const user = await this.users.getUser();
     this.resource = resource;
     if (resource.block) {
-      await this.alerts.showAlert(this.texts['NEED_FINISH_PREVIOUS_CONTENT']);
+      await this.alerts.showAlert(this.language.text('NEED_FINISH_PREVIOUS_CONTENT'));
       return;
     }
     const target = launchTarget(resource, { base: environment.URL_BASE, user: user?.id, course: this.id_course });
@@ -222,7 +218,7 @@ export class CoursesDetailPage implements OnDestroy {
     const user = await this.users.getUser();
     try {
       const ios = (await this.device.info())?.platform === 'ios';
-      const window = this.browser.open(url, '_blank', inAppOptions(this.texts['CLOSE'], ios));
+      const window = this.browser.open(url, '_blank', inAppOptions(this.language.text('CLOSE'), ios));
       const rules = (address: string) => {
         const asked = addressRules(address);
         if (asked.conclude) void this.resources.concludeResource(resource);

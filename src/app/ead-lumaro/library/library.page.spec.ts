@@ -1,5 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { LibraryItem } from '../../shared/models/library';
+import { fakeLanguage } from '../../../testing/language';
+import { DICTIONARIES } from '../../shared/resources/languages';
 import { LibraryPage } from './library.page';
 import { LibraryPane, categoriesOf } from './library-pane';
 // The page's template is compiled in the scope of its module.
@@ -82,7 +84,7 @@ describe('LibraryPage', () => {
     const users = { checkContent: vi.fn() };
     const loading = { show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined) };
     const assets = { newAsset: vi.fn(async () => true) };
-    const page = new LibraryPage({ src: { LIBRARY_GENERAL: 'Biblioteca Geral', LIBRARY_MY: 'Minha Biblioteca' } } as any, library as any, users as any, loading as any, assets as any);
+    const page = new LibraryPage(fakeLanguage({ ...DICTIONARIES['PT-BR'] }) as any, library as any, users as any, loading as any, assets as any);
     return { page, library, users, watch, assets };
   }
 

@@ -46,14 +46,10 @@ export class LibraryPage implements OnDestroy {
     private readonly assets: AssetsService,
   ) {
     this.tabs = [
-      { id: 'all', label: this.texts['LIBRARY_GENERAL'], active: true },
-      { id: 'myown', label: this.texts['LIBRARY_MY'] },
+      { id: 'all', label: this.language.text('LIBRARY_GENERAL'), active: true },
+      { id: 'myown', label: this.language.text('LIBRARY_MY') },
     ];
     this.subscription = library.watch.subscribe(() => void this.loadLibrary());
-  }
-
-  get texts(): Record<string, string> {
-    return this.language.src as Record<string, string>;
   }
 
   ionViewWillEnter(): void {

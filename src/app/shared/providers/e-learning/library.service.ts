@@ -75,9 +75,9 @@ class LibraryList extends CollectionService<LibraryItem> {
     return this.recorded ? super.setInfo() : Promise.resolve();
   }
 
-  /** The user of the loads. */
+  /** The signed-in user's id and profile, for the loads. */
   get signedIn() {
-    return this.user;
+    return { id: this.userId(), perfil: this.user?.perfil };
   }
 
   /** One change-feed question for this list's tables since its recorded load; true when it reports a change. */
@@ -225,8 +225,9 @@ export class LibraryService {
         return undefined;
     }
     if (skipConfirm) return this.frameLink(address);
-    const texts = this.language.src as Record<string, string>;
-    const answer = await this.injector.get(MessageAlertsService).confirm(texts['LIBRARY_SEE_FILE_TITLE'], texts['LIBRARY_SEE_FILE_TEXT']);
+    const answer = await this.injector
+      .get(MessageAlertsService)
+      .confirm(this.language.text('LIBRARY_SEE_FILE_TITLE'), this.language.text('LIBRARY_SEE_FILE_TEXT'));
     return answer === 'true' ? this.frameLink(address) : false;
   }
 
@@ -237,7 +238,7 @@ export class LibraryService {
    */
   async frameLink(address: string | null | undefined): Promise<boolean> {
     if (!isWebAddress(address)) {
-      await this.injector.get(MessageAlertsService).showAlert((this.language.src as Record<string, string>)['URL_NOT_FOUND']);
+      await this.injector.get(MessageAlertsService).showAlert(this.language.text('URL_NOT_FOUND'));
       return false;
     }
     await this.injector.get(NavController).navigateForward('/page-iab', { state: { link: address } });
@@ -254,7 +255,7 @@ export class LibraryService {
       detail_sync: this.kinds.describe('library_log'),
       object_id: '',
       data: [
-        { key: 'usuario', value: this.userEvents.user_obj?.id },
+        { key: 'usuario', value: this.userEvents.userId() },
         { key: 'biblioteca', value: item?.id },
         { key: 'ip', value: '-' },
         { key: 'datagerado', value: dayjs().format('YYYY-MM-DD HH:mm:ss') },
