@@ -111,7 +111,7 @@ test.describe('course detail', () => {
 
     await page.locator('app-courses-detail button[name="tab-library"]').click();
     await expect(page.locator('app-courses-detail .book-tile')).toHaveCount(5);
-    await expect(page.locator('app-courses-detail .book-tile').first().locator('.book-tile__badge--new')).toBeVisible();
+    await expect(page.locator('app-courses-detail .book-tile').first().locator('.badge--new')).toBeVisible();
     await snap(page, 'course-detail-library');
     expect(errors).toEqual([]);
   });

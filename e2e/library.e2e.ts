@@ -22,10 +22,10 @@ test.describe('library', () => {
     await expect(tiles(page, 'all')).toHaveCount(10);
     await expect(pane(page, 'myown')).toBeHidden();
     const first = tiles(page, 'all').first();
-    await expect(first.locator('.tile__badge--new')).toBeVisible();
-    await expect(tiles(page, 'all').nth(1).locator('.tile__badge--upd')).toBeVisible();
-    await expect(tiles(page, 'all').nth(4).locator('.tile__download')).toBeVisible();
-    await expect(first.locator('.tile__cover')).not.toHaveClass(/\bhidden\b/, { timeout: 5_000 });
+    await expect(first.locator('.badge--new')).toBeVisible();
+    await expect(tiles(page, 'all').nth(1).locator('.badge--upd')).toBeVisible();
+    await expect(tiles(page, 'all').nth(4).locator('.download')).toBeVisible();
+    await expect(first.locator('.cover')).not.toHaveClass(/\bhidden\b/, { timeout: 5_000 });
     await snap(page, 'library-general');
 
     await scrollToEnd(page);

@@ -83,9 +83,8 @@ describe('LibraryPage', () => {
     };
     const users = { checkContent: vi.fn() };
     const loading = { show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined) };
-    const assets = { newAsset: vi.fn(async () => true) };
-    const page = new LibraryPage(fakeLanguage({ ...DICTIONARIES['PT-BR'] }) as any, library as any, users as any, loading as any, assets as any);
-    return { page, library, users, watch, assets };
+    const page = new LibraryPage(fakeLanguage({ ...DICTIONARIES['PT-BR'] }) as any, library as any, users as any, loading as any);
+    return { page, library, users, watch };
   }
 
   it('each entry shows both panes from their first page, unfiltered, and checks the user and the library', async () => {
@@ -107,15 +106,6 @@ describe('LibraryPage', () => {
       ['all', 'Biblioteca Geral', true],
       ['myown', 'Minha Biblioteca', false],
     ]);
-  });
-
-  it('a cover that does not load falls back to the server copy once and is queued again', () => {
-    const s = setUp();
-    const item = { img: 'local/a.png', img_local: 'ead_library/a.png', img_remote: 'https://x/a.png' } as LibraryItem;
-    s.page.coverFailed(item);
-    s.page.coverFailed(item);
-    expect(item.img).toBe('https://x/a.png');
-    expect(s.assets.newAsset.mock.calls).toEqual([['ead_library/a.png', 'https://x/a.png']]);
   });
 
   it('ends the scroll step and the pull gesture, and keeps the overlay up until the feed answered', async () => {

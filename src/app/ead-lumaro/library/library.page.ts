@@ -3,7 +3,6 @@ import { Subscription } from 'rxjs';
 import { TabEntry } from '../../shared/components/tabs/tab-entry';
 import { LibraryItem } from '../../shared/models/library';
 import { LibraryService } from '../../shared/providers/e-learning/library.service';
-import { AssetsService } from '../../shared/services/assets.service';
 import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { UserService } from '../../shared/services/user.service';
@@ -43,7 +42,6 @@ export class LibraryPage implements OnDestroy {
     private readonly library: LibraryService,
     private readonly users: UserService,
     private readonly loading: LoadingService,
-    private readonly assets: AssetsService,
   ) {
     this.tabs = [
       { id: 'all', label: this.language.text('LIBRARY_GENERAL'), active: true },
@@ -94,21 +92,10 @@ export class LibraryPage implements OnDestroy {
     void this.library.openBook(item);
   }
 
-  /** A cover that cannot be shown falls back to the server's copy and is queued for download again. */
-  coverFailed(item: LibraryItem): void {
-    if (!item.img_remote || item.img === item.img_remote) return;
-    item.img = item.img_remote;
-    void this.assets.newAsset(item.img_local, item.img_remote);
-  }
-
   async doRefresh(event?: Completable): Promise<void> {
     event?.target?.complete?.();
     await this.loading.show();
     await this.library.checkContent();
     await this.loading.hide();
-  }
-
-  trackItem(_index: number, item: LibraryItem): unknown {
-    return item.id;
   }
 }
