@@ -1,5 +1,6 @@
 import { test, type Page } from '@playwright/test';
 import {
+  animationsDone,
   backendCalls,
   backendLog,
   backendState,
@@ -43,15 +44,36 @@ async function arrangeCourse(): Promise<void> {
   await setBackendState('ead-trails', ead);
 }
 
+/** How many times the app has recorded a load of a collection in this run's document store (its record's revision). */
+async function loadsRecorded(page: Page, id: string): Promise<number> {
+  return page.evaluate(
+    (id) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('_pouch__info');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('by-sequence').objectStore('by-sequence').getAll();
+          read.onsuccess = () => {
+            open.result.close();
+            const revisions = read.result.map((doc: any) => String(doc._doc_id_rev ?? '')).filter((rev) => rev.startsWith(id + '::'));
+            resolve(Math.max(0, ...revisions.map((rev) => Number(rev.slice(id.length + 2).split('-')[0]))));
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    id,
+  );
+}
+
 /**
  * Taps a row that opens a web-platform page. Each tap reads the user again,
  * which makes the trail lists reload in full (twice: once for the tap, once
- * for the in-app browser); the journey lets those reloads land before it
- * concludes anything, as a learner reading the page does, since a reload that
- * lands later brings the server's copy, which knows nothing of a local
- * conclusion yet.
+ * for the in-app browser). The journey lets both course reloads land before it
+ * concludes anything, as a learner reading the page does: a reload that lands
+ * later brings the server's copy, which knows nothing of a local conclusion.
  */
 async function openPage(page: Page, id: number): Promise<void> {
+  const before = await loadsRecorded(page, 'ead_courses');
   let answered = 0;
   const reloaded = new Promise<void>((resolve) =>
     page.on('requestfinished', (request) => {
@@ -60,8 +82,8 @@ async function openPage(page: Page, id: number): Promise<void> {
   );
   await row(page, id).click();
   await reloaded;
-  // The parse and the write of the last reload follow its answer; a read of the list waits for them.
-  await expect.poll(async () => (await store(page, 'ead_courses'))?.length).toBeGreaterThan(0);
+  // Two records written side by side may end as one revision; the last one lands after both answers.
+  await expect.poll(() => loadsRecorded(page, 'ead_courses'), { timeout: 15_000 }).toBeGreaterThan(before);
 }
 
 const row = (page: Page, id: number) => page.locator(`app-courses-detail .row[data-resource="${id}"]`);
@@ -112,6 +134,7 @@ test.describe('course detail', () => {
     await page.locator('app-courses-detail button[name="tab-library"]').click();
     await expect(page.locator('app-courses-detail .book-tile')).toHaveCount(5);
     await expect(page.locator('app-courses-detail .book-tile').first().locator('.badge--new')).toBeVisible();
+    await expect(page.locator('app-courses-detail .cover.hidden')).toHaveCount(0);
     await snap(page, 'course-detail-library');
     expect(errors).toEqual([]);
   });
@@ -144,10 +167,12 @@ test.describe('course detail', () => {
     const nps = page.locator('app-courses-detail .nps-modal.show');
     await expect(nps).toBeVisible();
     await expect(nps.locator('.nps-question')).toBeVisible();
+    await animationsDone(nps);
     await snap(page, 'course-detail-nps-grade');
     await nps.locator('.nps-grade', { hasText: /^\s*9\s*$/ }).first().click();
     await nps.locator('.nps-next').click();
     await nps.locator('.nps-reason').fill('Guia claro e direto.');
+    await animationsDone(nps);
     await snap(page, 'course-detail-nps-reason');
     await nps.locator('.nps-send').click();
     await expect(page.locator('app-courses-detail .nps-modal.show')).toHaveCount(0);

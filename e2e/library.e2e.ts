@@ -4,6 +4,11 @@ import { backendCalls, expect, goOffline, launchSignedIn, queued, resetBackend, 
 const pane = (page: Page, id: 'all' | 'myown') => page.locator(`app-library .pane[data-pane="${id}"]`);
 const tiles = (page: Page, id: 'all' | 'myown') => pane(page, id).locator('.tile');
 
+/** Waits until every shown cover has its height (covers stay hidden until then). */
+async function coversSized(page: Page, id: 'all' | 'myown'): Promise<void> {
+  await expect(pane(page, id).locator('.cover.hidden')).toHaveCount(0);
+}
+
 /** Scrolls the library to its end, where the next page is asked for. */
 async function scrollToEnd(page: Page): Promise<void> {
   await page.locator('app-library ion-content').evaluate((el: any) => el.scrollToBottom(0));
@@ -25,7 +30,7 @@ test.describe('library', () => {
     await expect(first.locator('.badge--new')).toBeVisible();
     await expect(tiles(page, 'all').nth(1).locator('.badge--upd')).toBeVisible();
     await expect(tiles(page, 'all').nth(4).locator('.download')).toBeVisible();
-    await expect(first.locator('.cover')).not.toHaveClass(/\bhidden\b/, { timeout: 5_000 });
+    await coversSized(page, 'all');
     await snap(page, 'library-general');
 
     await scrollToEnd(page);
@@ -38,6 +43,7 @@ test.describe('library', () => {
     await expect(select.locator('option')).toHaveText(['Filtrar por categoria ...', 'Atendimento', 'Vendas', 'Liderança']);
     await select.selectOption({ label: 'Liderança' });
     await expect(tiles(page, 'all')).toHaveText([/Liderança situacional/, /Feedback na prática/, /Reuniões de equipe/]);
+    await coversSized(page, 'all');
     await snap(page, 'library-filtered');
     await select.selectOption({ label: 'Filtrar por categoria ...' });
     await expect(tiles(page, 'all')).toHaveCount(10);
@@ -45,6 +51,7 @@ test.describe('library', () => {
     await page.locator('app-library button[name="tab-myown"]').click();
     await expect(pane(page, 'all')).toBeHidden();
     await expect(tiles(page, 'myown')).toHaveText([/Minhas anotações/, /Plano pessoal/, /Metas do trimestre/]);
+    await coversSized(page, 'myown');
     await snap(page, 'library-my-own');
     expect(errors).toEqual([]);
   });

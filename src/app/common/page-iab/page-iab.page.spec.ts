@@ -36,7 +36,7 @@ function setUp(link: unknown, options: { createFails?: boolean } = {}) {
     },
   };
   const router = { currentNavigation: () => ({ extras: { state: { link } } }) };
-  const page = new PageIabPage(router as any, nav as any, host as any, browser, orientation);
+  const page = new PageIabPage(router as any, nav as any, host as any, browser, orientation, { run: (f: () => unknown) => f() } as any);
   return { page, steps, created, events, view, nav };
 }
 

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Inject, OnDestroy } from '@angular/core';
+import { Component, ElementRef, Inject, NgZone, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
@@ -35,6 +35,7 @@ export class PageIabPage implements OnDestroy {
     private readonly host: ElementRef<HTMLElement>,
     @Inject(OVER_APP_BROWSER) private readonly browser: OverAppBrowserPort,
     @Inject(ORIENTATION) private readonly orientation: OrientationPort,
+    private readonly zone: NgZone,
   ) {
     const state = router.currentNavigation()?.extras.state ?? (typeof history !== 'undefined' ? history.state : null);
     const link = state?.['link'];
@@ -63,10 +64,13 @@ export class PageIabPage implements OnDestroy {
       console.log('[PageIab] the page view could not be made', err);
       return;
     }
-    this.events = this.view.events.subscribe((event) => {
-      if (event.type === 'exit') void this.onExit();
-      else if (event.type === 'loaderror') this.onLoadError();
-    });
+    // The view reports from outside the app's change detection on a device.
+    this.events = this.view.events.subscribe((event) =>
+      this.zone.run(() => {
+        if (event.type === 'exit') void this.onExit();
+        else if (event.type === 'loaderror') this.onLoadError();
+      }),
+    );
   }
 
   /** The header's back arrow: closes the view (its exit steps back); without a view, steps back itself. */

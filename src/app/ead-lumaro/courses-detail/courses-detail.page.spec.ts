@@ -66,6 +66,7 @@ function setUp(options: { platform?: string; book?: unknown; opened?: boolean | 
     platform as any,
     device as any,
     browser as any,
+    { run: (f: () => unknown) => f() } as any,
   );
   return { page, steps, nav, browser, windowFake, events, resources, library, alerts, route, asMap };
 }

@@ -1,4 +1,4 @@
-import { Component, Inject, OnDestroy } from '@angular/core';
+import { Component, Inject, NgZone, OnDestroy } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
@@ -7,7 +7,7 @@ import { TabEntry } from '../../shared/components/tabs/tab-entry';
 import { LibraryItem } from '../../shared/models/library';
 import { Course, Resource } from '../../shared/models/trail';
 import { DEVICE_INFO, DeviceInfoPort } from '../../shared/platform/device-info.port';
-import { IN_APP_BROWSER, InAppBrowserPort } from '../../shared/platform/in-app-browser.port';
+import { IN_APP_BROWSER, InAppBrowserEvent, InAppBrowserPort } from '../../shared/platform/in-app-browser.port';
 import { PLATFORM_INFO, PlatformInfoPort } from '../../shared/platform/platform-info.port';
 import { MedalsService } from '../../shared/providers/app/medals.service';
 import { LibraryService } from '../../shared/providers/e-learning/library.service';
@@ -92,6 +92,7 @@ export class CoursesDetailPage implements OnDestroy {
     @Inject(PLATFORM_INFO) private readonly platform: PlatformInfoPort,
     @Inject(DEVICE_INFO) private readonly device: DeviceInfoPort,
     @Inject(IN_APP_BROWSER) private readonly browser: InAppBrowserPort,
+    private readonly zone: NgZone,
   ) {
     this.tabs = [
       { id: 'tasks', label: this.language.text('ACTIVITIES') },
@@ -224,7 +225,7 @@ export class CoursesDetailPage implements OnDestroy {
         if (asked.conclude) void this.resources.concludeResource(resource);
         if (asked.close) window.close();
       };
-      window.events.subscribe((event) => {
+      const handle = (event: InAppBrowserEvent) => {
         if (event.type === 'exit') void this.resources.concludeResource(resource);
         else if (event.type === 'loadstart') rules(event.url);
         else {
@@ -232,7 +233,9 @@ export class CoursesDetailPage implements OnDestroy {
           rules(event.url);
           window.executeScript(BACK_BUTTON_SCRIPT).catch((err) => console.log('[CoursesDetail] no back button in the page', err));
         }
-      });
+      };
+      // The browser reports from outside the app's change detection (the device's bridge, or the page's own window).
+      window.events.subscribe((event) => this.zone.run(() => handle(event)));
     } catch (err) {
       console.log('[CoursesDetail] the in-app browser could not be opened', err);
     }
