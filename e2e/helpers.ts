@@ -138,3 +138,16 @@ export async function expectWholeTitle(page: Page): Promise<void> {
 export async function animationsDone(locator: Locator): Promise<void> {
   await expect.poll(() => locator.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length)).toBe(0);
 }
+
+/**
+ * Opens an address inside the running app, as a link of the app would: the
+ * router takes it from the history without loading the page again, so it
+ * works offline too.
+ */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await expect(page).toHaveURL((url) => url.pathname + url.search === path);
+}
