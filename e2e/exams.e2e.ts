@@ -266,3 +266,33 @@ test('no exam id, an unknown exam offline and an unknown layout leave an empty s
   // The browser's own lines for requests cut off by the lost network are not the app's errors.
   expect(errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
 });
+
+test('the free layout shows every question on one slide; a grade below a percentage mark offers no review', async ({ page }) => {
+  await launchSignedIn(page);
+  await opened(page, coursePath(612));
+  await expect(apply(page).locator('[data-field="deadline"]')).toHaveText('- minutos');
+  await apply(page).locator('.intro__start').click();
+  await expect(apply(page).locator('app-timer')).toHaveCount(0);
+  // Drawn in random order, numbered in the order drawn.
+  const titles = apply(page).locator('.questions .question__title');
+  await expect(titles).toHaveCount(3);
+  const shown = await titles.allTextContents();
+  expect(shown.map((t) => t.trim().slice(0, 3))).toEqual(['1. ', '2. ', '3. ']);
+  expect(shown.map((t) => t.trim().slice(3)).sort()).toEqual(
+    ['Conte como foi seu último atendimento.', 'Qual canal atende mais clientes?', 'Quando oferecer a garantia estendida?'],
+  );
+  await choose(page, ['Loja física']);
+  await choose(page, ['No fechamento da venda']);
+  const text = apply(page).locator('textarea');
+  await text.pressSequentially('Atendi com calma.');
+  await expect(apply(page).locator('.answer__count')).toHaveText('17/1000');
+  await animationsDone(apply(page));
+  await snap(page, 'exam-free');
+  await confirm(page);
+  // Two of three right: 6.7, below the mark of 70 %.
+  await expect(apply(page).locator('.result__grade')).toHaveText('6.7 foi sua nota');
+  await expect(apply(page).locator('.result__chart')).toHaveAttribute('data-values', '67/33');
+  await expect(apply(page).locator('.result__review')).toHaveCount(0);
+  const [entry] = await queued(page);
+  expect(entry.data.filter((p: any) => p.key.endsWith('[opcao]')).map((p: any) => p.value)).toEqual(['61211', '61221', 'Atendi com calma.']);
+});
