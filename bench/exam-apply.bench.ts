@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { startBackend } from '../sample-backend/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { FIXTURE_USER, store } from '../e2e/helpers';
+import { arg, median, signedInPage, tapToText } from './app-page';
 import { storedAppointment } from './stored-appointments';
 
 const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
@@ -23,35 +24,8 @@ const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
 const EXAM = 611;
 const PARTICIPANT = 5001;
 
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-}
-
-/**
- * Runs in the page (as text, so that the script's bundler adds nothing to it):
- * taps the CONFIRM of the last question and resolves the time to the grade's
- * text in the page, and to the frame that follows.
- */
-const CONFIRM_TO_GRADE = `new Promise((resolve) => {
-  const hosts = document.querySelectorAll('app-exam-apply');
-  const host = hosts[hosts.length - 1];
-  const shown = () => {
-    const grade = host.querySelector('[data-field="grade"]');
-    return !!grade && grade.textContent.trim() !== '';
-  };
-  const observer = new MutationObserver(() => {
-    if (!shown()) return;
-    observer.disconnect();
-    const inPage = performance.now() - t0;
-    requestAnimationFrame(() => resolve([inPage, performance.now() - t0]));
-  });
-  observer.observe(host, { childList: true, subtree: true, characterData: true });
-  const t0 = performance.now();
-  host.querySelector('.question__confirm').click();
-})`;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The last question's CONFIRM to the grade's text. */
+const CONFIRM_TO_GRADE = tapToText('app-exam-apply', '.question__confirm', '[data-field="grade"]');
 
 async function main() {
   if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
@@ -60,14 +34,7 @@ async function main() {
   const backend = await startBackend({ appDir: APP_DIR });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-    page.on('pageerror', (err) => console.error('bench page:', err));
-    await page.goto(backend.url + '/');
-    await page.waitForURL(/\/login$/, { timeout: 30_000 });
-    await page.locator('app-login ion-input[name="username"] input').fill(FIXTURE_USER.username);
-    await page.locator('app-login ion-input[name="password"] input').fill(FIXTURE_USER.password);
-    await page.locator('app-login ion-button.login__submit').click();
-    await page.waitForURL(/\/loading-off-content$/, { timeout: 30_000 });
+    const page = await signedInPage(browser, backend.url);
 
     // A first opening online stores the exam; then the service goes away.
     await page.goto(`${backend.url}/exam/exam-apply?e=${EXAM}&u=${FIXTURE_USER.id}&c=1`);

@@ -1,12 +1,12 @@
 import { test, type Page } from '@playwright/test';
 import {
-  BACKEND,
   animationsDone,
   expect,
   goOffline,
   goOnline,
   launchSignedIn,
   queued,
+  received,
   resetBackend,
   snap,
   store,
@@ -40,12 +40,6 @@ const texts = async (page: Page, selector: string) =>
 
 /** The outbox replay starts half a minute after launch; until then writes wait on the device. */
 const REPLAY = { timeout: 45_000 };
-
-/** The writes the sample backend received for one action of a script. */
-async function received(action: string): Promise<any[]> {
-  const writes: any[] = (await (await fetch(BACKEND + '/__control/state/outbox')).json()) ?? [];
-  return writes.filter((w) => w.action === action);
-}
 
 async function signedIn(page: Page): Promise<void> {
   await page.clock.setFixedTime(NOW);

@@ -1,6 +1,5 @@
 import { test, type Page } from '@playwright/test';
 import {
-  BACKEND,
   backendLog,
   FIXTURE_USER,
   animationsDone,
@@ -10,6 +9,7 @@ import {
   launchSignedIn,
   openInApp,
   queued,
+  received,
   resetBackend,
   snap,
   store,
@@ -26,12 +26,6 @@ const coursePath = (exam: number | string) => `/exam/exam-apply?e=${exam}&u=${US
 
 /** The outbox replay starts half a minute after launch; until then writes wait on the device. */
 const REPLAY = { timeout: 45_000 };
-
-/** The writes the sample backend received for one action. */
-async function received(action: string): Promise<any[]> {
-  const writes: any[] = (await (await fetch(BACKEND + '/__control/state/outbox')).json()) ?? [];
-  return writes.filter((w) => w.action === action);
-}
 
 /** Right and wrong alternatives of the two-question exam, by label. */
 const RIGHT = ['Cumprimentar o cliente', 'Ouvir com atenção'];

@@ -151,3 +151,9 @@ export async function openInApp(page: Page, path: string): Promise<void> {
   }, path);
   await expect(page).toHaveURL((url) => url.pathname + url.search === path);
 }
+
+/** The writes the sample backend received (and answered) for one action, in the order it handled them. */
+export async function received(action: string): Promise<any[]> {
+  const writes: any[] = (await (await fetch(BACKEND + '/__control/state/outbox')).json()) ?? [];
+  return writes.filter((w) => w.action === action);
+}
