@@ -9,7 +9,7 @@ import {
   launchSignedIn,
   openInApp,
   queued,
-  received,
+  receivedWrites,
   resetBackend,
   snap,
   store,
@@ -104,7 +104,7 @@ test('a two-question exam with one right answer shows 5, the hits and misses, an
   await snap(page, 'exam-review');
 
   // One answer queued and sent once.
-  await expect.poll(() => received('responder'), REPLAY).toHaveLength(1);
+  await expect.poll(() => receivedWrites('responder'), REPLAY).toHaveLength(1);
   await expect.poll(() => queued(page)).toEqual([]);
   expect(errors).toEqual([]);
 });
@@ -171,12 +171,12 @@ test('offline, an online-only exam alerts EXAM_ONLINE_EXCLUSIVE and goes back; o
     { key: 'gabarito[1][questao]', value: '6112' },
     { key: 'gabarito[1][opcao]', value: '61121' },
   ]);
-  expect(await received('responder')).toEqual([]);
+  expect(await receivedWrites('responder')).toEqual([]);
 
   await goOnline(context);
-  await expect.poll(() => received('responder'), REPLAY).toHaveLength(1);
+  await expect.poll(() => receivedWrites('responder'), REPLAY).toHaveLength(1);
   await expect.poll(() => queued(page)).toEqual([]);
-  expect((await received('responder'))[0].body).toEqual({
+  expect((await receivedWrites('responder'))[0].body).toEqual({
     'gabarito[0][questao]': '6111',
     'gabarito[0][opcao]': '61111',
     'gabarito[1][questao]': '6112',
@@ -195,8 +195,8 @@ test('the countdown ending on a question sends "autosubmit" with the answers giv
   await expect(apply(page).locator('.result')).toBeVisible();
   await expect(apply(page).locator('app-timer')).toHaveCount(0);
   await expect(apply(page).locator('.result__counts')).toHaveText(/1\s+Acertos\s+0\s+Erros/);
-  await expect.poll(() => received('responder'), REPLAY).toHaveLength(1);
-  const [answer] = await received('responder');
+  await expect.poll(() => receivedWrites('responder'), REPLAY).toHaveLength(1);
+  const [answer] = await receivedWrites('responder');
   expect([answer.query.overdue, answer.query.nummaxquestion]).toEqual(['autosubmit', '1']);
 });
 

@@ -13,6 +13,7 @@ import { LanguageService } from '../../shared/services/language.service';
 import { LocalStorageService } from '../../shared/services/local-storage.service';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
+import { fakeLanguage } from '../../../testing/language';
 import { ExamsModule } from '../exams.module';
 import { ExamApplyComponent } from './exam-apply.page';
 
@@ -76,7 +77,7 @@ function setUp(options: { query?: Record<string, string>; stored?: Exam | null; 
       provideLocationMocks(),
       { provide: ActivatedRoute, useValue: { queryParamMap: query } },
       { provide: NavController, useValue: nav },
-      { provide: LanguageService, useValue: { src: PT } },
+      { provide: LanguageService, useValue: fakeLanguage(PT) },
       { provide: StatusConnectionService, useValue: connection },
       { provide: ExamsService, useValue: exams },
       { provide: TrailsResourcesService, useValue: trails },

@@ -103,10 +103,6 @@ export class ExamApplyComponent implements OnDestroy {
     this.subscriptions.add(connection.status_conn.subscribe((online) => (this.status_conn = online)));
   }
 
-  get texts(): Record<string, string> {
-    return (this.language.src ?? {}) as Record<string, string>;
-  }
-
   /** The layout, when the exam has one this screen knows. */
   get layout(): 'seq' | 'free' | null {
     const method = this.exam?.navmethod;
@@ -151,7 +147,7 @@ export class ExamApplyComponent implements OnDestroy {
     if (refusal) {
       if (!this.alerts.has(refusal)) {
         this.alerts.add(refusal);
-        void this.alertsService.showAlert(this.texts[refusal]);
+        void this.alertsService.showAlert(this.language.text(refusal));
       }
       this.goBack();
       return;

@@ -10,6 +10,7 @@ import { MedalsService } from '../../shared/providers/app/medals.service';
 import { ExamsService } from '../../shared/providers/in-person/exams.service';
 import { DICTIONARIES } from '../../shared/resources/languages';
 import { LanguageService } from '../../shared/services/language.service';
+import { fakeLanguage } from '../../../testing/language';
 import { ExamsModule } from '../exams.module';
 import { ExamReviewComponent } from './exam-review.page';
 
@@ -63,7 +64,7 @@ function setUp(options: { exam?: Exam | null; answer?: AnswerReview | null; quer
       provideLocationMocks(),
       { provide: ActivatedRoute, useValue: { queryParamMap: new BehaviorSubject(convertToParamMap(options.query ?? { e: '611', u: '501', c: '41' })) } },
       { provide: NavController, useValue: nav },
-      { provide: LanguageService, useValue: { src: PT } },
+      { provide: LanguageService, useValue: fakeLanguage(PT) },
       { provide: ExamsService, useValue: exams },
       { provide: MedalsService, useValue: medals },
     ],

@@ -6,7 +6,6 @@ import { Subscription } from 'rxjs';
 import { AnswerReview, Exam, ExamAlternative } from '../../shared/models/exam';
 import { MedalsService } from '../../shared/providers/app/medals.service';
 import { ExamsService } from '../../shared/providers/in-person/exams.service';
-import { LanguageService } from '../../shared/services/language.service';
 import { hasValue } from '../../shared/services/value-rules';
 import {
   CHART_COLORS,
@@ -55,7 +54,6 @@ export class ExamReviewComponent implements OnDestroy {
   constructor(
     route: ActivatedRoute,
     private readonly nav: NavController,
-    readonly language: LanguageService,
     private readonly exams: ExamsService,
     private readonly medals: MedalsService,
   ) {
@@ -66,10 +64,6 @@ export class ExamReviewComponent implements OnDestroy {
         void this.loadData();
       }),
     );
-  }
-
-  get texts(): Record<string, string> {
-    return (this.language.src ?? {}) as Record<string, string>;
   }
 
   ionViewWillEnter(): void {
