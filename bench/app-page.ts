@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from '@playwright/test';
 
-import { FIXTURE_USER } from '../e2e/helpers';
+import { launchSignedIn } from '../e2e/helpers';
 
 /** A number given on the command line as `--name N`, or the fallback. */
 export function arg(name: string, fallback: number): number {
@@ -15,16 +15,12 @@ export function arg(name: string, fallback: number): number {
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** A phone-size page of the app, signed in with the fixture user (it ends on the preload). */
+/** A phone-size page of the app at `base`, signed in with the fixture user (it ends on the preload). */
 export async function signedInPage(browser: Browser, base: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+  const context = await browser.newContext({ baseURL: base, viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
   page.on('pageerror', (err) => console.error('bench page:', err));
-  await page.goto(base + '/');
-  await page.waitForURL(/\/login$/, { timeout: 30_000 });
-  await page.locator('app-login ion-input[name="username"] input').fill(FIXTURE_USER.username);
-  await page.locator('app-login ion-input[name="password"] input').fill(FIXTURE_USER.password);
-  await page.locator('app-login ion-button.login__submit').click();
-  await page.waitForURL(/\/loading-off-content$/, { timeout: 30_000 });
+  await launchSignedIn(page);
   return page;
 }
 
