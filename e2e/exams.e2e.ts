@@ -185,8 +185,8 @@ test('offline, an online-only exam alerts EXAM_ONLINE_EXCLUSIVE and goes back; o
 });
 
 test('the countdown ending on a question sends "autosubmit" with the answers given so far', async ({ page }) => {
-  await page.clock.install();
   await launchSignedIn(page);
+  await page.clock.install();
   await opened(page, coursePath(611));
   await apply(page).locator('.intro__start').click();
   await expect(apply(page).locator('app-timer')).toContainText('9m 5');
@@ -201,8 +201,8 @@ test('the countdown ending on a question sends "autosubmit" with the answers giv
 });
 
 test('answered twice on the course path, the review shows the newer answer', async ({ page }) => {
-  await page.clock.install();
   await launchSignedIn(page);
+  await page.clock.install();
   await opened(page, coursePath(611));
   await takeExam(page, [RIGHT, RIGHT]);
   await expect(apply(page).locator('.result__grade')).toHaveText('10 foi sua nota');
