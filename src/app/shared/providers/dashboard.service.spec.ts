@@ -108,6 +108,15 @@ describe('DashboardService settings', () => {
     expect(!!home(t)![0].disabled).toBe(disabled);
   });
 
+  it('draws only icons the app ships: a stem naming another file or address leaves the entry without an icon', async () => {
+    const entries = ['calendar', '../../uploads/evil', 'https://elsewhere.example/x', 'nope'].map((svg, i) => ({ id: `e${i}`, url: '/x', ead: true, svg }));
+    const stored = { flags: { ead: true }, menu_sidebar: entries, menu_home: entries };
+    const { t } = await start({ online: false, seed: { app_settings: stored } });
+    for (const list of [sidebar(t)!, home(t)!]) {
+      expect(list.filter((e) => e.id !== 'sync-content').map((e) => e.svg)).toEqual(['/assets/svg/calendar.svg', undefined, undefined, undefined]);
+    }
+  });
+
   it.each([
     ['a failed request', null],
     ['a reply that is not a record', [1, 2]],

@@ -12,6 +12,7 @@ import { StatusConnectionService } from '../services/status-connection.service';
 import { UserEventsService } from '../services/user-events.service';
 import { UserService } from '../services/user.service';
 import { UtilsService } from '../services/utils.service';
+import { shippedSvgAddress } from '../components/svg-icon/shipped-icons';
 import { isRecord, mergeVersionBlocks } from './app-settings';
 import { parseEadInfo, zeroEadInfo } from './ead-info';
 
@@ -178,7 +179,12 @@ export class DashboardService {
       .map((entry) => {
         // `offline` is a server flag: set unless absent, null, false, 0 or empty.
         if (entry.disabled || (!online && !entry.offline)) entry.disabled = true;
-        if (entry.svg) entry.svg = '/assets/svg/' + entry.svg + '.svg';
+        // Only an icon the app ships is drawn; any other stem leaves the entry without one.
+        if (entry.svg !== undefined) {
+          const address = shippedSvgAddress(entry.svg);
+          if (address) entry.svg = address;
+          else delete entry.svg;
+        }
         if (entry.i18n) entry[textField] = this.text(entry.i18n);
         return entry;
       });
