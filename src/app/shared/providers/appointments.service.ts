@@ -17,6 +17,7 @@ import {
   RefundInput,
 } from './appointment-writes';
 import { ExamsService } from './exams.service';
+import { route } from '../services/route-builder';
 
 export const APPOINTMENTS_KEY = 'appointments';
 export const CALENDAR_KEY = 'calendar_appointments';
@@ -94,7 +95,7 @@ export class AppointmentsService extends CollectionService<Appointment> {
   async loadCalendar(): Promise<void> {
     const userId = await this.storage.get('user_id');
     if (!isId(userId)) return;
-    const reply = await this.api.get(`/api_v2/appointments.php?action=calendario&id=${encodeURIComponent(String(userId))}`);
+    const reply = await this.api.get(route('/api_v2/appointments.php', { action: 'calendario', id: userId }));
     if (reply && typeof reply === 'object') {
       // An empty calendar may come as an empty list.
       const calendar: CalendarMap = Array.isArray(reply) ? {} : (reply as CalendarMap);
@@ -119,7 +120,7 @@ export class AppointmentsService extends CollectionService<Appointment> {
     if (!isId(userId)) return undefined;
     const day = dayKey(date);
     const reply = await this.api.get(
-      `/api_v1/presencial.php?action=presenciais&idusuario=${encodeURIComponent(String(userId))}&date=${encodeURIComponent(day)}`,
+      route('/api_v1/presencial.php', { action: 'presenciais', idusuario: userId, date: day }),
     );
     // Without a reply the day stays unknown, so it is asked again once online.
     if (!reply) return true;

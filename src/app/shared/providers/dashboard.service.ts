@@ -15,6 +15,7 @@ import { UtilsService } from '../services/utils.service';
 import { shippedSvgAddress } from '../components/svg-icon/shipped-icons';
 import { isRecord, mergeVersionBlocks } from './app-settings';
 import { parseEadInfo, zeroEadInfo } from './ead-info';
+import { route } from '../services/route-builder';
 
 export const SETTINGS_KEY = 'app_settings';
 export const SIDEBAR_KEY = 'menu_sidebar';
@@ -212,7 +213,7 @@ export class DashboardService {
     const userId = this.user.user_obj?.id;
     if (userId === undefined || userId === null || userId === '') return undefined;
     if (!this.connection.status) return undefined;
-    const reply = await this.api.get<{ info?: unknown }>(`/api_v1/dashboard.php?action=info_ead&user=${encodeURIComponent(String(userId))}`);
+    const reply = await this.api.get<{ info?: unknown }>(route('/api_v1/dashboard.php', { action: 'info_ead', user: userId }));
     if (!isRecord(reply) || !isRecord(reply.info)) return undefined;
     // A reply that comes back after a logout (or a change of user) belongs to nobody now.
     if (String(this.user.user_obj?.id ?? '') !== String(userId)) return undefined;

@@ -7,6 +7,7 @@ import { answerEvent, asServerAnswer, lockEvent, newestResult, parseAnswerRow } 
 import { parseExam } from './exam-parse';
 import { APPOINTMENTS_KEY } from './local/local-appointments.service';
 import { EXAMS_RESULT_KEY, LocalExamsService, rightAnswers } from './local/local-exams.service';
+import { route } from '../services/route-builder';
 
 export const EXAMS_KEY = 'exams';
 
@@ -53,7 +54,7 @@ export class ExamsService extends CollectionService<Exam> {
    */
   async loadExam(id: string | number | null | undefined): Promise<Exam | undefined> {
     if (!this.connection.status || id === null || id === undefined || id === '') return undefined;
-    const reply = await this.api.get(`/api_v1/avaliacoes.php?action=avaliacao&id=${encodeURIComponent(String(id))}`);
+    const reply = await this.api.get(route('/api_v1/avaliacoes.php', { action: 'avaliacao', id }));
     const list = this.extract(reply);
     if (!list) return undefined;
     const exams = this.parseArray(list);

@@ -8,6 +8,7 @@ import { PictureService } from '../services/picture.service';
 import { UtilsService } from '../services/utils.service';
 import { hasFileName, localImageName } from './local-image';
 import { mostRecent } from './most-recent';
+import { route } from '../services/route-builder';
 
 /**
  * All medals of the gamification, acquired or not, with their images queued
@@ -92,8 +93,8 @@ export class MedalsService extends CollectionService<Medal> {
    */
   checkMedals(): Promise<void> | undefined {
     if (!this.hasUser() || !this.connection.status) return undefined;
-    const id = encodeURIComponent(String(this.user.id));
-    return this.api.get<{ premiar_login?: { id?: unknown } }>(`/api_v1/gamificacao.php?action=premiar&user=${id}&id=${id}&t=${Date.now()}`).then(async (reply) => {
+    const id = this.user.id;
+    return this.api.get<{ premiar_login?: { id?: unknown } }>(route('/api_v1/gamificacao.php', { action: 'premiar', user: id, id, t: Date.now() })).then(async (reply) => {
       const awarded = reply && typeof reply === 'object' ? reply.premiar_login : undefined;
       if (!awarded || typeof awarded !== 'object') return;
       const medal = await this.getById(awarded.id as string | number);

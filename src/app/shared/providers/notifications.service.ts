@@ -5,6 +5,7 @@ import { environment } from '@env/environment';
 import { Notification } from '../models/notification';
 import { CollectionService, CollectionSettings, ServerRow, sameId } from '../services/collection.service';
 import { detailSync } from '../services/detail-sync';
+import { route } from '../services/route-builder';
 
 dayjs.extend(customParseFormat);
 
@@ -59,9 +60,7 @@ export class NotificationsService extends CollectionService<Notification> {
     if (id === null || id === undefined || id === '' || userId === null || userId === undefined || userId === '') return;
     await this.storage.addEvent({
       // The id may come from an address typed or opened from outside: it must stay one query value.
-      route:
-        `/api_v1/resources.php?action=marca_notifica&id_usuario=${encodeURIComponent(String(userId))}` +
-        `&id=${encodeURIComponent(String(id))}`,
+      route: route('/api_v1/resources.php', { action: 'marca_notifica', id_usuario: userId, id }),
       method: 'get',
       param_id: 'marca_notifica',
       check: 'marca_notifica',

@@ -14,6 +14,7 @@ import { UtilsService } from '../services/utils.service';
 import { APPOINTMENTS_KEY } from './local/local-appointments.service';
 import { EXAMS_RESULT_KEY } from './local/local-exams.service';
 import { PERSONS_KEY, hasValue } from './local/local-persons.service';
+import { route } from '../services/route-builder';
 
 /**
  * Finds the participants of in-person trainings, people known by their CPF:
@@ -86,9 +87,7 @@ export class PeopleService implements OnDestroy {
     );
     if (known) return known;
     if (!this.connection.status) return undefined;
-    const reply = await this.api.get<ServerRow>(
-      `/api_v1/resources.php?action=pessoa&${encodeURIComponent(field)}=${encodeURIComponent(String(value))}`,
-    );
+    const reply = await this.api.get<ServerRow>(route('/api_v1/resources.php', [['action', 'pessoa'], [field, String(value)]]));
     const found = reply && typeof reply === 'object' ? reply['pessoa'] : undefined;
     return found ? this.parsePerson(found) : undefined;
   }

@@ -5,6 +5,7 @@ import { FormEntry } from '../models/local-event';
 import { TermOfUse } from '../models/term-use';
 import { CollectionService, CollectionSettings, ServerRow, isSet } from '../services/collection.service';
 import { UtilsService } from '../services/utils.service';
+import { route } from '../services/route-builder';
 
 /**
  * The terms of use of the signed-in user: which published term still waits
@@ -87,7 +88,7 @@ export class TermsUseService extends CollectionService<TermOfUse, TermOfUse> {
     ].filter((pair) => isSet(pair.value));
     return this.storage.addEvent({
       method: 'postFormData',
-      route: `/api_v1/resources.php?action=log_termosdeuso&id_usuario=${encodeURIComponent(String(userId))}`,
+      route: route('/api_v1/resources.php', { action: 'log_termosdeuso', id_usuario: userId }),
       data: body,
       param_id: 'log_termosdeuso',
       check: 'log_terms',

@@ -11,6 +11,7 @@ import { PictureService } from './picture.service';
 import { StatusConnectionService } from './status-connection.service';
 import { UserEventsService } from './user-events.service';
 import { UtilsService } from './utils.service';
+import { route } from './route-builder';
 
 /** One record as the server sends it. */
 export type ServerRow = Record<string, any>;
@@ -273,11 +274,7 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
   /** The load's request path; the default is the script with the action and `loadQuery`. */
   protected loadPath(): string {
     const s = this.settings;
-    const query = [`${s.actionKey ?? 'action'}=${s.action ?? ''}`];
-    for (const [key, value] of Object.entries(this.loadQuery())) {
-      query.push(`${key}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`);
-    }
-    return `${s.script ?? '/api_v1/resources.php'}?${query.join('&')}`;
+    return route(s.script ?? '/api_v1/resources.php', [[s.actionKey ?? 'action', s.action ?? ''], ...Object.entries(this.loadQuery())]);
   }
 
   /** Further query keys of the load (user lists add the user's `id`, some the `perfil`). */

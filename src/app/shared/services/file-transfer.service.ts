@@ -37,6 +37,57 @@ export function localFileName(name: unknown): string | null {
   return last === '' || last === '.' || last === '..' ? null : last;
 }
 
+/** Percent escapes undone where they are well-formed, so that "%2e%2e" reads as "..". */
+function decodedPath(text: string): string {
+  return text.replace(/(%[0-9a-fA-F]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
+}
+
+/** Whether a path climbs or stays put ("." or ".." segments) or uses "\" as a separator, also when percent-encoded. */
+function escapesFolder(path: string): boolean {
+  const plain = decodedPath(path);
+  return plain.includes('\\') || plain.split('/').some((segment) => segment === '.' || segment === '..');
+}
+
+/**
+ * Whether a server file name may follow a server folder in an address: not
+ * empty, without "\\" and without a "." or ".." segment. A refused name is
+ * neither fetched nor queued, so that a name such as "..\\..\\api_v1\\usuario.php"
+ * cannot make the app request another address and keep the reply as a file.
+ */
+export function isSafeRemoteName(name: unknown): boolean {
+  if (name === undefined || name === null) return false;
+  const text = String(name);
+  return text !== '' && !escapesFolder(text);
+}
+
+/** The server address of a file: the folder followed by the name, or null when the name is refused. */
+export function remoteFileAddress(folder: string, name: unknown): string | null {
+  return isSafeRemoteName(name) ? folder + String(name) : null;
+}
+
+/** Whether a full server address names a file without climbing out of its folder. */
+export function isSafeRemoteAddress(address: unknown): boolean {
+  const text = String(address ?? '');
+  const path = text.split(/[?#]/)[0];
+  const last = path.split('/').pop() ?? '';
+  return !['', 'null', 'undefined'].includes(last) && !escapesFolder(path.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, ''));
+}
+
+/**
+ * The address as the transfer sends it: percent-encoded as a whole, where
+ * escapes already present (a value placed by the route builder) are kept as
+ * they are, so that nothing is encoded twice.
+ */
+export function transferAddress(address: string): string {
+  return encodeURI(address).replace(/%25([0-9a-fA-F]{2})/g, '%$1');
+}
+
 /** The last path segment of an address, without its query or fragment. */
 function lastSegment(address: string): string {
   return address.split(/[?#]/)[0].split('/').pop() ?? '';
@@ -63,15 +114,19 @@ export class FileTransferService {
   /** Saves a server file at a local path; true when saved. */
   async downloadRemote(remote: string, localPath: string): Promise<boolean> {
     const address = String(remote ?? '');
-    // An address built from a missing file name ends in nothing, "null" or "undefined".
-    if (['', 'null', 'undefined'].includes(lastSegment(address))) return false;
+    // An address built from a missing file name ends in nothing, "null" or "undefined";
+    // one that climbs out of its folder is never fetched.
+    if (!isSafeRemoteAddress(address)) {
+      if (!['', 'null', 'undefined'].includes(lastSegment(address))) console.warn('FileTransferService: refused the address', address);
+      return false;
+    }
     if (!this.safeLocalPath(localPath)) {
       console.warn('FileTransferService: refused the local path', localPath);
       return false;
     }
     try {
       await this.platform.ready();
-      await this.transfer.download(encodeURI(address), localPath);
+      await this.transfer.download(transferAddress(address), localPath);
       return true;
     } catch (err) {
       this.loading.hide();
@@ -142,7 +197,7 @@ export class FileTransferService {
     let reply: string;
     try {
       await this.platform.ready();
-      reply = (await this.transfer.upload(filePath, encodeURI(address), options)).response;
+      reply = (await this.transfer.upload(filePath, transferAddress(address), options)).response;
     } catch (err) {
       if (!isTransferError(err)) console.error('FileTransferService: upload failed on the way', err);
       this.loading.hide();

@@ -10,6 +10,7 @@ import { ApiService } from './api.service';
 import { FileTransferService } from './file-transfer.service';
 import { LoadingService } from './loading.service';
 import { LOCAL_EVENTS_KEY, LocalStorageService, looseEqual } from './local-storage.service';
+import { routeValue } from './route-builder';
 
 /** How long after start-up the replay begins to follow new outbox entries by itself. */
 export const SYNC_START_DELAY = new InjectionToken<number>('SyncStartDelay', { providedIn: 'root', factory: () => 30_000 });
@@ -47,7 +48,7 @@ export function remapRoute(route: string, local: Id, server: Id): string {
       }
       if (value !== target) return pair;
       done = true;
-      return pair.slice(0, eq + 1) + encodeURIComponent(String(server));
+      return pair.slice(0, eq + 1) + routeValue(server);
     });
   return route.slice(0, at + 1) + query.join('&');
 }

@@ -25,6 +25,7 @@ import { PictureService, STATE_RECOVERY_KEY } from './picture.service';
 import { StatusConnectionService } from './status-connection.service';
 import { UserEventsService } from './user-events.service';
 import { UtilsService } from './utils.service';
+import { route } from './route-builder';
 
 /** Server tables of the user's own record in the change feed. */
 export const USER_TABLES = 'usuario,timeline_agendamentos,ocupacao';
@@ -169,10 +170,10 @@ export class UserService implements OnDestroy {
     const password = String(login?.password ?? '');
     const tipologin: StoredLogin['tipologin'] = username.includes('@') ? 'email' : 'cpf';
     // The server reads the password from the query; it is never written anywhere else.
-    let query = `action=login&tipologin=${tipologin}&senha=${encodeURIComponent(password)}`;
-    if (environment.dev) query += '&dev=true';
-    query += `&${tipologin}=${encodeURIComponent(username)}`;
-    const reply = await this.api.get<any>(`/api_v1/usuario.php?${query}`);
+    const query: [string, string][] = [['action', 'login'], ['tipologin', tipologin], ['senha', password]];
+    if (environment.dev) query.push(['dev', 'true']);
+    query.push([tipologin, username]);
+    const reply = await this.api.get<any>(route('/api_v1/usuario.php', query));
     this.trigger(false);
     if (!reply || reply.retorno !== 'ok') {
       void this.alerts.showAlert(this.text('FAIL_LOGIN'));
@@ -270,7 +271,7 @@ export class UserService implements OnDestroy {
       return undefined;
     }
     if (!this.connection.status) return stored ?? undefined;
-    const reply = await this.api.get<any>(`/api_v1/usuario.php?action=ver&id=${encodeURIComponent(String(userId))}`);
+    const reply = await this.api.get<any>(route('/api_v1/usuario.php', { action: 'ver', id: userId }));
     if (reply === null) {
       if (stored) return stored;
       await this.logOut();
@@ -436,8 +437,7 @@ export class UserService implements OnDestroy {
   private async fetchLastStatus(): Promise<void> {
     if (!this.connection.status) return;
     const today = dayjs().format('YYYY-MM-DD');
-    const userId = encodeURIComponent(String(this.user_obj?.id ?? ''));
-    const reply = await this.api.get<any>(`/api_v1/presencial.php?action=ultimo_status&idusuario=${userId}&date=${today}`);
+    const reply = await this.api.get<any>(route('/api_v1/presencial.php', { action: 'ultimo_status', idusuario: this.user_obj?.id, date: today }));
     if (!reply || !isSet(reply.status)) return;
     // A status made on the device that the outbox has not delivered yet is newer
     // than anything the server can answer; it stays until it has been sent.
@@ -491,7 +491,7 @@ export class UserService implements OnDestroy {
     const entries: FormEntry[] = STATUS_FIELDS.filter((key) => isSet(form[key])).map((key) => ({ key, value: form[key] }));
     const id = await this.setStatus(entries);
     await this.storage.addEvent({
-      route: `/api_v1/presencial.php?action=meustatus&idusuario=${this.user_obj?.id ?? ''}`,
+      route: route('/api_v1/presencial.php', { action: 'meustatus', idusuario: this.user_obj?.id }),
       method: 'postFormData',
       check: 'meustatus',
       param_id: 'meustatus',
@@ -501,7 +501,7 @@ export class UserService implements OnDestroy {
     });
     if (isSet(form.image)) {
       await this.storage.addEvent({
-        route: `${environment.URL_BASE}/api_v1/presencial.php?action=upload_timeline_agendamentos&id=${id}`,
+        route: route(`${environment.URL_BASE}/api_v1/presencial.php`, { action: 'upload_timeline_agendamentos', id }),
         method: 'upload',
         check: 'photo_status',
         param_id: 'id',
@@ -584,7 +584,7 @@ export class UserService implements OnDestroy {
   /** Uploads a new avatar picture and reloads the user; no value without a signed-in user. */
   async changeAvatar(file_path: string, filename: string, mime: string): Promise<User | undefined> {
     if (!isSet(this.user_obj?.id)) return undefined;
-    const address = `${environment.URL_BASE}/profile/image_upload_demo_submit.php?idusuario=${encodeURIComponent(String(this.user_obj.id))}&app=1`;
+    const address = route(`${environment.URL_BASE}/profile/image_upload_demo_submit.php`, { idusuario: this.user_obj.id, app: 1 });
     await this.fileTransfer.upload(address, file_path, {
       fileKey: UPLOAD_OPTIONS.fileKey,
       fileName: filename,
