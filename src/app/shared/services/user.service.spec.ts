@@ -380,6 +380,15 @@ describe('UserService daily status', () => {
     expect(t.loading.hide).toHaveBeenCalled();
   });
 
+  it('a user id holding "&" and "#" stays one query value of the status write', async () => {
+    const t = await setUp({ online: false, seed: { user_id: '501&idusuario=1#x', user: { id: '501&idusuario=1#x', name: 'M' } }, infos: ['user'] });
+    await t.service.getUser();
+    await t.service.sendStatus({ status_texto: 'Pronta', image: null, id_status: '2' });
+    const query = new URL(events(t)[0].route, 'http://h').searchParams;
+    expect(query.getAll('idusuario')).toEqual(['501&idusuario=1#x']);
+    expect(query.get('action')).toBe('meustatus');
+  });
+
   it('with a picture queues the status entry, then the photo upload carrying the same local id', async () => {
     const t = await signedInUser({ img_uploader: { img_status: true } });
     const id = await t.service.sendStatus({ status_texto: 'Em campo', image: 'file:///data/camera_pics/1714569630000.jpg', id_status: 3 });
