@@ -214,8 +214,10 @@ describe('DashboardService learner dashboard figures', () => {
       gamification: { ranking: 41, last: {} },
     });
     environment.browser = true;
-    const last = service.parseEAD_Info({ gamificacao: { ultima_adquirida: { id_gamificacao: 7, imagem_cor: 'up/../x.png' } } }).gamification!.last;
-    expect(last).toEqual({ id: 7, img_remote: environment.MEDALS_FOLDER + 'up/../x.png', img_local: 'medals/x.png', img: environment.MEDALS_FOLDER + 'up/../x.png' });
+    const last = service.parseEAD_Info({ gamificacao: { ultima_adquirida: { id_gamificacao: 7, imagem_cor: 'up/x.png' } } }).gamification!.last;
+    expect(last).toEqual({ id: 7, img_remote: environment.MEDALS_FOLDER + 'up/x.png', img_local: 'medals/x.png', img: environment.MEDALS_FOLDER + 'up/x.png' });
+    const climbing = service.parseEAD_Info({ gamificacao: { ultima_adquirida: { id_gamificacao: 7, imagem_cor: 'up/../x.png' } } }).gamification!.last;
+    expect(climbing).toEqual({ id: 7, img_remote: '', img_local: 'medals/', img: '' });
   });
 
   it('forgets the figures at logout, and drops a reply that arrives after it', async () => {

@@ -55,7 +55,10 @@ describe('EmojisStatusService', () => {
     await vi.waitFor(() => expect(t.memory.peek('emojis_status')).toBeTruthy());
     await t.settle();
     expect(requests()).toEqual([LIST_PATH]);
-    expect(service.parseObj({ id: 4, nome: 'X', imagem: 'a/../../b.png' }).url_local).toBe('emojis_status/b.png');
+    expect(service.parseObj({ id: 4, nome: 'X', imagem: 'a/c/b.png' }).url_local).toBe('emojis_status/b.png');
+    // A name climbing out of the folder is no image: nothing shown, fetched or queued.
+    const refused = service.parseObj({ id: 4, nome: 'X', imagem: 'a/../../b.png' });
+    expect([refused.url_local, refused.url_remote, refused.url]).toEqual(['emojis_status/', '', '']);
   });
 
   it.each([

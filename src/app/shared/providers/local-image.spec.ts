@@ -1,4 +1,4 @@
-import { hasFileName, localImageName } from './local-image';
+import { hasFileName, localImageName, serverImage } from './local-image';
 
 describe('localImageName', () => {
   it.each([
@@ -24,5 +24,18 @@ describe('hasFileName', () => {
     [null, false],
   ])('%s → %s', (local, expected) => {
     expect(hasFileName(local)).toBe(expected);
+  });
+});
+
+describe('serverImage', () => {
+  it.each([
+    ['medal.png', { remote: 'F/medal.png', name: 'medal.png' }],
+    ['sub/medal.png', { remote: 'F/sub/medal.png', name: 'medal.png' }],
+    ['..\\..\\api_v1\\usuario.php', { remote: '', name: '' }],
+    ['../../api_v1/usuario.php', { remote: '', name: '' }],
+    ['', { remote: '', name: '' }],
+    [null, { remote: '', name: '' }],
+  ])('%s → %j', (file, expected) => {
+    expect(serverImage('F/', file)).toEqual(expected);
   });
 });

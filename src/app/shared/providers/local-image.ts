@@ -1,4 +1,4 @@
-import { localFileName } from '../services/file-transfer.service';
+import { isSafeRemoteName, localFileName } from '../services/file-transfer.service';
 
 /**
  * The name under which a server image is kept on the device: the last path
@@ -7,6 +7,15 @@ import { localFileName } from '../services/file-transfer.service';
  */
 export function localImageName(file: unknown): string {
   return localFileName(file) ?? '';
+}
+
+/**
+ * A server image kept whole in its address (folder + name): the address and the
+ * device name, both empty when the name is refused or missing, so that such a
+ * name is neither shown, fetched nor queued.
+ */
+export function serverImage(folder: string, file: unknown): { remote: string; name: string } {
+  return isSafeRemoteName(file) ? { remote: folder + String(file), name: localImageName(file) } : { remote: '', name: '' };
 }
 
 /** Whether a local image path ("folder/name") names a file, not just its folder. */

@@ -6,7 +6,7 @@ import { Medal } from '../models/medal';
 import { CollectionService, CollectionSettings, ServerRow } from '../services/collection.service';
 import { PictureService } from '../services/picture.service';
 import { UtilsService } from '../services/utils.service';
-import { hasFileName, localImageName } from './local-image';
+import { hasFileName, serverImage } from './local-image';
 import { mostRecent } from './most-recent';
 import { route } from '../services/route-builder';
 
@@ -46,9 +46,9 @@ export class MedalsService extends CollectionService<Medal> {
   }
 
   parseObj(item: ServerRow): Medal {
-    const file = item['imagem'];
-    const img_local = 'medals/' + localImageName(file);
-    const img_remote = environment.MEDALS_FOLDER + (file ?? '');
+    const image = serverImage(environment.MEDALS_FOLDER, item['imagem']);
+    const img_local = 'medals/' + image.name;
+    const img_remote = image.remote;
     return {
       id: Number(item['id']),
       title: item['titulo'],
@@ -56,7 +56,7 @@ export class MedalsService extends CollectionService<Medal> {
       description: item['descricao'],
       img_local,
       img_remote,
-      img: this.pictures.resolveImg(environment.browser ? img_remote : this.utils.appStorageDirectory + img_local),
+      img: image.remote ? this.pictures.resolveImg(environment.browser ? img_remote : this.utils.appStorageDirectory + img_local) : '',
       last_aquired: item['ultimo_adquirido'],
     };
   }

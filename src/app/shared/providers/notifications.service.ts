@@ -6,6 +6,7 @@ import { Notification } from '../models/notification';
 import { CollectionService, CollectionSettings, ServerRow, sameId } from '../services/collection.service';
 import { detailSync } from '../services/detail-sync';
 import { route } from '../services/route-builder';
+import { isSafeRemoteName, localFileName } from '../services/file-transfer.service';
 
 dayjs.extend(customParseFormat);
 
@@ -36,8 +37,9 @@ export class NotificationsService extends CollectionService<Notification> {
   parseObj(item: ServerRow): Notification {
     const notice: Notification = { id: item['id'], title: item['titulo'], message: item['mensagem'] };
     const picture = item['imagem'];
-    if (picture !== undefined && picture !== null && picture !== '') {
-      notice.img = environment.NOTIFICATIONS_FOLDER + String(picture).split('/').pop();
+    // A name that would climb out of the notices folder is treated as no picture.
+    if (picture !== undefined && picture !== null && picture !== '' && isSafeRemoteName(picture)) {
+      notice.img = environment.NOTIFICATIONS_FOLDER + localFileName(picture);
     }
     // Only the date and the minutes count; seconds and anything after them are ignored.
     const made = dayjs(String(item['data_gerado'] ?? '').slice(0, 16), 'YYYY-MM-DD HH:mm', true);

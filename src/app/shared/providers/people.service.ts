@@ -15,6 +15,7 @@ import { APPOINTMENTS_KEY } from './local/local-appointments.service';
 import { EXAMS_RESULT_KEY } from './local/local-exams.service';
 import { PERSONS_KEY, hasValue } from './local/local-persons.service';
 import { route } from '../services/route-builder';
+import { isSafeRemoteName, localFileName } from '../services/file-transfer.service';
 
 /**
  * Finds the participants of in-person trainings, people known by their CPF:
@@ -107,8 +108,9 @@ export class PeopleService implements OnDestroy {
       ocupation: record['nome_ocupacao'],
       exams: record['avaliacoes'] ?? [],
     };
-    if (hasValue(record['imagem'])) {
-      const file = String(record['imagem']).split('/').pop() ?? '';
+    // A name that would climb out of the avatar folder is treated as no picture.
+    if (hasValue(record['imagem']) && isSafeRemoteName(record['imagem'])) {
+      const file = localFileName(record['imagem']) ?? '';
       person.avatar_remote = environment.AVATAR_FOLDER + file;
       person.avatar_local = 'avatar/' + file;
       person.avatar = this.utils.resolveImg(

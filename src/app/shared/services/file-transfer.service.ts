@@ -138,8 +138,9 @@ export class FileTransferService {
   /** Opens a library document, downloading it first (after asking) when it is not stored yet. */
   async download(fileName: string): Promise<void> {
     const name = localFileName(fileName);
-    // A name built from a missing value cannot be downloaded; nothing is asked or shown.
-    if (!name || name === 'null' || name === 'undefined') return;
+    // A name built from a missing value, or one that climbs out of the library folder,
+    // cannot be downloaded; nothing is asked or shown.
+    if (!name || name === 'null' || name === 'undefined' || !isSafeRemoteName(fileName)) return;
     const remote = environment.LIBRARY_FOLDER + fileName;
     const info = await this.device.info();
     const external = this.files.roots.external;

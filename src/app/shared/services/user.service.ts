@@ -14,7 +14,7 @@ import { ApiService } from './api.service';
 import { changeFeedTime, isSet } from './collection.service';
 import { detailSync } from './detail-sync';
 import { DocumentStoreService } from './document-store.service';
-import { FileTransferService } from './file-transfer.service';
+import { FileTransferService, isSafeRemoteName, localFileName } from './file-transfer.service';
 import { LanguageService } from './language.service';
 import { LoadingService } from './loading.service';
 import { LocalStorageService, newTimeId } from './local-storage.service';
@@ -50,10 +50,6 @@ export interface StatusFormValues {
 }
 
 const STATUS_FIELDS = ['status_texto', 'image', 'id_status'] as const;
-
-function lastSegment(path: string): string {
-  return String(path).split('/').pop() ?? '';
-}
 
 /** The stored login without the password field of its older form. */
 function withoutPassword(stored: StoredLogin): StoredLogin {
@@ -321,8 +317,9 @@ export class UserService implements OnDestroy {
     if (data['usuario_performance'] !== undefined && data['usuario_performance'] !== null) {
       user.ratio = String(data['usuario_performance']);
     }
-    if (data['usuario_imagem']) {
-      const file = lastSegment(data['usuario_imagem']);
+    // A name that would climb out of the avatar folder is treated as no picture.
+    if (data['usuario_imagem'] && isSafeRemoteName(data['usuario_imagem'])) {
+      const file = localFileName(data['usuario_imagem']) ?? '';
       user.avatar_remote = environment.AVATAR_FOLDER + file;
       user.avatar_local = 'avatar/' + file;
       user.avatar = environment.browser

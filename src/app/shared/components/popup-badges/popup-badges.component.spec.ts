@@ -63,10 +63,14 @@ describe('Medals', () => {
     );
   });
 
-  it('keeps only the last segment of a server image name for the local copy', async () => {
+  it('keeps only the last segment of a server image name for the local copy; a name climbing out of the folder is no image', async () => {
     const { service } = await setUp();
-    const medal = service.parseObj({ id: '9', imagem: '../../www/evil.png' });
-    expect([medal.id, medal.img_local, medal.img_remote]).toEqual([9, 'medals/evil.png', environment.MEDALS_FOLDER + '../../www/evil.png']);
+    const medal = service.parseObj({ id: '9', imagem: 'gamificacao/2024/ouro.png' });
+    expect([medal.id, medal.img_local, medal.img_remote]).toEqual([9, 'medals/ouro.png', environment.MEDALS_FOLDER + 'gamificacao/2024/ouro.png']);
+    for (const imagem of ['../../www/evil.png', '..\\..\\api_v1\\usuario.php']) {
+      const refused = service.parseObj({ id: '9', imagem });
+      expect([refused.img_local, refused.img_remote, refused.img]).toEqual(['medals/', '', '']);
+    }
   });
 
   it('a medal without an image file queues no download', async () => {
