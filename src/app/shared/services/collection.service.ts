@@ -109,13 +109,16 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
   /** Subscriptions of this service; they live as long as the app. */
   protected readonly subscriptions = new Subscription();
 
+  /** Resolves once the start-up work has ended: the recorded load looked up and, without one, the first load done. */
+  readonly ready: Promise<void>;
+
   constructor() {
-    queueMicrotask(() => this.init());
+    this.ready = new Promise((resolve) => queueMicrotask(() => resolve(this.init())));
   }
 
   // ---- start-up ----------------------------------------------------------
 
-  private init(): void {
+  private init(): Promise<void> {
     const reload = this.settings.userReload ?? 'never';
     if (reload !== 'never') {
       // The user's watch hands over its current value at once, so this runs now too.
@@ -132,8 +135,9 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
         }),
       );
     }
-    void this.lookUpInfo();
+    const lookUp = this.lookUpInfo();
     this.onCreated();
+    return lookUp;
   }
 
   private async lookUpInfo(): Promise<void> {
@@ -147,7 +151,7 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
       this.info = found;
       this.onInfoFound(found);
     } else {
-      void this.loadData();
+      await this.loadData();
     }
   }
 
