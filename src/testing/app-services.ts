@@ -98,7 +98,5 @@ export function setUpAppServices(options: { online?: boolean; imports?: unknown[
       events.user_obj = {} as User;
       userFake.last_status = {};
     },
-    /** Lets every pending promise and timer of the start-up work run. */
-    settle: () => new Promise((resolve) => setTimeout(resolve, 20)),
   };
 }

@@ -19,7 +19,6 @@ async function start(options: { online?: boolean; settings?: unknown; seed?: Rec
   if (options.user) t.signIn(options.user);
   const service = TestBed.inject(DashboardService);
   await service.ready;
-  await t.settle();
   return { t, service };
 }
 
