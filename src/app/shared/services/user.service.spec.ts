@@ -91,11 +91,10 @@ async function setUp(options: SetUpOptions = {}) {
   const cleared: unknown[] = [];
   service.watch.subscribe((v) => watched.push(v));
   service.clear.subscribe((v) => cleared.push(v));
-  await settle();
+  await service.ready;
   return { service, memory, connection, push, nav, alerts, loading, language, fileTransfer, docs, api, gets, posts, watched, cleared, batteryEvents };
 }
 
-const settle = (ms = 40) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A device that has signed in before: user id, record and recorded load stored. */
 const signedIn = (user: Partial<User> = {}) => ({
@@ -114,7 +113,11 @@ describe('UserService sign-in', () => {
     const since = (await backend.log()).at(-1)?.seq ?? 0;
 
     const user = await t.service.signIn({ username, password: PASSWORD });
-    await settle();
+    // The push tags and the recorded load follow the sign-in in the background.
+    await vi.waitFor(async () => {
+      expect(t.push.tags).toEqual({ id_usuario: '501', id_perfil: '3' });
+      expect((await t.docs.info('user'))?.id).toBe('user');
+    });
 
     expect(user).toMatchObject({ id: 501, name: 'Marina Alves Costa Pereira', short_name: 'Marina Pereira' });
     expect(t.memory.peek('user_id')).toBe(501);
@@ -203,7 +206,6 @@ describe('UserService sign-in', () => {
     it('an older stored login holding the password is rewritten salted at start-up and still signs in', async () => {
       const old = { tipologin: 'cpf', cpf: CPF, loginAt: '2024-05-01 10:20:30', senha: PASSWORD };
       const t = await setUp({ online: false, seed: { ...signedIn(), login: old } });
-      await settle(100);
       const login = t.memory.peek<StoredLogin>('login')!;
       expect(login.senha).toBeUndefined();
       expect(JSON.stringify(login)).not.toContain(PASSWORD);
@@ -217,7 +219,6 @@ describe('UserService sign-in', () => {
       const hash = await hashPassword(PASSWORD, salt, 1000);
       const old = { tipologin: 'cpf', cpf: CPF, loginAt: '2024-05-01 10:20:30', senha: PASSWORD, senha_salt: salt, senha_hash: hash, senha_iter: 1000 };
       const t = await setUp({ online: false, seed: { ...signedIn(), login: old } });
-      await settle(100);
       const login = t.memory.peek<StoredLogin>('login')!;
       expect(JSON.stringify(login)).not.toContain(PASSWORD);
       expect(login).toEqual({ tipologin: 'cpf', cpf: CPF, loginAt: '2024-05-01 10:20:30', senha_salt: salt, senha_hash: hash, senha_iter: 1000 });
@@ -335,12 +336,15 @@ describe('UserService user record', () => {
     t.service.clear.subscribe((signal) => {
       if (signal?.trigger) removedWhenCleared.push(t.memory.data.has('user'));
     });
+    // The start-up load records itself in the background; the logout comes after it.
+    await vi.waitFor(async () => expect((await t.docs.info('user'))?._rev).toMatch(/^2-/));
 
     await t.service.logOut();
-    await settle();
+    await vi.waitFor(() => {
+      for (const key of ['status', 'user', 'user_id', 'login', 'state_recovery']) expect(t.memory.data.has(key)).toBe(false);
+    });
 
     expect(removedWhenCleared).toEqual([true]);
-    for (const key of ['status', 'user', 'user_id', 'login', 'state_recovery']) expect(t.memory.data.has(key)).toBe(false);
     expect(t.memory.peek<LocalEvent[]>('local_events')).toEqual(queued);
     expect(t.memory.peek('app_settings')).toEqual({});
     expect(await t.docs.info('user')).toBeNull();
@@ -431,13 +435,12 @@ describe('UserService daily status', () => {
 
   it("takes today's status from the server after the user load, and keeps a newer one still queued", async () => {
     const t = await setUp({ seed: { user_id: 502, user: { id: 502 } }, infos: ['user'] });
-    await settle(100);
+    await vi.waitFor(async () => expect((await t.docs.info('status'))?.id).toBe('status'));
     expect(t.service.last_status).toMatchObject({ id: 9001, status: 'Pronto para o dia', emoji: '2' });
     expect(t.memory.peek('status')).toMatchObject({ id: 9001 });
     expect((await t.docs.info('status'))?.id).toBe('status');
 
     const id = await t.service.sendStatus({ status_texto: 'Mais tarde', id_status: '4' });
-    await settle(100);
     expect(t.service.last_status.id).toBe(id);
     expect(t.memory.peek<{ id: string }>('status')?.id).toBe(id);
   });
@@ -483,16 +486,17 @@ describe('UserService access log', () => {
     environment.browser = true;
     const t = await setUp({ seed: signedIn(), infos: ['user'] });
     TestBed.inject(LocationService).setLocation({ latitude: -5.8621952, longitude: -35.2452608 });
-    await settle(100);
+    await vi.waitFor(() => expect(logs(t)).toHaveLength(1));
     const sent = logs(t);
-    expect(sent).toHaveLength(1);
     expect(sent[0].map((e) => e.key)).toEqual(['id_usuario', 'data_hora', 'latitude', 'longitude']);
     expect(sent[0][0].value).toBe(501);
     expect(String(sent[0][1].value)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
+    // Once the first send has been answered, neither a call nor a new position sends again.
+    await t.posts.mock.results[0].value;
     t.service.logAccess(501);
     TestBed.inject(LocationService).setLocation({ latitude: -5.9, longitude: -35.3 });
-    await settle(100);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
     expect(logs(t)).toHaveLength(1);
   });
 
@@ -504,7 +508,7 @@ describe('UserService access log', () => {
     const t = await setUp({ seed: signedIn(), infos: ['user'], charge });
     expect(t.service.battery.level).toBe(charge === null ? undefined : 42);
     TestBed.inject(LocationService).setLocation({ latitude: -5.8621952, longitude: -35.2452608 });
-    await settle(100);
+    await vi.waitFor(() => expect(logs(t)).toHaveLength(1));
     const [form] = logs(t);
     expect(form.map((e) => e.key)).toEqual(keys);
     expect(form.find((e) => e.key === 'aparelho')?.value).toBe('Moto G');
@@ -524,16 +528,14 @@ describe('UserService access log', () => {
     const t = await setUp({ seed: signedIn(), infos: ['user'] });
     const fix = vi.spyOn(TestBed.inject(LocationService), 'getUserLocation').mockResolvedValue({ latitude: null, longitude: null } as any);
     t.service.logAccess(501, '2026-03-02 08:00:00');
-    await settle(60);
+    // One retry from the attempt at creation, replaced by the one of this call.
+    await vi.waitFor(() => expect(timers).toHaveLength(2));
     expect(logs(t)).toEqual([]);
     expect(fix).toHaveBeenCalled();
-    // One retry from the attempt at creation, replaced by the one of this call.
-    expect(timers).toHaveLength(2);
 
     TestBed.inject(LocationService).location = { latitude: -5.8621952, longitude: -35.2452608 };
     timers[1].fn();
-    await settle(100);
-    expect(logs(t)).toHaveLength(1);
+    await vi.waitFor(() => expect(logs(t)).toHaveLength(1));
     expect(logs(t)[0][1]).toEqual({ key: 'data_hora', value: '2026-03-02 08:00:00' });
     expect(timers).toHaveLength(2);
   });

@@ -90,6 +90,8 @@ export class UserService implements OnDestroy {
   private accessLogRetry: ReturnType<typeof setTimeout> | null = null;
   /** An older stored login is turned into the salted form before anything reads it. */
   private readonly migration: Promise<void>;
+  /** Resolves once the start-up work has ended: the stored login rewritten, the user and today's status loaded. */
+  readonly ready: Promise<void>;
 
   constructor(
     @Inject(PLATFORM_INFO) private readonly platform: PlatformInfoPort,
@@ -122,16 +124,20 @@ export class UserService implements OnDestroy {
     });
     batteryPort.status.subscribe((status) => (this.battery.level = status.level));
 
-    void this.docs.info('user').then((found) => {
-      if (!found) return void this.loadUser();
+    const userStart = this.docs.info('user').then(async (found) => {
+      if (!found) return void (await this.loadUser());
       this.info = found;
-      return void this.loadContent();
+      await this.loadContent();
     });
-    void this.docs.info('status').then((found) => {
+    const statusStart = this.docs.info('status').then(async (found) => {
       if (!found) return;
       this.statusInfo = found;
-      void this.getLastStatus();
+      await this.getLastStatus();
     });
+    this.ready = Promise.all([this.migration, userStart, statusStart]).then(
+      () => undefined,
+      (err) => console.log('[UserService] the start-up work failed', err),
+    );
   }
 
   ngOnDestroy(): void {
