@@ -43,7 +43,7 @@ describe('DashboardService settings', () => {
   it('builds both menus from the fixture: entries without a module dropped, icons and texts rewritten, pending writes last', async () => {
     const { t, service } = await start();
     const side = sidebar(t)!;
-    expect(ids(side)).toEqual(['home', 'appointments', 'courses', 'library', 'ranking', 'notifications', 'sync-content']);
+    expect(ids(side)).toEqual(['appointments', 'courses', 'library', 'ranking', 'notifications', 'sync-content']);
     const byId = Object.fromEntries(side.map((e) => [e.id, e]));
     expect(byId['appointments'].svg).toBe('/assets/svg/calendar.svg');
     expect(byId['appointments'].title).toBe('Minha Agenda');
@@ -62,15 +62,15 @@ describe('DashboardService settings', () => {
     expect(tiles[0]).toMatchObject({ label: 'Minha Agenda', disabled: true, slide: 1, size: 6 });
     expect(tiles[1].query).toEqual({ tab: 'trails' });
     // The stored settings are never changed by a rebuild.
-    expect(t.memory.peek<AppSettings>('app_settings')!.menu_sidebar![1].svg).toBe('calendar');
+    expect(t.memory.peek<AppSettings>('app_settings')!.menu_sidebar![0].svg).toBe('calendar');
     expect(await service.getSideBar()).toEqual(side);
     await vi.waitFor(async () => expect(await t.docs.info('menu_home')).toBeTruthy());
     expect(await t.docs.info('menu_sidebar')).toBeTruthy();
   });
 
   it.each([
-    { flags: { ead: true, fieldlyne: false }, side: ['home', 'courses', 'library', 'ranking', 'notifications', 'sync-content'], tiles: ['courses', 'personal-goals', 'library'] },
-    { flags: { ead: false, fieldlyne: true }, side: ['home', 'appointments', 'notifications', 'sync-content'], tiles: ['appointments'] },
+    { flags: { ead: true, fieldlyne: false }, side: ['courses', 'library', 'ranking', 'notifications', 'sync-content'], tiles: ['courses', 'personal-goals', 'library'] },
+    { flags: { ead: false, fieldlyne: true }, side: ['appointments', 'notifications', 'sync-content'], tiles: ['appointments'] },
     { flags: { ead: false, fieldlyne: false }, side: ['sync-content'], tiles: [] },
   ])('with modules switched to $flags the menus lose the entries of the modules that are off', async ({ flags, side, tiles }) => {
     const settings = { ...(await fixture()), flags };
@@ -85,7 +85,7 @@ describe('DashboardService settings', () => {
     const { t } = await start({ online: false, seed: { app_settings: stored } });
     expect(t.paths('/api_v1/settings.php')).toEqual([]);
     const disabled = Object.fromEntries(sidebar(t)!.map((e) => [e.id, !!e.disabled]));
-    expect(disabled).toEqual({ home: false, appointments: false, courses: true, library: true, ranking: true, notifications: false, 'sync-content': false });
+    expect(disabled).toEqual({ appointments: false, courses: true, library: true, ranking: true, notifications: false, 'sync-content': false });
     // Back online, the connectivity watch rebuilds both menus.
     t.setOnline(true);
     await vi.waitFor(() => expect(sidebar(t)!.find((e) => e.id === 'courses')!.disabled).toBeUndefined());
