@@ -126,3 +126,12 @@ export async function expectWholeTitle(page: Page): Promise<void> {
   );
   expect(cut).toEqual([]);
 }
+
+/** Opens the side menu as the home screen would (only that screen enables it). */
+export async function openSideMenu(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as any;
+    menu.disabled = false;
+    await menu.open(false);
+  });
+}

@@ -1,5 +1,5 @@
 import { test, type Page, type Request } from '@playwright/test';
-import { BACKEND, FIXTURE_USER, backendCalls, backendLog, expect, goOffline, goOnline, launchSignedIn, queued, resetBackend, snap } from './helpers';
+import { BACKEND, FIXTURE_USER, backendCalls, backendLog, expect, goOffline, goOnline, launchSignedIn, openSideMenu, queued, resetBackend, snap } from './helpers';
 
 /** A user id that would add a query key and cut the address if it were placed raw. */
 const HOSTILE_ID = '501&idusuario=1#x';
@@ -56,6 +56,11 @@ test.beforeEach(async () => {
 test('hostile server data runs no script, reaches no other address and loses no queued write', async ({ page, context }) => {
   test.setTimeout(120_000);
   const urls = watchRequests(page);
+  // A first launch logs out, destroying the document databases while the start-up still writes to them.
+  const storeTrouble: string[] = [];
+  page.on('console', (msg) => {
+    if (/connection is closing|deprecated/i.test(msg.text())) storeTrouble.push(msg.text());
+  });
   await launchSignedIn(page);
 
   // The user id went out encoded once: the server found its user by it.
@@ -64,11 +69,7 @@ test('hostile server data runs no script, reaches no other address and loses no 
   // The menu entry whose icon names a server SVG is drawn without an icon; the shipped one is drawn.
   await page.goto('/notifications');
   await expect(page.locator('app-notifications ion-item.notice')).toHaveCount(2, { timeout: 15_000 });
-  await page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as any;
-    menu.disabled = false;
-    await menu.open(false);
-  });
+  await openSideMenu(page);
   const menu = page.locator('ion-menu');
   await expect(menu.locator('app-user-profile')).toContainText(FIXTURE_USER.shortName);
   const hostileEntry = menu.locator('ion-item', { hasText: 'Hostil' });
@@ -116,6 +117,7 @@ test('hostile server data runs no script, reaches no other address and loses no 
   expect(await page.evaluate(() => (window as any).__hostile)).toBeUndefined();
   expect(page.url()).toMatch(/\/notifications\/72$/);
   expect(unexpected(urls)).toEqual([]);
+  expect(storeTrouble).toEqual([]);
   // Nothing fetched a server script as a picture.
   expect((await backendLog()).filter((r) => /\/usuario\.php$/.test(r.path) && !r.query?.action)).toEqual([]);
 });

@@ -8,6 +8,7 @@ import {
   goOffline,
   goOnline,
   launchSignedIn,
+  openSideMenu,
   queued,
   resetBackend,
   signIn,
@@ -193,12 +194,7 @@ test.describe('signed-in screens', () => {
   test('the side menu holds the user, the fixed entries and the logout', async ({ page }) => {
     await page.goto('/profile');
     await expect(page.locator('app-profile ion-title')).toHaveText('Meu Perfil', { timeout: 15_000 });
-    // Only the home screen lets the menu open; open it here as the home screen would.
-    await page.evaluate(async () => {
-      const menu = document.querySelector('ion-menu') as any;
-      menu.disabled = false;
-      await menu.open(false);
-    });
+    await openSideMenu(page);
     const menu = page.locator('ion-menu');
     await expect(menu.locator('app-user-profile')).toContainText(FIXTURE_USER.shortName);
     await expect(menu.locator('.side-menu__version')).toHaveText('v. 1.8.4');
