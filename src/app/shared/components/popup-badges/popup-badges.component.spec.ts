@@ -122,8 +122,7 @@ describe('Medals', () => {
     popup.redirect();
     expect(t.nav.navigateForward).toHaveBeenCalledWith('/medals');
     await vi.waitFor(() => expect(awardCalls()).toHaveLength(3));
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect((await render()).up).toBe(false);
+    await vi.waitFor(async () => expect((await render()).up).toBe(false));
     // The awards reach the stored list only with the next load.
     expect(t.memory.peek<Medal[]>('medals')).toEqual(before);
   });
