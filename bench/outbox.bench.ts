@@ -15,7 +15,7 @@ import { join } from 'node:path';
 
 import { BackendContext } from '../sample-backend/context';
 import { createApp } from '../sample-backend/server';
-import { markerOf, mixedEntries } from './mixed-entries';
+import { markerOf, mixedEntries } from '../e2e/mixed-entries';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { store } from '../e2e/helpers';
 

@@ -1,5 +1,5 @@
 import { test, type Page } from '@playwright/test';
-import { collapseRepeats, markerOf, mixedEntries, type MixedEntries } from '../bench/mixed-entries';
+import { collapseRepeats, markerOf, mixedEntries, type MixedEntries } from './mixed-entries';
 import { BACKEND, expect, resetBackend, store, storeReady } from './helpers';
 
 /** Puts the pictures of the upload entries in the app's file storage. */

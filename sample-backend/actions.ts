@@ -1,5 +1,5 @@
 import type { Request, Response, Router } from 'express';
-import type { BackendContext } from './context';
+import type { BackendContext, Fault } from './context';
 
 export type ActionHandler = (req: Request, res: Response, ctx: BackendContext) => unknown;
 
@@ -45,6 +45,27 @@ export function script(router: Router, ctx: BackendContext, path: string, handle
   };
   router.get(path, run);
   router.post(path, run);
+}
+
+/** Sends the spoiled reply of a fault, or cuts the connection. */
+export function applyFault(fault: Fault, req: Request, res: Response): void {
+  switch (fault.kind) {
+    case 'html500':
+      res.status(500).type('html').send('<html><body><h1>500 Internal Server Error</h1></body></html>');
+      return;
+    case 'badjson':
+      res.status(200).type('application/json').send('{"id": 12, "broken');
+      return;
+    case 'empty':
+      res.status(200).type('application/json').send('');
+      return;
+    case 'stall':
+      setTimeout(() => req.socket.destroy(), Math.max(0, fault.seconds ?? 5) * 1000);
+      return;
+    case 'drop':
+      req.socket.destroy();
+      return;
+  }
 }
 
 export type RouteFile = (router: Router, ctx: BackendContext) => void;

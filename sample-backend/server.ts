@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { BackendContext, type Fault, type FaultKind } from './context';
 import { registerRoutes } from './routes';
+import { applyFault } from './actions';
 
 export interface SampleBackend {
   url: string;
@@ -15,27 +16,6 @@ export interface SampleBackend {
 }
 
 const FAULT_KINDS: FaultKind[] = ['html500', 'badjson', 'empty', 'stall', 'drop'];
-
-/** Sends the spoiled reply of a fault, or cuts the connection. */
-function applyFault(fault: Fault, req: Request, res: Response): void {
-  switch (fault.kind) {
-    case 'html500':
-      res.status(500).type('html').send('<html><body><h1>500 Internal Server Error</h1></body></html>');
-      return;
-    case 'badjson':
-      res.status(200).type('application/json').send('{"id": 12, "broken');
-      return;
-    case 'empty':
-      res.status(200).type('application/json').send('');
-      return;
-    case 'stall':
-      setTimeout(() => req.socket.destroy(), Math.max(0, fault.seconds ?? 5) * 1000);
-      return;
-    case 'drop':
-      req.socket.destroy();
-      return;
-  }
-}
 
 export function createApp(ctx: BackendContext, appDir?: string) {
   const app = express();

@@ -1,4 +1,5 @@
-// Writes the deployment's secret build settings (maps key, push application id)
+// Runs after every install and before every build, so that no command of ng
+// meets a missing module. Writes the deployment's secret build settings (maps key, push application id)
 // into a generated module that is never committed. Values come from the
 // environment of the build; without them the app builds with empty values,
 // which only switches the maps script and push notifications off.

@@ -17,6 +17,9 @@ import './dashboard';
 import './gamificacao';
 import './metaspessoais';
 import './biblioteca';
+import './trilhas';
+import './nps';
+import './certificados';
 // Stand-ins outside the service: the public postal-code service and the test helpers.
 import './cep';
 import './echo';

@@ -11,8 +11,8 @@ import { APP_PERMISSIONS, PERMISSIONS, PermissionsPort } from './shared/platform
 import { PLATFORM_INFO, PlatformInfoPort } from './shared/platform/platform-info.port';
 import { PUSH, PushNotice, PushPort } from './shared/platform/push.port';
 import { SYSTEM_UI, SystemUiPort } from './shared/platform/system-ui.port';
-import { DashboardService } from './shared/providers/dashboard.service';
-import { NotificationsService } from './shared/providers/notifications.service';
+import { DashboardService } from './shared/providers/app/dashboard.service';
+import { NotificationsService } from './shared/providers/app/notifications.service';
 import { AssetsService } from './shared/services/assets.service';
 import { LanguageService } from './shared/services/language.service';
 import { LoadingService } from './shared/services/loading.service';

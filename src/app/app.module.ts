@@ -7,6 +7,7 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { OUTBOX_KIND_PROVIDERS } from './outbox.providers';
 import { SharedModule } from './shared/shared.module';
 import { STORAGE_CONFIG } from './shared/services/local-storage.service';
 
@@ -29,6 +30,8 @@ import { STORAGE_CONFIG } from './shared/services/local-storage.service';
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withInterceptorsFromDi()),
+    // Every outbox kind is known before the first replay, which may start at launch.
+    ...OUTBOX_KIND_PROVIDERS,
     // Screens left by forward navigation stay alive and are shown again when the user comes back.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],

@@ -16,6 +16,8 @@ export function buildEnvironment(URL_BASE: string) {
     notifications: { one_signal_id: buildSettings.ONE_SIGNAL_ID, firebase_id: 'quillora-training' },
     GOOGLE_KEY: buildSettings.GOOGLE_KEY,
     PUREPDF_VIEWER: URL_BASE + '/biblioteca/pdfjs/web/viewer.html?file=#{file_path}',
+    /** Host of the video platform's short links ("https://<host>/<video id>"). */
+    VIDEO_SHORT_LINK_HOST: 'youtu.be',
     NO_AVATAR: './assets/imgs/avatar.jpeg',
     NO_COVER_BOOK: URL_BASE + '/uploads/trilha/5bc31754fdb9b7ef9df2a0f2edca3746.jpg',
     NO_COVER_COURSE_TRAIL: 'http://images.quillora.example/cover/course-trail.jpg',

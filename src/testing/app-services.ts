@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import { MyStatus, User } from '../app/shared/models/user';
 import { FILE_SYSTEM } from '../app/shared/platform/file-system.port';
 import { DICTIONARIES } from '../app/shared/resources/languages';
-import { detailSync } from '../app/shared/services/detail-sync';
+import { OutboxKindsService } from '../app/shared/services/outbox-kinds';
 import { FileTransferService } from '../app/shared/services/file-transfer.service';
 import { LanguageService } from '../app/shared/services/language.service';
 import { PictureService } from '../app/shared/services/picture.service';
@@ -55,7 +55,7 @@ export function setUpAppServices(options: { online?: boolean; imports?: unknown[
   const t = setUpDataServices([
     { provide: StatusConnectionService, useValue: connection },
     { provide: LanguageService, useValue: language },
-    { provide: UtilsService, useValue: { appStorageDirectory: STORAGE_ROOT, detailSync } },
+    { provide: UtilsService, useValue: { appStorageDirectory: STORAGE_ROOT, detailSync: (kind: string) => TestBed.inject(OutboxKindsService).describe(kind) } },
     { provide: PictureService, useValue: { resolveImg: (path: string | null | undefined) => (path ? `resolved:${path}` : '') } },
     { provide: FILE_SYSTEM, useValue: fileSystem },
     { provide: FileTransferService, useValue: downloads },

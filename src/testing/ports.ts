@@ -4,6 +4,7 @@ import { EMPTY } from 'rxjs';
 import { GEOLOCATION, GeolocationPort } from '../app/shared/platform/geolocation.port';
 import { PLATFORM_INFO, PlatformInfoPort } from '../app/shared/platform/platform-info.port';
 import { StatusConnectionService } from '../app/shared/services/status-connection.service';
+import { OUTBOX_KIND_PROVIDERS } from '../app/outbox.providers';
 import { MemoryStorage, provideMemoryStorage } from './memory-storage';
 import { provideMemoryPouch } from './memory-pouch';
 
@@ -30,5 +31,6 @@ export function coreTestProviders(memory: MemoryStorage, connection: { status: b
     { provide: PLATFORM_INFO, useValue: desktopPlatform },
     { provide: GEOLOCATION, useValue: silentGeolocation },
     { provide: StatusConnectionService, useValue: connection },
+    ...OUTBOX_KIND_PROVIDERS,
   ];
 }

@@ -2,7 +2,7 @@ import { Component, OnDestroy } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { Notification } from '../../shared/models/notification';
-import { NotificationsService } from '../../shared/providers/notifications.service';
+import { NotificationsService } from '../../shared/providers/app/notifications.service';
 import { LanguageService } from '../../shared/services/language.service';
 
 /** One notice in full; opening it marks it read. */

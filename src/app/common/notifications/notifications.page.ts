@@ -2,7 +2,7 @@ import { Component, OnDestroy, OnInit } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { Notification } from '../../shared/models/notification';
-import { NotificationsService } from '../../shared/providers/notifications.service';
+import { NotificationsService } from '../../shared/providers/app/notifications.service';
 import { LanguageService } from '../../shared/services/language.service';
 
 /** The notice board: the notices not yet opened on this device. */

@@ -3,14 +3,11 @@ import { NavController } from '@ionic/angular';
 import { config } from '@env/config';
 import { StateRecovery } from '../../shared/models/user';
 import { PLATFORM_INFO, PlatformInfoPort } from '../../shared/platform/platform-info.port';
-import { EmojisStatusService } from '../../shared/providers/emojis-status.service';
+import { EmojisStatusService } from '../../shared/providers/app/emojis-status.service';
 import { LocalStorageService } from '../../shared/services/local-storage.service';
-import { STATE_RECOVERY_KEY } from '../../shared/services/picture.service';
 import { UserService } from '../../shared/services/user.service';
 import { chooseStart } from './start-choice';
-
-/** Key of the app version for which the offline preload last started. */
-export const VERSION_KEY = '_version';
+import { STATE_RECOVERY_KEY, VERSION_KEY } from '../../shared/services/storage-keys';
 
 /**
  * Where every launch lands. It shows nothing: it brings the status emojis up

@@ -3,10 +3,11 @@ import { Component, Inject, OnDestroy } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { LocalEvent } from '../../shared/models/local-event';
 import { LanguageService } from '../../shared/services/language.service';
-import { LOCAL_EVENTS_KEY, LocalStorageService } from '../../shared/services/local-storage.service';
+import { LocalStorageService } from '../../shared/services/local-storage.service';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
 import { SyncService } from '../../shared/services/sync.service';
+import { LOCAL_EVENTS_KEY } from '../../shared/services/storage-keys';
 
 /** An outbox entry as the screen lists it. */
 export type ListedEvent = LocalEvent & { check_label?: string };

@@ -4,6 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { ConnectionErrorComponent } from './connection-error/connection-error.component';
 import { LoadingComponent } from './loading/loading.component';
+import { ModalNpsComponent } from './modal-nps/modal-nps.component';
 import { PopupBadgesComponent } from './popup-badges/popup-badges.component';
 import { PopupCertificatesComponent } from './popup-certificates/popup-certificates.component';
 import { InlineSvgModule } from './svg-icon/svg-icon.module';
@@ -16,6 +17,7 @@ const COMPONENTS = [
   TermsUseComponent,
   ConnectionErrorComponent,
   LoadingComponent,
+  ModalNpsComponent,
   PopupBadgesComponent,
   PopupCertificatesComponent,
   TabsComponent,

@@ -111,6 +111,7 @@ describe('CollectionService, a plain catalogue', () => {
     expect(seen).toEqual([false, true, true]);
     // The load is recorded after the list is stored.
     await vi.waitFor(() => expect(service.info?.id).toBe('topics'));
+    await vi.waitFor(async () => expect(await t.docs.info('topics')).toBeTruthy());
     const info = await t.docs.info('topics');
     expect(info?.last_load).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
     expect(new Date(info!.last_load).getTime()).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
@@ -364,7 +365,6 @@ describe('CollectionService variant settings', () => {
 
   it.each<[string, Partial<CollectionSettings>, unknown[]]>([
     ['trigger emits true at both ends by default', {}, [false, true, true]],
-    ['trigger may emit its flag', { triggerEmits: 'flag' }, [false, true, false]],
     ['a load may fire only at its end', { triggerOnStart: false }, [false, true]],
   ])('%s', async (_name, extra, emissions) => {
     const t = await made(extra);
@@ -398,11 +398,11 @@ describe('CollectionService variant settings', () => {
     expect(assets.newAssets).not.toHaveBeenCalled();
   });
 
-  it('may merge a load into the stored list by id and keep the raw reply beside it', async () => {
-    const t = await made({ store: 'merge', rawKey: 'raw_variant' });
+  it('may keep the raw reply beside the parsed list', async () => {
+    const t = await made({ rawKey: 'raw_variant' });
     t.memory.seed('variant', [{ id: '2', name: 'antigo' }, { id: 9, name: 'fica' }]);
     await t.service.loadData();
-    expect(t.memory.peek('variant')).toEqual([{ id: 2, name: 'dois' }, { id: 9, name: 'fica' }, { id: 1, name: 'um' }]);
+    expect(t.memory.peek('variant')).toEqual([{ id: 1, name: 'um' }, { id: 2, name: 'dois' }]);
     expect(t.memory.peek('raw_variant')).toEqual([{ id: 1, nome: 'um' }, { id: 2, nome: 'dois' }]);
   });
 

@@ -11,6 +11,7 @@ import { PictureService } from './picture.service';
 import { StatusConnectionService } from './status-connection.service';
 import { UserEventsService } from './user-events.service';
 import { UtilsService } from './utils.service';
+import { localImageName, sameId } from './value-rules';
 import { route } from './route-builder';
 
 /** One record as the server sends it. */
@@ -34,8 +35,6 @@ export interface CollectionSettings {
   readonly replyKey?: string;
   /** Script of the load; defaults to `/api_v1/resources.php`. */
   readonly script?: string;
-  /** Query key that carries the action: `action` (default) or `acao`. */
-  readonly actionKey?: 'action' | 'acao';
   /** Folder under the app's storage directory that receives the records' images. */
   readonly assetsFolder?: string;
 
@@ -59,12 +58,8 @@ export interface CollectionSettings {
 
   /** The collection getter starts `checkChanges` (without waiting) before it reads. Default false. */
   readonly checkOnRead?: boolean;
-  /** `true`: `trigger` always emits true (default); `flag`: it emits the flag it is given. */
-  readonly triggerEmits?: 'true' | 'flag';
   /** `trigger(true)` when a load starts (default true); false: `watch` fires only when the load ends. */
   readonly triggerOnStart?: boolean;
-  /** `replace` the stored list (default), or `merge` the reply into it by `id`. */
-  readonly store?: 'replace' | 'merge';
   /** A second storage key that receives the raw reply list beside the parsed one. */
   readonly rawKey?: string;
   /** What separates date and time in the change feed's `d`: the literal `%20` (default) or a plain blank. */
@@ -72,6 +67,21 @@ export interface CollectionSettings {
   /** The load ends only once the new `CollectionInfo` is written (default false). */
   readonly awaitInfo?: boolean;
 }
+
+/**
+ * A plain catalogue: one server table, loaded from `resources.php`, not
+ * following the user and kept at logout (the defaults, said by name).
+ */
+export const CATALOGUE = { userReload: 'never', onLogout: 'keep' } as const satisfies Partial<CollectionSettings>;
+
+/**
+ * A list of the signed-in user: loaded only with a user id, checked against
+ * the change feed only after a recorded load, deleted at logout.
+ */
+export const USER_LIST = { onLogout: 'delete', needsRecordedLoad: true, needsUser: true } as const satisfies Partial<CollectionSettings>;
+
+/** A list of the user loaded in the background, once a run: `start` returns at once, and the user's `watch` reloads it only until a load is recorded. */
+export const USER_LIST_ONCE = { ...USER_LIST, start: 'nothing', userReload: 'untilLoaded' } as const satisfies Partial<CollectionSettings>;
 
 /**
  * The one shape of every app-wide list service: keeps the whole list under
@@ -172,7 +182,7 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
   /** Sets `loading` and announces it on `watch`. */
   trigger(loading: boolean): void {
     this.loading = loading;
-    this.watchSubject.next((this.settings.triggerEmits ?? 'true') === 'flag' ? loading : true);
+    this.watchSubject.next(true);
   }
 
   /**
@@ -222,11 +232,22 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
    * load there: `loading` stays true, `watch` does not fire again and nothing is
    * recorded, so the next check asks from the previous load time.
    */
-  async saveArr(list: ServerRow[] | null | undefined, _reply?: unknown): Promise<void> {
-    const records = this.parseArray(list);
+  saveArr(list: ServerRow[] | null | undefined, _reply?: unknown): Promise<void> {
+    return this.storeParsed(this.parseArray(list), list ?? []);
+  }
+
+  /**
+   * The end of every load: queues the images (with `images` `queued`; this
+   * happens before the first await, so a caller that does not wait still
+   * finds them queued), writes the parsed list (and `raw` under `rawKey`, when
+   * given), runs `afterLoad`, announces the end and records the load. Services
+   * whose mapping needs more than the reply (other stored lists) parse first
+   * and hand their records here.
+   */
+  protected async storeParsed(records: T[], raw?: ServerRow[]): Promise<void> {
     if ((this.settings.images ?? 'none') === 'queued') void this.downloadAssets(records);
     try {
-      await this.writeList(records, list ?? []);
+      await this.writeList(records, raw);
     } catch (err) {
       console.log(`[${this.settings.collection}] storing the loaded list failed`, err);
       return;
@@ -278,7 +299,7 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
   /** The load's request path; the default is the script with the action and `loadQuery`. */
   protected loadPath(): string {
     const s = this.settings;
-    return route(s.script ?? '/api_v1/resources.php', [[s.actionKey ?? 'action', s.action ?? ''], ...Object.entries(this.loadQuery())]);
+    return route(s.script ?? '/api_v1/resources.php', [['action', s.action ?? ''], ...Object.entries(this.loadQuery())]);
   }
 
   /** Further query keys of the load (user lists add the user's `id`, some the `perfil`). */
@@ -317,9 +338,10 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
    * address to display (the remote one in the desktop-browser build).
    */
   protected imagePaths(file: string | null | undefined, remoteFolder: string): { local: string; remote: string; shown: string } {
-    const name = String(file ?? '');
-    const local = `${this.settings.assetsFolder ?? ''}/${name}`;
-    const remote = remoteFolder + name;
+    // The local copy keeps only the last path segment, so that a name from the
+    // server cannot place a file outside the service's folder.
+    const local = `${this.settings.assetsFolder ?? ''}/${localImageName(file)}`;
+    const remote = remoteFolder + String(file ?? '');
     const picture = this.injector.get(PictureService);
     const shown = environment.browser
       ? picture.resolveImg(remote)
@@ -328,15 +350,12 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
   }
 
   /** Writes the parsed list (and the raw list under `rawKey`) as the settings say. */
-  protected async writeList(records: T[], raw: ServerRow[]): Promise<void> {
+  protected async writeList(records: T[], raw?: ServerRow[]): Promise<void> {
     const key = this.settings.collection;
-    const written =
-      (this.settings.store ?? 'replace') === 'merge'
-        ? await this.storage.update<T[]>(key, (current) => mergeById(current ?? [], records))
-        : await this.storage.patch(key, records);
+    const written = await this.storage.patch(key, records);
     // The store reports a failed write as null.
     if (written === null) throw new Error(`the list under "${key}" was not written`);
-    if (this.settings.rawKey && (await this.storage.patch(this.settings.rawKey, raw)) === null) {
+    if (this.settings.rawKey && raw && (await this.storage.patch(this.settings.rawKey, raw)) === null) {
       throw new Error(`the raw list under "${this.settings.rawKey}" was not written`);
     }
   }
@@ -369,16 +388,6 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
   }
 }
 
-/** Whether a server value counts as set: anything but absent, null, false, 0 or the empty text ("0" is set). */
-export function isSet(value: unknown): boolean {
-  return !(value === undefined || value === null || value === '' || value === false || value === 0);
-}
-
-/** Loose id equality: a number equals its decimal text. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  return String(a) === String(b);
-}
 
 /**
  * The change feed's `d`: a recorded load time (ISO 8601 with offset) in the
@@ -390,13 +399,3 @@ export function changeFeedTime(lastLoad: string | null | undefined, blank: '%20'
   return when.format('YYYY-MM-DD') + blank + when.format('HH:mm:ss');
 }
 
-/** Records of `incoming` replace stored ones with the same `id`; the other stored records stay, in order. */
-function mergeById<T>(stored: T[], incoming: T[]): T[] {
-  const out = [...stored];
-  for (const record of incoming) {
-    const at = out.findIndex((old) => sameId((old as ServerRow)?.['id'], (record as ServerRow)?.['id']));
-    if (at >= 0) out[at] = record;
-    else out.push(record);
-  }
-  return out;
-}

@@ -2,6 +2,7 @@ import { Inject, Injectable, InjectionToken } from '@angular/core';
 import PouchDB from 'pouchdb-browser';
 import PouchFind from 'pouchdb-find';
 import { CollectionInfo } from '../models/collection-info';
+import { isSet } from './value-rules';
 
 /** Opens (creating when absent) the named database. */
 export type PouchConstructor = new (name: string) => PouchDB.Database;
@@ -36,10 +37,6 @@ export type Selector = PouchDB.Find.Selector;
 
 const INFO_DB = '_info';
 
-/** No value, 0 or the empty text. */
-function isEmptyId(id: unknown): boolean {
-  return id === undefined || id === null || id === '' || id === 0 || id === false;
-}
 
 /**
  * Thin wrapper over the document store. No operation rejects: reads give
@@ -70,7 +67,7 @@ export class DocumentStoreService {
       const all = await this.use(db, (handle) => handle.allDocs({ include_docs: true }));
       return all.rows
         .map((row) => row.doc as unknown as StoredRecord | undefined)
-        .filter((doc): doc is StoredRecord => !!doc && !isEmptyId(doc.id)) as T[];
+        .filter((doc): doc is StoredRecord => !!doc && isSet(doc.id)) as T[];
     } catch (err) {
       console.log('[DocumentStore] get', db, err);
       return null;
@@ -103,7 +100,7 @@ export class DocumentStoreService {
 
   /** Writes, through `bulk`, the records that carry an `id`. */
   patch(db: string, list: StoredRecord[] | null | undefined): Promise<boolean> {
-    return this.bulk(db, (list ?? []).filter((rec) => rec && !isEmptyId(rec.id)));
+    return this.bulk(db, (list ?? []).filter((rec) => rec && isSet(rec.id)));
   }
 
   /**
@@ -112,7 +109,7 @@ export class DocumentStoreService {
    * (a stale revision included).
    */
   async patchObjArray(db: string, record: StoredRecord | null | undefined): Promise<boolean | null> {
-    if (!record || isEmptyId(record.id)) return false;
+    if (!record || !isSet(record.id)) return false;
     const key = String(record.id);
     try {
       await this.use(db, async (handle) => {
@@ -179,7 +176,7 @@ export class DocumentStoreService {
   async remove(db: string, ids: string | number | Array<string | number | null | undefined>): Promise<true> {
     if (Array.isArray(ids)) {
       for (const id of ids) {
-        if (isEmptyId(id)) break;
+        if (!isSet(id)) break;
         await this.removeId(db, id as string | number);
       }
     } else {

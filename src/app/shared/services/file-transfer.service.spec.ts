@@ -5,11 +5,12 @@ import { DEVICE_INFO } from '../platform/device-info.port';
 import { BrowserFileSystem, FILE_SYSTEM } from '../platform/file-system.port';
 import { FILE_TRANSFER, TransferError } from '../platform/file-transfer.port';
 import { PLATFORM_INFO } from '../platform/platform-info.port';
-import { FileTransferService, isSafeRemoteAddress, isSafeRemoteName, localFileName, transferAddress } from './file-transfer.service';
+import { FileTransferService, transferAddress } from './file-transfer.service';
 import { LanguageService } from './language.service';
 import { LoadingService } from './loading.service';
 import { MessageAlertsService } from './message-alerts.service';
 import { UtilsService } from './utils.service';
+import { isSafeRemoteAddress, isSafeRemoteName, localFileName } from './value-rules';
 
 const OPTIONS = { fileKey: 'image_upload_file', fileName: 'file.jpeg', httpMethod: 'post', chunkedMode: false, mimeType: 'image/jpeg' };
 

@@ -10,6 +10,7 @@ import { LanguageService } from './language.service';
 import { LoadingService } from './loading.service';
 import { MessageAlertsService } from './message-alerts.service';
 import { UtilsService } from './utils.service';
+import { isSafeRemoteAddress, isSafeRemoteName, localFileName } from './value-rules';
 
 /** The dictionary message of each transfer error code. */
 const ERROR_MESSAGES: Record<number, string> = {
@@ -28,56 +29,6 @@ export interface UploadFlags {
   keepFile?: boolean;
 }
 
-/**
- * A file name from the server made safe for the app's storage: only its last
- * path segment; null for an empty name, "." or "..".
- */
-export function localFileName(name: unknown): string | null {
-  const last = String(name ?? '').split(/[\\/]/).pop() ?? '';
-  return last === '' || last === '.' || last === '..' ? null : last;
-}
-
-/** Percent escapes undone where they are well-formed, so that "%2e%2e" reads as "..". */
-function decodedPath(text: string): string {
-  return text.replace(/(%[0-9a-fA-F]{2})+/g, (run) => {
-    try {
-      return decodeURIComponent(run);
-    } catch {
-      return run;
-    }
-  });
-}
-
-/** Whether a path climbs or stays put ("." or ".." segments) or uses "\" as a separator, also when percent-encoded. */
-function escapesFolder(path: string): boolean {
-  const plain = decodedPath(path);
-  return plain.includes('\\') || plain.split('/').some((segment) => segment === '.' || segment === '..');
-}
-
-/**
- * Whether a server file name may follow a server folder in an address: not
- * empty, without "\\" and without a "." or ".." segment. A refused name is
- * neither fetched nor queued, so that a name such as "..\\..\\api_v1\\usuario.php"
- * cannot make the app request another address and keep the reply as a file.
- */
-export function isSafeRemoteName(name: unknown): boolean {
-  if (name === undefined || name === null) return false;
-  const text = String(name);
-  return text !== '' && !escapesFolder(text);
-}
-
-/** The server address of a file: the folder followed by the name, or null when the name is refused. */
-export function remoteFileAddress(folder: string, name: unknown): string | null {
-  return isSafeRemoteName(name) ? folder + String(name) : null;
-}
-
-/** Whether a full server address names a file without climbing out of its folder. */
-export function isSafeRemoteAddress(address: unknown): boolean {
-  const text = String(address ?? '');
-  const path = text.split(/[?#]/)[0];
-  const last = path.split('/').pop() ?? '';
-  return !['', 'null', 'undefined'].includes(last) && !escapesFolder(path.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, ''));
-}
 
 /**
  * The address as the transfer sends it: percent-encoded as a whole, where

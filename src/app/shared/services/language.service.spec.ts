@@ -10,10 +10,10 @@ import { PLATFORM_INFO } from '../platform/platform-info.port';
 import { EN, ES, PT_BR } from '../resources/languages';
 import { ApiService } from './api.service';
 import { DocumentStoreService, POUCHDB, PouchConstructor } from './document-store.service';
-import { LANGUAGES_KEY, LANGUAGES_PATH, Language, LanguageService } from './language.service';
+import { LANGUAGES_PATH, Language, LanguageService } from './language.service';
 import { LocalStorageService } from './local-storage.service';
 import { desktopPlatform, silentGeolocation } from '../../../testing/ports';
-
+import { LANGUAGES_KEY } from './storage-keys';
 
 /** The stores of one device: they outlive the service instances built on them, as across app starts. */
 interface Device {

@@ -9,6 +9,7 @@ import { DICTIONARIES, Dictionary, LanguageAlias } from '../resources/languages'
 import { ApiService } from './api.service';
 import { DocumentStoreService } from './document-store.service';
 import { LocalStorageService } from './local-storage.service';
+import { LANGUAGES_KEY } from './storage-keys';
 
 // `Do` (day with its ordinal suffix) of the English long date needs this plugin.
 dayjs.extend(advancedFormat);
@@ -21,8 +22,6 @@ export interface Language {
   alias: string;
 }
 
-/** Storage key of the language list, and id of its `CollectionInfo`. */
-export const LANGUAGES_KEY = 'languages';
 export const LANGUAGES_PATH = '/api_v1/resources.php?action=idiomas';
 
 /** The date library's locale of each alias. */

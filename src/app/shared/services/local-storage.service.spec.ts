@@ -4,8 +4,8 @@ import { validate as uuidValidate, version as uuidVersion } from 'uuid';
 
 import { MemoryStorage, provideMemoryStorage } from '../../../testing/memory-storage';
 import { LocalEvent, NewLocalEvent } from '../models/local-event';
-import { detailSync } from './detail-sync';
-import { LOCAL_EVENTS_KEY, LocalStorageService } from './local-storage.service';
+import { LocalStorageService } from './local-storage.service';
+import { LOCAL_EVENTS_KEY } from './storage-keys';
 
 function entry(check: string, object_id: string | number | null = null): NewLocalEvent {
   return { method: 'postFormData', route: `/api_v1/presencial.php?action=${check}`, check, object_id, data: [] };
@@ -266,33 +266,5 @@ describe('LocalStorageService', () => {
       await service.rmvEvent(refund.id);
       expect(await service.checkDupEvent({ check: 'refund', object_id: 17 })).toBe(false);
     });
-  });
-});
-
-describe('detailSync', () => {
-  it.each([
-    ['checkin', 'Marcação de check-in'],
-    ['checkout', 'Marcação de check-out'],
-    ['noshow', 'Marcação de No-Show'],
-    ['photo_appointment', 'Upload de imagem de agendamento'],
-    ['feedback', 'Envio de feedback de usuário'],
-    ['refund', 'Solicitação de reembolso'],
-    ['photo_refund', 'Upload de imagem de reembolso'],
-    ['participant', 'Novo participante'],
-    ['exam_answer', 'Resposta de avaliação'],
-    ['goal_log', 'Confirmação de meta pessoal'],
-    ['goal_del', 'Exclusão de meta pessoal'],
-    ['goal_add', 'Nova meta pessoal'],
-    ['goal_upd', 'Atualização de meta pessoal'],
-    ['library_log', 'Abertura de recurso na biblioteca'],
-    ['marca_notifica', 'Marcação de notificação lida'],
-    ['place', 'Criação de novo local presencial'],
-    ['meustatus', 'Marcação de novo status'],
-    ['photo_status', 'Upload de imagem de novo status'],
-    ['log_terms', 'log_terms'],
-    ['anything_else', 'anything_else'],
-    ['toString', 'toString'],
-  ])('%s → %s', (kind, text) => {
-    expect(detailSync(kind, { ignored: true })).toBe(text);
   });
 });

@@ -5,9 +5,8 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import { v1 as uuidv1 } from 'uuid';
 
 import { LocalEvent, NewLocalEvent } from '../models/local-event';
-
-/** The key under which the outbox is kept. */
-export const LOCAL_EVENTS_KEY = 'local_events';
+import { looseEqual } from './value-rules';
+import { LOCAL_EVENTS_KEY } from './storage-keys';
 
 /**
  * Options of the app's one key/value store: database "__local", back ends tried
@@ -30,26 +29,6 @@ export function newTimeId(): string {
 /** The current local time in ISO 8601 with the UTC offset, e.g. 2026-12-28T06:10:00-03:00. */
 export function localTimestamp(): string {
   return dayjs().format();
-}
-
-/**
- * Loose comparison of ids and field values: a number equals its decimal text
- * (5 matches "5"), a text equals only the same text, and a missing value
- * (null or undefined) matches only a missing value.
- */
-export function looseEqual(a: unknown, b: unknown): boolean {
-  const aMissing = a === null || a === undefined;
-  const bMissing = b === null || b === undefined;
-  if (aMissing || bMissing) {
-    return aMissing && bMissing;
-  }
-  if (typeof a === 'number' && typeof b === 'string') {
-    return String(a) === b;
-  }
-  if (typeof a === 'string' && typeof b === 'number') {
-    return a === String(b);
-  }
-  return a === b;
 }
 
 function isPlainCriterion(value: unknown): boolean {
@@ -149,10 +128,11 @@ export class LocalStorageService {
    * Resolves the value written, or null when the read, the change (throw to abort
    * without writing) or the write failed.
    */
-  update<T>(key: string, change: (current: T | null) => T): Promise<T | null> {
+  update<T>(key: string, change: (current: T | null) => T | Promise<T>): Promise<T | null> {
     return this.enqueue(key, async (storage) => {
       const current = ((await storage.get(key)) ?? null) as T | null;
-      const next = change(current);
+      // A change may first look at other keys (a check-then-act); it never waits on this key's own queue.
+      const next = await change(current);
       await storage.set(key, next);
       return next;
     }).catch((error) => {
@@ -360,6 +340,28 @@ export class LocalStorageService {
     if (written === null) {
       return null;
     }
+    this.watchSubject.next(true);
+    return event.id ?? null;
+  }
+
+  /**
+   * Appends an entry unless one that passes `same` still waits, looking and
+   * appending in one cycle of the outbox's queue, so that two calls at once
+   * queue one entry. Resolves the id of the waiting entry (the new one, or
+   * the earlier), or null when the write failed; emits on `watch` only when
+   * it appended.
+   */
+  async addEventOnce(event: NewLocalEvent, same: (entry: LocalEvent) => boolean): Promise<string | null> {
+    let earlier: LocalEvent | undefined;
+    const written = await this.updateList<LocalEvent>(LOCAL_EVENTS_KEY, (list) => {
+      earlier = list.find((entry) => !!entry && same(entry));
+      if (earlier) return list;
+      event.id = newTimeId();
+      event.created_at = localTimestamp();
+      return [...list, event as LocalEvent];
+    });
+    if (written === null) return null;
+    if (earlier) return String(earlier.id);
     this.watchSubject.next(true);
     return event.id ?? null;
   }

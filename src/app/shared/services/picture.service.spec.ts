@@ -5,7 +5,7 @@ import { BrowserFileSystem, FILE_SYSTEM } from '../platform/file-system.port';
 import { LanguageService } from './language.service';
 import { MessageAlertsService } from './message-alerts.service';
 import { PictureService } from './picture.service';
-import { UtilsService } from './utils.service';
+import { StorageDirectoriesService } from './storage-directories.service';
 
 const ROOT = 'file:///storage/app/';
 const SNAPSHOT = { page: '/add-status', StatusForm: { emoji: 2, status: 'Pronta', image: null } };
@@ -24,7 +24,7 @@ function setUp(answer: string, converter: ((path: string) => string) | null = nu
       { provide: FILE_ADDRESS_CONVERTER, useValue: converter },
       { provide: MessageAlertsService, useValue: { ask } },
       { provide: LanguageService, useValue: { src: { GALLERY: 'Galeria', CAMERA: 'Câmera', CANCEL: 'Cancelar' } } },
-      { provide: UtilsService, useValue: { appStorageDirectory: ROOT } },
+      { provide: StorageDirectoriesService, useValue: { appStorageDirectory: ROOT } },
     ],
   });
   return { pictures: TestBed.inject(PictureService), memory, files, ask, camera };

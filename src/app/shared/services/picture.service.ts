@@ -5,10 +5,8 @@ import { FILE_SYSTEM, FileSystemPort } from '../platform/file-system.port';
 import { LanguageService } from './language.service';
 import { LocalStorageService } from './local-storage.service';
 import { MessageAlertsService } from './message-alerts.service';
-import { UtilsService } from './utils.service';
-
-/** Key of the screen snapshot saved before a picker opens. */
-export const STATE_RECOVERY_KEY = 'state_recovery';
+import { StorageDirectoriesService } from './storage-directories.service';
+import { STATE_RECOVERY_KEY } from './storage-keys';
 
 /** Folder under the app's storage directory that keeps the pictures taken. */
 export const CAMERA_PICS = 'camera_pics';
@@ -41,7 +39,7 @@ export class PictureService {
     private readonly alerts: MessageAlertsService,
     private readonly language: LanguageService,
     private readonly storage: LocalStorageService,
-    private readonly utils: UtilsService,
+    private readonly directories: StorageDirectoriesService,
     @Inject(CAMERA) private readonly camera: CameraPort,
     @Inject(FILE_SYSTEM) private readonly files: FileSystemPort,
     @Inject(FILE_ADDRESS_CONVERTER) private readonly convertFileSrc: FileAddressConverter,
@@ -66,7 +64,7 @@ export class PictureService {
       const folder = path.slice(0, cut + 1);
       const name = path.slice(cut + 1);
       await this.ensureFolder(CAMERA_PICS);
-      const copy = await this.copyFileToLocalDir(folder, name, this.utils.appStorageDirectory + CAMERA_PICS + '/', this.createFileName());
+      const copy = await this.copyFileToLocalDir(folder, name, this.directories.appStorageDirectory + CAMERA_PICS + '/', this.createFileName());
       if (!copy) return null;
       // The camera's own file is ours to remove; a gallery picture stays where it is.
       if (choice === 'camera') await this.files.remove(folder, name);
@@ -136,7 +134,7 @@ export class PictureService {
   }
 
   private async ensureFolder(name: string): Promise<void> {
-    const root = this.utils.appStorageDirectory;
+    const root = this.directories.appStorageDirectory;
     if (await this.files.exists(root + name).catch(() => false)) return;
     // A folder that turns out to exist after all is fine; a folder that cannot be
     // made makes the copy fail, and that ends the picture.

@@ -11,6 +11,7 @@ import { LoadingService } from './loading.service';
 import { LocalStorageService } from './local-storage.service';
 import { remapRoute, SYNC_START_DELAY, SyncService } from './sync.service';
 import { UtilsService } from './utils.service';
+import { OUTBOX_KIND_PROVIDERS } from '../../outbox.providers';
 
 type Reply = unknown | ((entry: { route: string; data?: unknown }) => unknown);
 
@@ -65,6 +66,7 @@ describe('SyncService', () => {
         { provide: LanguageService, useValue: { src: {} } },
         { provide: NETWORK, useValue: network },
         { provide: SYNC_START_DELAY, useValue: startDelay },
+        ...OUTBOX_KIND_PROVIDERS,
       ],
     });
     return TestBed.inject(SyncService);

@@ -254,8 +254,9 @@ describe('UserService sign-in', () => {
 describe('UserService user record', () => {
   it('starts from a recorded load by reloading the user and selecting its language', async () => {
     const t = await setUp({ seed: signedIn(), infos: ['user'] });
+    // The reload answers when it answers; on a busy machine that is after the settling time.
+    await vi.waitFor(() => expect(t.service.user_obj.id).toBe(501));
     expect(t.gets.mock.calls.map((c) => c[0])).toContain('/api_v1/usuario.php?action=ver&id=501');
-    expect(t.service.user_obj.id).toBe(501);
     expect(t.language.setLanguage).toHaveBeenCalledWith(1);
     expect(t.cleared).toEqual([null]);
   });
@@ -265,7 +266,7 @@ describe('UserService user record', () => {
     ['a user the server does not return', '999'],
   ])('logs out %s', async (_name, id) => {
     const t = await setUp({ seed: { user_id: id, user: { id } }, infos: ['user'] });
-    expect(t.cleared.at(-1)).toEqual({ trigger: true });
+    await vi.waitFor(() => expect(t.cleared.at(-1)).toEqual({ trigger: true }));
     expect(t.memory.peek('user_id')).toBeNull();
   });
 
@@ -441,6 +442,25 @@ describe('UserService daily status', () => {
     expect((await t.docs.info('status'))?.id).toBe('status');
 
     const id = await t.service.sendStatus({ status_texto: 'Mais tarde', id_status: '4' });
+    expect(t.service.last_status.id).toBe(id);
+    expect(t.memory.peek<{ id: string }>('status')?.id).toBe(id);
+  });
+
+  it("keeps a status made while the server's answer of today's status is being stored", async () => {
+    const t = await signedInUser();
+    t.connection.status = true;
+    const answers: ((reply: unknown) => void)[] = [];
+    t.gets.mockImplementation((path: string) =>
+      path.includes('ultimo_status') ? new Promise((resolve) => answers.push(resolve)) : Promise.resolve(null),
+    );
+    const fetched = (t.service as unknown as { fetchLastStatus(): Promise<void> }).fetchLastStatus();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    // An earlier status of the day, and a slow store: the answer's look at the
+    // outbox and the new status's writes overlap.
+    t.service.last_status = { id: 8000, status: 'Antes', emoji: '1' };
+    t.memory.latency = 5;
+    answers[0]({ status: { id: 9001, desc_comoestou: 'Mais cedo', id_comoestou: '2' } });
+    const [id] = await Promise.all([t.service.sendStatus({ status_texto: 'Agora', id_status: '4' }), fetched]);
     expect(t.service.last_status.id).toBe(id);
     expect(t.memory.peek<{ id: string }>('status')?.id).toBe(id);
   });

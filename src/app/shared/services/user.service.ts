@@ -1,4 +1,4 @@
-import { Inject, Injectable, OnDestroy } from '@angular/core';
+import { Inject, inject, Injectable, OnDestroy } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import dayjs from 'dayjs';
@@ -11,20 +11,22 @@ import { DEVICE_INFO, DeviceInfoPort } from '../platform/device-info.port';
 import { PLATFORM_INFO, PlatformInfoPort } from '../platform/platform-info.port';
 import { PUSH, PushPort } from '../platform/push.port';
 import { ApiService } from './api.service';
-import { changeFeedTime, isSet } from './collection.service';
-import { detailSync } from './detail-sync';
+import { changeFeedTime } from './collection.service';
+import { OutboxKindsService } from './outbox-kinds';
 import { DocumentStoreService } from './document-store.service';
-import { FileTransferService, isSafeRemoteName, localFileName } from './file-transfer.service';
+import { FileTransferService } from './file-transfer.service';
 import { LanguageService } from './language.service';
 import { LoadingService } from './loading.service';
 import { LocalStorageService, newTimeId } from './local-storage.service';
 import { LocationService } from './location.service';
 import { DEFAULT_LOGIN_HASH_ITERATIONS, LOGIN_HASH_ITERATIONS, constantTimeEqual, hashPassword, newSalt } from './login-hash';
 import { MessageAlertsService } from './message-alerts.service';
-import { PictureService, STATE_RECOVERY_KEY } from './picture.service';
+import { PictureService } from './picture.service';
 import { StatusConnectionService } from './status-connection.service';
 import { UserEventsService } from './user-events.service';
 import { UtilsService } from './utils.service';
+import { isSafeRemoteName, isSet, localImageName, looseEqual } from './value-rules';
+import { STATE_RECOVERY_KEY } from './storage-keys';
 import { route } from './route-builder';
 
 /** Server tables of the user's own record in the change feed. */
@@ -92,6 +94,7 @@ export class UserService implements OnDestroy {
   private readonly migration: Promise<void>;
   /** Resolves once the start-up work has ended: the stored login rewritten, the user and today's status loaded. */
   readonly ready: Promise<void>;
+  private readonly outboxKinds = inject(OutboxKindsService);
 
   constructor(
     @Inject(PLATFORM_INFO) private readonly platform: PlatformInfoPort,
@@ -325,7 +328,7 @@ export class UserService implements OnDestroy {
     }
     // A name that would climb out of the avatar folder is treated as no picture.
     if (data['usuario_imagem'] && isSafeRemoteName(data['usuario_imagem'])) {
-      const file = localFileName(data['usuario_imagem']) ?? '';
+      const file = localImageName(data['usuario_imagem']);
       user.avatar_remote = environment.AVATAR_FOLDER + file;
       user.avatar_local = 'avatar/' + file;
       user.avatar = environment.browser
@@ -442,14 +445,23 @@ export class UserService implements OnDestroy {
     const today = dayjs().format('YYYY-MM-DD');
     const reply = await this.api.get<any>(route('/api_v1/presencial.php', { action: 'ultimo_status', idusuario: this.user_obj?.id, date: today }));
     if (!reply || !isSet(reply.status)) return;
-    // A status made on the device that the outbox has not delivered yet is newer
-    // than anything the server can answer; it stays until it has been sent.
-    const current = this.last_status;
-    if (current?.id && (await this.storage.checkDupEvent({ check: 'meustatus', object_id: current.id }))) return;
+    const asked = this.last_status;
     const parsed = this.parseStatus(reply.status);
-    this.last_status = parsed ?? {};
-    const written = await this.storage.patch('status', parsed ?? null);
-    if (written === null && parsed) return;
+    let kept = false;
+    // The look and the write are one step of the status key, so a status made on
+    // the device meanwhile is never overwritten by the older answer.
+    const written = await this.storage.update<MyStatus | null>('status', async (stored) => {
+      // A status made on the device since the request left, or one the outbox has
+      // not delivered yet, is newer than anything the server can answer: it stays.
+      const current = this.last_status;
+      kept =
+        !looseEqual(current?.id, asked?.id) ||
+        (!!current?.id && (await this.storage.checkDupEvent({ check: 'meustatus', object_id: current.id })));
+      if (kept) return stored;
+      this.last_status = parsed ?? {};
+      return parsed ?? null;
+    });
+    if (kept || (written === null && parsed)) return;
     this.trigger(false);
     void this.setInfo('status');
   }
@@ -498,7 +510,7 @@ export class UserService implements OnDestroy {
       method: 'postFormData',
       check: 'meustatus',
       param_id: 'meustatus',
-      detail_sync: detailSync('meustatus'),
+      detail_sync: this.outboxKinds.describe('meustatus'),
       object_id: id,
       data: entries,
     });
@@ -508,7 +520,7 @@ export class UserService implements OnDestroy {
         method: 'upload',
         check: 'photo_status',
         param_id: 'id',
-        detail_sync: detailSync('photo_status'),
+        detail_sync: this.outboxKinds.describe('photo_status'),
         file_path: String(form.image),
         id_status: id,
         options: { ...UPLOAD_OPTIONS },

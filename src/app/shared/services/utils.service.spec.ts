@@ -5,6 +5,8 @@ import { BATTERY, BatteryPort } from '../platform/battery.port';
 import { DEVICE_INFO, DeviceInfo } from '../platform/device-info.port';
 import { FILE_SYSTEM, FileSystemPort } from '../platform/file-system.port';
 import { PLATFORM_INFO } from '../platform/platform-info.port';
+import { OUTBOX_KIND_PROVIDERS } from '../../outbox.providers';
+import { MemoryStorage, provideMemoryStorage } from '../../../testing/memory-storage';
 
 interface Setup {
   desktop?: boolean;
@@ -23,6 +25,8 @@ function setup({ desktop = true, device = null, charge = async () => null, ready
       { provide: FILE_SYSTEM, useValue: { roots: ROOTS } as Partial<FileSystemPort> },
       { provide: DEVICE_INFO, useValue: { info: async () => device } },
       { provide: BATTERY, useValue: battery },
+      provideMemoryStorage(new MemoryStorage()),
+      ...OUTBOX_KIND_PROVIDERS,
     ],
   });
   return TestBed.inject(UtilsService);

@@ -2,10 +2,8 @@ import { Inject, Injectable, Injector } from '@angular/core';
 import { FormEntry } from '../models/local-event';
 import { StateRecovery } from '../models/user';
 import { BATTERY, BatteryPort } from '../platform/battery.port';
-import { DEVICE_INFO, DeviceInfoPort } from '../platform/device-info.port';
-import { FILE_SYSTEM, FileSystemPort } from '../platform/file-system.port';
-import { PLATFORM_INFO, PlatformInfoPort } from '../platform/platform-info.port';
-import { detailSync } from './detail-sync';
+import { OutboxKindsService } from './outbox-kinds';
+import { StorageDirectoriesService } from './storage-directories.service';
 import { PictureService } from './picture.service';
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
@@ -39,36 +37,28 @@ function cpfCheckDigit(digits: number[], weights: number[]): number {
 /** Small shared tools, and the two storage directories the file-handling services share. */
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
-  /** Root of the app's own files, ending in "/"; empty until the platform is ready, and on a desktop. */
-  appStorageDirectory = '';
-  /** The app's data directory, set when the platform is ready. */
-  downloadDirectory = '';
   /** The iOS layout flag; no value until set. */
   iphone_x?: boolean;
-  /** Settles once the directories above have their final values. */
-  readonly storageReady: Promise<void>;
 
   constructor(
-    @Inject(PLATFORM_INFO) private readonly platform: PlatformInfoPort,
-    @Inject(FILE_SYSTEM) private readonly files: FileSystemPort,
-    @Inject(DEVICE_INFO) private readonly device: DeviceInfoPort,
+    private readonly directories: StorageDirectoriesService,
     @Inject(BATTERY) private readonly battery: BatteryPort,
     private readonly injector: Injector,
-  ) {
-    this.storageReady = this.setDirectories();
+  ) {}
+
+  /** Root of the app's own files, ending in "/"; empty until the platform is ready, and on a desktop. */
+  get appStorageDirectory(): string {
+    return this.directories.appStorageDirectory;
   }
 
-  private async setDirectories(): Promise<void> {
-    try {
-      await this.platform.ready();
-      if (this.platform.isDesktop()) return;
-      const roots = this.files.roots;
-      const info = await this.device.info();
-      this.downloadDirectory = roots.data;
-      this.appStorageDirectory = info?.platform === 'ios' ? roots.temp : (roots.external ?? roots.data);
-    } catch (err) {
-      console.log('[Utils] storage directories unknown', err);
-    }
+  /** The app's data directory, set when the platform is ready. */
+  get downloadDirectory(): string {
+    return this.directories.downloadDirectory;
+  }
+
+  /** Settles once the directories above have their final values. */
+  get storageReady(): Promise<void> {
+    return this.directories.ready;
   }
 
   /** The battery charge in whole percent, or an empty record when it cannot be read. */
@@ -158,8 +148,8 @@ export class UtilsService {
   }
 
   /** The Portuguese description of an outbox entry of the given kind. */
-  detailSync(kind: string, record?: unknown): string {
-    return detailSync(kind, record);
+  detailSync(kind: string, _record?: unknown): string {
+    return this.injector.get(OutboxKindsService).describe(kind);
   }
 
   // Picture capture, image addresses and screen recovery live in PictureService

@@ -5,7 +5,7 @@ import { backend, useSampleBackend } from '../../../../testing/backend';
 import { STORAGE_ROOT, setUpAppServices } from '../../../../testing/app-services';
 import { AssetEntry } from '../../models/collection-info';
 import { Medal } from '../../models/medal';
-import { MedalsService } from '../../providers/medals.service';
+import { MedalsService } from '../../providers/app/medals.service';
 import { ComponentsModule } from '../components.module';
 import { PopupBadgesComponent } from './popup-badges.component';
 

@@ -2,7 +2,7 @@ import { Component, OnDestroy } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { Medal } from '../../models/medal';
-import { MedalsService } from '../../providers/medals.service';
+import { MedalsService } from '../../providers/app/medals.service';
 import { LanguageService } from '../../services/language.service';
 
 /** What the badge popup shows of an awarded medal. */

@@ -4,7 +4,7 @@ import { environment } from '@env/environment';
 import { useSampleBackend } from '../../../../testing/backend';
 import { setUpAppServices } from '../../../../testing/app-services';
 import { Certificate } from '../../models/certificate';
-import { CertificatesService } from '../../providers/certificates.service';
+import { CertificatesService } from '../../providers/app/certificates.service';
 import { ComponentsModule } from '../components.module';
 import { PopupCertificatesComponent } from './popup-certificates.component';
 

@@ -2,7 +2,7 @@ import { Component, OnDestroy } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { Certificate } from '../../models/certificate';
-import { CertificatesService } from '../../providers/certificates.service';
+import { CertificatesService } from '../../providers/app/certificates.service';
 import { LanguageService } from '../../services/language.service';
 
 /** Congratulates the user on a certificate just released. */

@@ -4,7 +4,7 @@ import { useSampleBackend } from '../../../../testing/backend';
 import { setUpAppServices } from '../../../../testing/app-services';
 import { LocalEvent } from '../../models/local-event';
 import { TermOfUse } from '../../models/term-use';
-import { TermsUseService } from '../../providers/terms-use.service';
+import { TermsUseService } from '../../providers/app/terms-use.service';
 import { ComponentsModule } from '../components.module';
 import { TermsUseComponent } from './terms-use.component';
 

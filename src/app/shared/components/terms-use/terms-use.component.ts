@@ -1,7 +1,7 @@
 import { Component, OnDestroy } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { TermOfUse } from '../../models/term-use';
-import { TermsUseService } from '../../providers/terms-use.service';
+import { TermsUseService } from '../../providers/app/terms-use.service';
 import { LanguageService } from '../../services/language.service';
 
 /**

@@ -5,12 +5,11 @@ import { Appointment, AppointmentPhoto, AppointmentsMap, CalendarMap, Id, Person
 import { ExamResult } from '../../models/exam';
 import { FormEntry } from '../../models/local-event';
 import { LanguageService } from '../../services/language.service';
-import { LocalStorageService, looseEqual, newTimeId } from '../../services/local-storage.service';
+import { LocalStorageService, newTimeId } from '../../services/local-storage.service';
 import { UtilsService } from '../../services/utils.service';
-import { hasValue, LocalPersonsService, PersonInput } from './local-persons.service';
-
-export const APPOINTMENTS_KEY = 'appointments';
-export const CALENDAR_KEY = 'calendar_appointments';
+import { LocalPersonsService, PersonInput } from './local-persons.service';
+import { hasValue, looseEqual } from '../../services/value-rules';
+import { APPOINTMENTS_KEY, CALENDAR_KEY } from '../../services/storage-keys';
 
 /** An appointment has exactly this many photo slots. */
 const PHOTO_SLOTS = 6;

@@ -3,15 +3,11 @@ import dayjs from 'dayjs';
 
 import { Id } from '../../models/appointment';
 import { Exam, ExamResult, ExamSubmission } from '../../models/exam';
-import { LocalStorageService, looseEqual, newTimeId } from '../../services/local-storage.service';
-import { rightAlternative } from '../exam-parse';
+import { LocalStorageService, newTimeId } from '../../services/local-storage.service';
+import { rightAlternative } from '../in-person/exam-parse';
 import { LocalAppointmentsService } from './local-appointments.service';
-import { hasValue } from './local-persons.service';
-
-/** The exams list, as the exams collection stores it. */
-export const STORED_EXAMS_KEY = 'exams';
-/** Every answer graded on this device; the list only grows. */
-export const EXAMS_RESULT_KEY = 'exams_result';
+import { hasValue, looseEqual } from '../../services/value-rules';
+import { EXAMS_KEY, EXAMS_RESULT_KEY } from '../../services/storage-keys';
 
 /** The local time format of grading times and start times. */
 export const EXAM_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss';
@@ -83,7 +79,7 @@ export class LocalExamsService {
 
   /** A new, unstored result for the answers; null when the exam is not stored. */
   async examResult(answers: Record<string, Id> | null | undefined, form: ExamSubmission): Promise<ExamResult | null> {
-    const exam = await this.storage.getById<Exam>(STORED_EXAMS_KEY, form?.exam);
+    const exam = await this.storage.getById<Exam>(EXAMS_KEY, form?.exam);
     if (!exam) {
       console.warn('LocalExamsService: exam', form?.exam, 'is not stored; nothing graded');
       return null;

@@ -2,9 +2,8 @@ import { Injectable } from '@angular/core';
 
 import { Id, Person } from '../../models/appointment';
 import { LocalStorageService, newTimeId } from '../../services/local-storage.service';
-
-/** The key of the people met in appointments. */
-export const PERSONS_KEY = 'persons';
+import { hasValue } from '../../services/value-rules';
+import { PERSONS_KEY } from '../../services/storage-keys';
 
 /** What a participant form tells about a person. */
 export interface PersonInput {
@@ -45,7 +44,3 @@ export class LocalPersonsService {
   }
 }
 
-/** A form value counts as given unless absent or the empty text. */
-export function hasValue(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
-}

@@ -1,0 +1,41 @@
+import { CollectionSettings } from '../../services/collection.service';
+import { User } from '../../models/user';
+
+/** The storage keys of the learner's trail content. */
+export const EAD_RESOURCES_KEY = 'ead_resources';
+export const EAD_STEPS_KEY = 'ead_steps';
+export const RAW_STEPS_KEY = 'raw_steps';
+export const EAD_COURSES_KEY = 'ead_courses';
+export const RAW_COURSES_KEY = 'raw_courses';
+export const EAD_TRAILS_KEY = 'ead_trails';
+export const NPS_ANSWERS_KEY = 'nps_answers';
+
+/** The server tables behind every part of the trail content; a change in any reloads each list. */
+export const TRAIL_TABLES =
+  'inscricao,trilha,curso,etapa,curso_recurso,curso_recurso_log,curso_usuario_log,curso_videoaula_capitulo,avaliacao,avaliacao_resposta';
+
+/**
+ * What the four trail lists share: loaded per user and profile from
+ * `trilhas.php`; checked only once a load is recorded; `watch` fires only at
+ * a load's end (the chain between the lists runs on it); reloaded on every
+ * change of the user and deleted at logout.
+ */
+export function trailSettings(collection: string, action: string, extra: Partial<CollectionSettings> = {}): CollectionSettings {
+  return {
+    collection,
+    action,
+    table: TRAIL_TABLES,
+    script: '/api_v1/trilhas.php',
+    needsUser: true,
+    needsRecordedLoad: true,
+    triggerOnStart: false,
+    userReload: 'every',
+    onLogout: 'delete',
+    ...extra,
+  };
+}
+
+/** The load's user keys. */
+export function trailQuery(user: User | undefined) {
+  return { user: user?.id, user_perfil: user?.perfil };
+}

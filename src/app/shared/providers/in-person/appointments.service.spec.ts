@@ -1,0 +1,210 @@
+import { TestBed } from '@angular/core/testing';
+import dayjs from 'dayjs';
+import { environment } from '@env/environment';
+import { backend, useSampleBackend } from '../../../../testing/backend';
+import { dayFromToday, setUpDataServices } from '../../../../testing/data-services';
+import { AppointmentsMap, CalendarMap } from '../../models/appointment';
+import { AppointmentsService } from './appointments.service';
+import { ExamsService } from './exams.service';
+
+useSampleBackend();
+
+const TODAY = dayFromToday(0);
+const dayPath = (date: string) => `/api_v1/presencial.php?action=presenciais&idusuario=7&date=${date}`;
+
+/** The service created with a signed-in trainer; `loaded` settles once the start-up load has ended. */
+function setUp(options: { userId?: number | null; seed?: Record<string, unknown> } = {}) {
+  const t = setUpDataServices();
+  const userId = options.userId === undefined ? 7 : options.userId;
+  if (userId !== null) t.memory.seed('user_id', userId);
+  for (const [key, value] of Object.entries(options.seed ?? {})) t.memory.seed(key, value);
+  const service = TestBed.inject(AppointmentsService);
+  const emissions: unknown[] = [];
+  service.watch.subscribe((v) => emissions.push(v));
+  const loaded = () => vi.waitFor(() => expect(emissions.length).toBe(3), { timeout: 10000 });
+  // The language service asks for its own list; only the schedule's requests count here.
+  const paths = (prefix = '') => t.paths(prefix).filter((p) => !p.includes('action=idiomas'));
+  const calls = () => t.gets.mock.calls.filter(([p]) => !String(p).includes('action=idiomas'));
+  return { ...t, paths, calls, service, emissions, loaded };
+}
+
+const calendar = (t: { memory: { peek: <T>(k: string) => T | null } }) => t.memory.peek<CalendarMap>('calendar_appointments') ?? {};
+const map = (t: { memory: { peek: <T>(k: string) => T | null } }) => t.memory.peek<AppointmentsMap>('appointments') ?? {};
+
+describe('AppointmentsService loading', () => {
+  it('loads the calendar, then every day of it, one request at a time, and announces the end once', async () => {
+    const t = setUp();
+    await t.loaded();
+    const days = Object.keys(calendar(t));
+    expect(days.length).toBeGreaterThanOrEqual(7);
+    expect(t.paths()).toEqual(['/api_v2/appointments.php?action=calendario&id=7', ...days.map(dayPath)]);
+    // Each request ends before the next one starts.
+    const mine = t.timeline.filter((e) => !e.includes('action=idiomas'));
+    expect(mine).toEqual(t.paths().flatMap((p) => [`start ${p}`, `end ${p}`]));
+    expect(t.emissions).toEqual([false, true, true]);
+    // Every listed id has its record; the raw rows are kept beside them.
+    const stored = map(t);
+    for (const ids of Object.values(calendar(t))) for (const id of ids) expect(stored[String(id)]?.id_presential).toBe(id);
+    expect(t.memory.peek<unknown[]>('raw_appointments')).toHaveLength(Object.keys(stored).length);
+    await vi.waitFor(async () => expect(await t.docs.info('appointments')).toBeTruthy());
+  });
+
+  it('a day comes in the reply\'s order, each check-in waiting for the earlier appointment\'s check-out', async () => {
+    const t = setUp();
+    await t.loaded();
+    const day = await t.service.getAppointmentsByDate(TODAY);
+    // 07 is cancelled at 13:00, 05 checked out at 08:00, 06 open at 10:00, 08 at 15:00.
+    expect(day.map((a) => [a.id_presential, a.block_checkin])).toEqual([
+      [307, true],
+      [305, undefined],
+      [306, false],
+      [308, true],
+    ]);
+    const done = day[1];
+    expect([done.people_text, done.done, done.local.address, done.local.mall]).toEqual([
+      '3 de 10 Pessoas',
+      true,
+      'Rua das Flores, 120, São Paulo',
+      '',
+    ]);
+    expect(day[3].local).toEqual({ code: undefined, store: 'Rede Boa Vista', mall: '', address: 'Rua dos Andradas, 55, Porto Alegre' });
+    expect(await t.service.getAppointment('306')).toEqual(day[2]);
+    expect(await t.service.getAppointment(99999)).toBeUndefined();
+  });
+
+  it('a newer reply of a day replaces its list and records but keeps records it no longer lists', async () => {
+    const t = setUp();
+    await t.loaded();
+    const rows = (await (await fetch(backend.base + dayPath(TODAY))).json()).presenciais as any[];
+    const kept = rows.filter((r) => [305, 306].includes(r.recurso.id));
+    kept[1] = { ...kept[1], checkout: '[1/2] em 28/12/2026 12:00:00' };
+    const otherDay = map(t)['301'];
+    t.emissions.length = 0;
+
+    t.replyTo(dayPath(TODAY), { presenciais: kept }, 1);
+    expect(await t.service.loadAppointments(TODAY)).toBe(true);
+    expect(calendar(t)[TODAY]).toEqual([305, 306]);
+    expect(map(t)['306'].checkout).toBe('[1/2] em 28/12/2026 12:00:00');
+    expect(map(t)['307']?.id_presential).toBe(307);
+    expect(map(t)['301']).toEqual(otherDay);
+    expect((t.memory.peek<any[]>('raw_appointments') ?? []).filter((r) => r.id === 5006)).toEqual([kept[1]]);
+    expect(t.emissions).toEqual([true]);
+    expect((await t.service.getAppointmentsByDate(TODAY)).map((a) => a.id_presential)).toEqual([305, 306]);
+  });
+
+  it('a day that got no reply stays unknown and unrecorded, so it is asked again', async () => {
+    // Signed in after the start-up load, so that no load is recorded yet.
+    const t = setUp({ userId: null });
+    await vi.waitFor(() => expect(t.emissions).toEqual([false, true]));
+    t.memory.seed('user_id', 7);
+    const missing = '2030-01-15';
+
+    t.replyTo(dayPath(missing), null, 1);
+    expect(await t.service.getAppointmentsByDate(missing)).toEqual([]);
+    expect(calendar(t)).toEqual({});
+    expect(t.emissions).toEqual([false, true]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(t.service.info).toBeNull();
+    expect(await t.docs.info('appointments')).toBeNull();
+
+    // The server answers now: an empty day is stored, recorded and no longer asked for.
+    await t.service.getAppointmentsByDate(missing);
+    expect(calendar(t)).toEqual({ [missing]: [] });
+    await t.service.getAppointmentsByDate(missing);
+    expect(t.paths(dayPath(missing))).toHaveLength(2);
+    await vi.waitFor(() => expect(t.service.info?.id).toBe('appointments'));
+  });
+
+  it('a reply without `presenciais` gives a new day an empty list and keeps a known one', async () => {
+    const t = setUp();
+    await t.loaded();
+    const before = calendar(t)[TODAY];
+    t.replyTo('/api_v1/presencial.php', {}, 2);
+    await t.service.loadAppointments('2030-02-01');
+    await t.service.loadAppointments(TODAY);
+    expect(calendar(t)['2030-02-01']).toEqual([]);
+    expect(calendar(t)[TODAY]).toEqual(before);
+  });
+
+  it('a day given in milliseconds is asked and stored under its "YYYY-MM-DD" key', async () => {
+    const t = setUp();
+    await t.loaded();
+    const ms = dayjs(TODAY).add(9, 'hour').valueOf();
+    await t.service.loadAppointments(ms);
+    expect(t.paths().at(-1)).toBe(dayPath(TODAY));
+    expect(Object.keys(calendar(t)).filter((k) => !/^\d{4}-\d\d-\d\d$/.test(k))).toEqual([]);
+    expect((await t.service.getAppointmentsByDate(ms)).length).toBe(4);
+  });
+
+  it('a day given as text goes into the address as one query value', async () => {
+    const t = setUp();
+    await t.loaded();
+    const odd = '2030-03-01&idusuario=99';
+    t.replyTo('/api_v1/presencial.php', { presenciais: [] }, 1);
+    await t.service.loadAppointments(odd);
+    expect(t.paths().at(-1)).toBe('/api_v1/presencial.php?action=presenciais&idusuario=7&date=2030-03-01%26idusuario%3D99');
+    expect(calendar(t)[odd]).toEqual([]);
+  });
+
+  it('without a signed-in user nothing is asked or stored', async () => {
+    const t = setUp({ userId: null });
+    await vi.waitFor(() => expect(t.emissions).toEqual([false, true]));
+    expect(await t.service.loadAppointments(TODAY)).toBeUndefined();
+    await t.service.loadCalendar();
+    expect(t.calls()).toEqual([]);
+    expect(t.memory.peek('calendar_appointments')).toBeNull();
+  });
+
+  it('offline the stored schedule is read and the change check sends nothing', async () => {
+    const t = setUp();
+    await t.loaded();
+    const day = await t.service.getAppointmentsByDate(TODAY);
+    t.gets.mockClear();
+    t.connection.status = false;
+    expect(await t.service.checkChanges()).toBeNull();
+    expect(await t.service.getAppointmentsByDate(TODAY)).toEqual(day);
+    expect(t.calls()).toEqual([]);
+  });
+
+  it('follows the change feed: an empty list does nothing, a change starts a full reload not waited for', async () => {
+    const t = setUp();
+    await t.loaded();
+    await vi.waitFor(async () => expect(await t.docs.info('appointments')).toBeTruthy());
+    t.gets.mockClear();
+
+    t.replyTo('/api_v1/_changes.php', [], 1);
+    await t.service.checkChanges();
+    const feed = t.paths()[0];
+    expect(feed).toMatch(
+      /^\/api_v1\/_changes\.php\?t=curso_presencial_inscricao,curso_recurso,tipotreinamento,lojas,shopping,businesscenter,temastreinamento,empresa,curso_logistica,parceiros,avaliacao_resposta_itens,avaliacao_resposta,avaliacao,questao_assunto,questao,questao_opcao,reembolso,fotoagendamento,usuario,ocupacao&d=\d{4}-\d\d-\d\d%20\d\d:\d\d:\d\d$/,
+    );
+    expect(t.paths()).toHaveLength(1);
+
+    t.replyTo('/api_v1/_changes.php', [{ t: 'reembolso' }], 1);
+    await t.service.checkChanges();
+    expect(t.paths('/api_v2/')).toHaveLength(0);
+    await vi.waitFor(() => expect(t.emissions).toHaveLength(5));
+    expect(t.paths('/api_v2/')).toHaveLength(1);
+  });
+
+  it('checkContent runs the exams\' change check before its own', async () => {
+    const t = setUp();
+    await t.loaded();
+    const order: string[] = [];
+    vi.spyOn(TestBed.inject(ExamsService), 'checkChanges').mockImplementation(async () => void order.push('exams'));
+    vi.spyOn(t.service, 'checkChanges').mockImplementation(async () => void order.push('appointments'));
+    await t.service.checkContent();
+    expect(order).toEqual(['exams', 'appointments']);
+  });
+
+  it('logout removes the three schedule keys', async () => {
+    const t = setUp({ seed: { persons: [{ id: 1 }] } });
+    await t.loaded();
+    expect(t.memory.peek('raw_appointments')).toBeTruthy();
+    t.userEvents.emitClear();
+    await vi.waitFor(() =>
+      expect(['appointments', 'calendar_appointments', 'raw_appointments'].map((k) => t.memory.peek(k))).toEqual([null, null, null]),
+    );
+    expect(t.memory.peek('persons')).toEqual([{ id: 1 }]);
+  });
+});

@@ -1,0 +1,95 @@
+import { Injectable, inject } from '@angular/core';
+
+import { Id, Place } from '../../models/appointment';
+import { FormEntry } from '../../models/local-event';
+import { CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
+import { LanguageService } from '../../services/language.service';
+import { newTimeId } from '../../services/local-storage.service';
+import { MessageAlertsService } from '../../services/message-alerts.service';
+import { UtilsService } from '../../services/utils.service';
+import { isSet } from '../../services/value-rules';
+import { PLACES_KEY } from '../../services/storage-keys';
+
+/** The fields a new place needs, in the order they are checked, with the text shown when one is missing. */
+const REQUIRED_PLACE_FIELDS: readonly [string, string][] = [
+  ['nome', 'MISSING_NAME'],
+  ['pessoa_contato', 'MISSING_PERSON_RELATED'],
+  ['email', 'MISSING_EMAIL'],
+  ['tipo', 'MISSING_TYPE'],
+  ['cidade', 'MISSING_CITY'],
+  ['estado', 'MISSING_STATE'],
+];
+
+/**
+ * The training places (training rooms, hotels, partner sites), kept offline,
+ * and the places a trainer registers from the phone: such a place joins the
+ * list at once under a local id and reaches the server through the outbox,
+ * whose replay gives it the server's id. Places stay at logout.
+ */
+@Injectable({ providedIn: 'root' })
+export class PlacesService extends CollectionService<Place> {
+  protected readonly settings: CollectionSettings = {
+    collection: PLACES_KEY,
+    table: 'local_presencial',
+    action: 'local_presencial',
+    start: 'nothing',
+    // The load is over once the server has answered; the list is written after.
+    waitForWrite: false,
+    checkOnRead: true,
+    onLogout: 'keep',
+  };
+
+  private readonly language = inject(LanguageService);
+  private readonly utils = inject(UtilsService);
+  private readonly alerts = inject(MessageAlertsService);
+
+  parseObj(row: ServerRow): Place {
+    return { id: row['id'], name: row['nome'] };
+  }
+
+  /** The stored places (null before the first load); a change check starts first. */
+  getPlaces(): Promise<Place[] | null> {
+    return this.getAll();
+  }
+
+  /**
+   * Appends a place made from the form pairs to `places` under a new local id
+   * and resolves that id; the write goes on without being waited for.
+   */
+  async addLocal(pairs: FormEntry[]): Promise<Id> {
+    const record = this.utils.transform(pairs);
+    const id = newTimeId();
+    void this.storage.create<Place>(PLACES_KEY, { id, name: record['nome'] });
+    return id;
+  }
+
+  /**
+   * Registers a new place: checks the required fields (the first missing one is
+   * told in an alert and ends it), adds the place locally and queues it for the
+   * server. Resolves the id of the queued entry, or nothing when refused. Every
+   * call starts a change check of the places.
+   */
+  async createLocal(payload: Record<string, unknown> | null | undefined): Promise<string | null | undefined> {
+    try {
+      if (!payload) return undefined;
+      const missing = REQUIRED_PLACE_FIELDS.find(([field]) => !isSet(payload[field]));
+      if (missing) {
+        void this.alerts.showAlert(this.language.src?.[missing[1]] ?? missing[1]);
+        return undefined;
+      }
+      const pairs: FormEntry[] = Object.entries(payload).map(([key, value]) => ({ key, value: value as FormEntry['value'] }));
+      const id = await this.addLocal(pairs);
+      return await this.storage.addEvent({
+        check: 'place',
+        detail_sync: this.utils.detailSync('place'),
+        method: 'postFormData',
+        route: '/api_v1/resources.php?action=add_local',
+        object_id: id,
+        param_id: 'id',
+        data: pairs,
+      });
+    } finally {
+      void this.checkChanges();
+    }
+  }
+}
