@@ -98,9 +98,9 @@ function escapesFolder(path: string): boolean {
 
 /**
  * Whether a server file name may follow a server folder in an address: not
- * empty, without "\\" and without a "." or ".." segment. A refused name is
- * neither fetched nor queued, so that a name such as "..\\..\\api_v1\\usuario.php"
- * cannot make the app request another address and keep the reply as a file.
+ * empty, without a backslash and without a "." or ".." segment. A refused
+ * name is neither fetched nor queued, so that a name such as
+ * `..\..\api_v1\usuario.php` cannot make the app request another address and keep the reply as a file.
  */
 export function isSafeRemoteName(name: unknown): boolean {
   if (name === undefined || name === null) return false;
