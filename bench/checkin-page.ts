@@ -9,33 +9,14 @@ import '@angular/compiler';
 import { LocalAppointmentsService } from '../src/app/shared/providers/local/local-appointments.service';
 import { LocalPersonsService } from '../src/app/shared/providers/local/local-persons.service';
 import { LocalStorageService } from '../src/app/shared/services/local-storage.service';
-
-function appointment(i: number): Record<string, unknown> {
-  const people = Array.from({ length: 12 }, (_, p) => ({
-    id: 5000 + p, name: 'Pessoa ' + p, cpf: String(10000000000 + p), email: `p${p}@exemplo.com.br`, ocupation: 'Vendedor',
-    avatar: null, status: p % 3 ? 'P' : 'A', justify: null, exams_results: [], knowledge_exam: null,
-  }));
-  return {
-    id: 10000 + i, id_presential: i, checkin: '', checkout: '', block_checkin: i % 3 !== 0, status: 'CONFIRMADO', status_appointment: '2',
-    datetime: { date: `2026-12-${String(1 + (i % 28)).padStart(2, '0')}`, start: '09:00', end: '12:00', extense: 'segunda-feira, 28 de dezembro' },
-    done: false, noshow: false, cancel: false, request: false, number: String(i), comments: 'Treinamento de produto', type: 'Produto',
-    topics: 'Vendas, Atendimento', topic: 'Vendas', expected: 12,
-    local: { code: 'L' + i, store: 'Loja ' + i, mall: 'Shopping Centro', address: 'Rua das Flores, 100 - Centro' },
-    partners: { arr_str: 'Parceiro A, Parceiro B', array: [{ name: 'Parceiro A' }, { name: 'Parceiro B' }] },
-    people, total: 12, n_present: 8, away: 4, people_text: '8 de 12 pessoas',
-    photos: [{ id: 1, image: 'https://h/uploads/fotoagendamento/a.jpg' }, ...Array.from({ length: 5 }, () => ({ image: '' }))],
-    refunds: [{ id: 1, status: 'approved', type: 'RS', payment_method: 'card', date: '2026-12-01', value: 35.5, cost_center: 2, image: '', description: 'Táxi' }],
-    logistics: [{ type: 'currency', active: 1, date: '2026-12-01', value: 120, cost_center: 2, description: 'Coffee break' }],
-    refunds_total: 35.5, refunds_total_approved: 35.5, logistics_total: 120, feedbacks: [], exams: [],
-  };
-}
+import { storedAppointment } from './stored-appointments';
 
 async function run(count: number, rounds: number): Promise<number[]> {
   const storage = new LocalStorageService(null);
   const utils = { transform: (list: { key: string; value: unknown }[]) => Object.fromEntries(list.map((e) => [e.key, e.value])) };
   const service = new LocalAppointmentsService(storage, new LocalPersonsService(storage), utils as never, { src: {} } as never);
   const map: Record<string, unknown> = {};
-  for (let i = 1; i <= count; i++) map[i] = appointment(i);
+  for (let i = 1; i <= count; i++) map[i] = storedAppointment(i);
   await storage.setObj('appointments', map);
   const times: number[] = [];
   for (let r = 0; r < rounds; r++) {

@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 const PORT = Number(process.env['E2E_PORT'] ?? 8790);
 export const BACKEND = `http://127.0.0.1:${PORT}`;
@@ -79,8 +79,15 @@ export async function storeReady(page: Page): Promise<void> {
 /** On the login screen: types the user name and password and presses the button. */
 export async function signIn(page: Page, user: { username: string; password: string } = FIXTURE_USER): Promise<void> {
   await expect(page).toHaveURL(/\/login$/);
-  await page.locator('app-login ion-input[name="username"] input').fill(user.username);
-  await page.locator('app-login ion-input[name="password"] input').fill(user.password);
+  const username = page.locator('app-login ion-input[name="username"] input');
+  const password = page.locator('app-login ion-input[name="password"] input');
+  // The fields may still be settling as the screen appears: type again until both hold their text.
+  await expect(async () => {
+    await username.fill(user.username);
+    await password.fill(user.password);
+    await expect(username).toHaveValue(user.username, { timeout: 500 });
+    await expect(password).toHaveValue(user.password, { timeout: 500 });
+  }).toPass();
   await page.locator('app-login ion-button.login__submit').click();
 }
 
@@ -138,4 +145,9 @@ export async function openSideMenu(page: Page): Promise<void> {
     menu.disabled = false;
     await menu.open(false);
   });
+}
+
+/** Waits until no CSS transition or animation runs inside the element (before a screenshot of something that moves). */
+export async function animationsDone(locator: Locator): Promise<void> {
+  await expect.poll(() => locator.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length)).toBe(0);
 }

@@ -56,3 +56,19 @@ test('exams: the whole list for a user, one exam by id, nothing for an unknown i
   assert.deepEqual(one.avaliacoes.map((e: any) => e.id), ['601']);
   assert.deepEqual(await get('/api_v1/avaliacoes.php?action=avaliacao&id=999'), {});
 });
+
+test("today's confirmed training carries every section of the detail screen, and the day's next one waits for its check-out", async () => {
+  const today = (await get(`/api_v1/presencial.php?action=presenciais&idusuario=1&date=${dayFromToday(0)}`)).presenciais as any[];
+  const row = today.find((r) => r.recurso.id === 306);
+  assert.deepEqual(
+    row.pessoas.map((p: any) => [p.status, p.motivoausencia !== '', p.imagem !== '']),
+    [['P', false, true], ['A', false, false], ['A', true, false]],
+  );
+  const avatar = await fetch(b.url + '/webapp/' + row.pessoas[0].imagem);
+  assert.equal(avatar.headers.get('content-type'), 'image/jpeg');
+  assert.deepEqual(row.recurso.avaliacoes.map((e: any) => [e.tipo, e.ativo]), [['1', '1'], ['2', '0']]);
+  assert.deepEqual(row.recurso.reembolsos.map((r: any) => r.status), ['2', '3', '1']);
+  assert.ok(row.recurso.logisticas.length > 0 && row.recurso.observacao && row.recurso.hab_feedback);
+  const next = today.find((r) => r.recurso.id === 308);
+  assert.ok(next.recurso.datainicio > row.recurso.datainicio && row.checkout === '' && next.recurso.status_agendamento === '2');
+});

@@ -3,6 +3,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router } from '@angular/router';
 import { AppRoutingModule } from './app-routing.module';
+import { AppointmentDetailPage } from './fieldlyne/appointment-detail/appointment-detail.page';
 import { LoginPage } from './common/login/login.page';
 import { NotificationDetailPage } from './common/notifications/notification-detail.page';
 import { NotificationsPage } from './common/notifications/notifications.page';
@@ -53,7 +54,7 @@ describe('route table', () => {
     ['/appointments', PlaceholderPage],
     ['/add-appointment', PlaceholderPage],
     ['/add-local', PlaceholderPage],
-    ['/appointment-detail/9101', PlaceholderPage],
+    ['/appointment-detail/9101', AppointmentDetailPage],
     ['/appointment-edit/9101', PlaceholderPage],
     ['/add-participant/9101', PlaceholderPage],
     ['/refund/9101', PlaceholderPage],
@@ -88,7 +89,10 @@ describe('route table', () => {
     expect((await open(address)).url).toBe(landing);
   });
 
-  it('hands the notice id to the detail screen', async () => {
-    expect((await open('/notifications/17')).params).toEqual({ id: '17' });
+  it.each([
+    ['/notifications/17', { id: '17' }],
+    ['/appointment-detail/306', { id: '306' }],
+  ])('hands the id of %s to its screen', async (address, params) => {
+    expect((await open(address)).params).toEqual(params);
   });
 });

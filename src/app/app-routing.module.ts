@@ -40,7 +40,10 @@ export const APP_ROUTES: Routes = [
   { path: 'appointments', loadChildren: notYet(['']) },
   { path: 'add-appointment', loadChildren: notYet(['']) },
   { path: 'add-local', loadChildren: notYet(['']) },
-  { path: 'appointment-detail', loadChildren: notYet([':id']) },
+  {
+    path: 'appointment-detail',
+    loadChildren: () => import('./fieldlyne/appointment-detail/appointment-detail.module').then((m) => m.AppointmentDetailPageModule),
+  },
   { path: 'appointment-edit', loadChildren: notYet([':id']) },
   { path: 'add-participant', loadChildren: notYet([':id']) },
   { path: 'refund', loadChildren: notYet([':id']) },

@@ -3,6 +3,7 @@ import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { ConnectionErrorComponent } from './connection-error/connection-error.component';
+import { FloatingButtonsComponent } from './floating-buttons/floating-buttons.component';
 import { LoadingComponent } from './loading/loading.component';
 import { ModalNpsComponent } from './modal-nps/modal-nps.component';
 import { PopupBadgesComponent } from './popup-badges/popup-badges.component';
@@ -16,6 +17,7 @@ import { UserProfileComponent } from './user-profile/user-profile.component';
 const COMPONENTS = [
   TermsUseComponent,
   ConnectionErrorComponent,
+  FloatingButtonsComponent,
   LoadingComponent,
   ModalNpsComponent,
   PopupBadgesComponent,

@@ -4,12 +4,13 @@ import { environment } from '@env/environment';
 import { RecordingAlertHost, provideRecordingAlerts } from '../../../../testing/alert-host';
 import { backend, useSampleBackend } from '../../../../testing/backend';
 import { setUpDataServices } from '../../../../testing/data-services';
+import { TestFix, answeringGeolocation } from '../../../../testing/ports';
 import { provideOnDemandReplay, replayOutbox } from '../../../../testing/replay';
 import { Appointment, AppointmentsMap, Person } from '../../models/appointment';
 import { ExamResult, ExamSubmission } from '../../models/exam';
 import { LocalEvent, UPLOAD_OPTIONS } from '../../models/local-event';
 import { FILE_SYSTEM } from '../../platform/file-system.port';
-import { GEOLOCATION, GeolocationPort } from '../../platform/geolocation.port';
+import { GEOLOCATION } from '../../platform/geolocation.port';
 import { PT_BR } from '../../resources/languages';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
@@ -52,16 +53,11 @@ const SEED: AppointmentsMap = {
   '307': appointment(307, 5007),
 };
 
-type Fix = { latitude: number; longitude: number } | 'fails';
+type Fix = TestFix;
 
 function setUp(options: { fix?: Fix; online?: boolean } = {}) {
   let fix: Fix = options.fix ?? { latitude: -23.5505, longitude: -46.6333 };
-  const geo: GeolocationPort = {
-    getCurrentPosition: () =>
-      fix === 'fails' ? Promise.reject(new Error('denied')) : Promise.resolve({ coords: { ...fix, accuracy: 5 }, timestamp: Date.now() } as any),
-    watchPosition: () => Promise.resolve('w'),
-    clearWatch: () => Promise.resolve(),
-  };
+  const geo = answeringGeolocation(() => fix);
   const alerts = new RecordingAlertHost();
   const t = setUpDataServices([provideRecordingAlerts(alerts), provideOnDemandReplay(), { provide: GEOLOCATION, useValue: geo }]);
   t.connection.status = options.online ?? false;
