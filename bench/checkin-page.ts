@@ -11,14 +11,42 @@ import { LocalPersonsService } from '../src/app/shared/providers/local/local-per
 import { LocalStorageService } from '../src/app/shared/services/local-storage.service';
 import { storedAppointment } from './stored-appointments';
 
-async function run(count: number, rounds: number): Promise<number[]> {
+/**
+ * Longest stretch during which the main thread ran without a break while
+ * `work` ran: a message-channel ticker notes the gaps between its turns.
+ */
+async function longestBlock<T>(work: () => Promise<T>): Promise<{ result: T; block: number }> {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let block = 0;
+  let running = true;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    block = Math.max(block, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  const result = await work();
+  running = false;
+  block = Math.max(block, performance.now() - last);
+  channel.port1.close();
+  return { result, block };
+}
+
+function storedMap(count: number): Record<string, unknown> {
+  const map: Record<string, unknown> = {};
+  for (let i = 1; i <= count; i++) map[i] = storedAppointment(i);
+  return map;
+}
+
+async function run(count: number, rounds: number): Promise<{ times: number[]; blocks: number[] }> {
   const storage = new LocalStorageService(null);
   const utils = { transform: (list: { key: string; value: unknown }[]) => Object.fromEntries(list.map((e) => [e.key, e.value])) };
   const service = new LocalAppointmentsService(storage, new LocalPersonsService(storage), utils as never, { src: {} } as never);
-  const map: Record<string, unknown> = {};
-  for (let i = 1; i <= count; i++) map[i] = storedAppointment(i);
-  await storage.setObj('appointments', map);
+  await storage.setObj('appointments', storedMap(count));
   const times: number[] = [];
+  const blocks: number[] = [];
   for (let r = 0; r < rounds; r++) {
     const form = [
       { key: 'idpresencial', value: 1 + ((r * 7) % count) },
@@ -27,10 +55,36 @@ async function run(count: number, rounds: number): Promise<number[]> {
       { key: 'data_checkin', value: '28/12/2026 09:00:00' },
     ];
     const t0 = performance.now();
-    await service.checkin(form);
+    const { block } = await longestBlock(() => service.checkin(form));
+    times.push(performance.now() - t0);
+    blocks.push(block);
+  }
+  return { times, blocks };
+}
+
+/** One IndexedDB put of the same map per round, straight on the browser's store: the floor of a check-in. */
+async function rawPut(count: number, rounds: number): Promise<number[]> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open('bench_raw_put', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('kv');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const map = storedMap(count);
+  const times: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    (map[1 + ((r * 7) % count)] as Record<string, unknown>)['checkin'] = `round ${r}`;
+    const t0 = performance.now();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite');
+      tx.objectStore('kv').put(map, 'appointments');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
     times.push(performance.now() - t0);
   }
+  db.close();
   return times;
 }
 
-(window as unknown as { benchCheckin: typeof run }).benchCheckin = run;
+Object.assign(window as object, { benchCheckin: run, benchRawPut: rawPut });

@@ -109,9 +109,55 @@ export async function goOnline(context: BrowserContext): Promise<void> {
   await context.setOffline(false);
 }
 
-/** The writes waiting in the app's outbox. */
+/**
+ * The writes waiting in the app's outbox, as the app sees them: the stored
+ * list without the entries that its journal records as accepted already (the
+ * list is written whole only now and then).
+ */
 export async function queued(page: Page): Promise<any[]> {
-  return (await store(page, 'local_events')) ?? [];
+  const [list, journal] = await page.evaluate(
+    () =>
+      new Promise<[any[] | null, { last?: unknown } | null]>((resolve, reject) => {
+        const open = indexedDB.open('__local');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const kv = open.result.transaction('_ionickv').objectStore('_ionickv');
+          const events = kv.get('local_events');
+          const accepted = kv.get('_local_events_journal');
+          kv.transaction.oncomplete = () => (open.result.close(), resolve([events.result ?? null, accepted.result ?? null]));
+          kv.transaction.onerror = () => reject(kv.transaction.error);
+        };
+      }),
+  );
+  const entries = list ?? [];
+  const last = journal?.last;
+  const at = last === undefined || last === null ? -1 : entries.findIndex((e) => e && String(e.id) === String(last));
+  return entries.slice(at + 1);
+}
+
+/** Puts the pictures of queued uploads in the app's file storage. */
+export async function seedFiles(page: Page, files: { path: string; bytes: number }[]): Promise<void> {
+  await page.evaluate(
+    (files) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('quillora_files', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('files', 'readwrite');
+          for (const f of files) tx.objectStore('files').put(new Blob([new Uint8Array(f.bytes)], { type: 'image/jpeg' }), f.path.replace(/^file:\/\//, ''));
+          tx.oncomplete = () => (open.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    files,
+  );
+}
+
+/** The markers of one run's writes (see bench/mixed-entries) in the order the server handled them. */
+export async function received(run: string, markerOf: (write: any) => string | undefined): Promise<string[]> {
+  const writes: any[] = await (await fetch(BACKEND + '/__control/state/outbox')).json();
+  return (writes ?? []).map(markerOf).filter((m): m is string => !!m && m.startsWith(run + '-'));
 }
 
 /** The requests the sample backend has seen for one server script and action. */

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, Inject, OnDestroy } from '@angular/core';
+import { Component, Inject, NgZone, OnDestroy, Optional } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { LocalEvent } from '../../shared/models/local-event';
 import { LanguageService } from '../../shared/services/language.service';
@@ -39,9 +39,12 @@ export class SyncContentPage implements OnDestroy {
     private readonly alerts: MessageAlertsService,
     connection: StatusConnectionService,
     @Inject(DOCUMENT) private readonly doc: Document,
+    @Optional() private readonly zone: NgZone | null = null,
   ) {
-    this.subscriptions.add(storage.watch.subscribe(() => void this.loadData()));
-    this.subscriptions.add(storage.removed.subscribe(() => void this.loadData()));
+    // The replay runs outside change detection and removes entries from there: the list is redrawn inside it.
+    const reload = () => (this.zone ? this.zone.run(() => void this.loadData()) : void this.loadData());
+    this.subscriptions.add(storage.watch.subscribe(reload));
+    this.subscriptions.add(storage.removed.subscribe(reload));
     this.subscriptions.add(connection.status_conn.subscribe(() => (this.sending = this.sync.in_progress)));
   }
 

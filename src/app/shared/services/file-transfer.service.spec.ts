@@ -110,6 +110,7 @@ describe('FileTransferService', () => {
     it('quietly and keeping the file, for the outbox', async () => {
       expect(await service.upload('http://h/p', path, OPTIONS, { alert: true, keepFile: true })).toBe('{"id_foto":7}');
       expect(loading.show).not.toHaveBeenCalled();
+      expect(loading.hide).not.toHaveBeenCalled();
       expect(alerts.showAlert).not.toHaveBeenCalled();
       expect(await files.exists(path)).toBe(true);
     });
@@ -121,13 +122,14 @@ describe('FileTransferService', () => {
     });
 
     it.each([
-      ['aloud', undefined, ['FAIL_SEND_IMAGE']],
-      ['quietly', { alert: true }, []],
-    ])('a failed transfer resolves null %s', async (_how, flags, messages) => {
+      ['aloud', undefined, ['FAIL_SEND_IMAGE'], 1],
+      // A quiet upload belongs to a caller that shows the overlay itself (the replay) and hides it at its end.
+      ['quietly', { alert: true }, [], 0],
+    ])('a failed transfer resolves null %s', async (_how, flags, messages, hides) => {
       transfer.upload.mockRejectedValue({ code: 3, source: path, target: 'http://h/p', http_status: 500 });
       expect(await service.upload('http://h/p', path, OPTIONS, flags)).toBeNull();
       expect(shown()).toEqual(messages);
-      expect(loading.hide).toHaveBeenCalled();
+      expect(loading.hide).toHaveBeenCalledTimes(hides);
       expect(await files.exists(path)).toBe(true);
     });
   });

@@ -152,11 +152,12 @@ export class FileTransferService {
       reply = (await this.transfer.upload(filePath, transferAddress(address), options)).response;
     } catch (err) {
       if (!isTransferError(err)) console.error('FileTransferService: upload failed on the way', err);
-      this.loading.hide();
+      // A quiet upload leaves the overlay to its caller (the replay shows it from its first entry to its end).
+      if (!quiet) this.loading.hide();
       if (!quiet) void this.alerts.showAlert(this.text('FAIL_SEND_IMAGE'));
       return null;
     }
-    this.loading.hide();
+    if (!quiet) this.loading.hide();
     if (!quiet) void this.alerts.showAlert(this.text('SUCCESS_SEND_IMAGE'));
     if (!flags.keepFile) await this.removeLocal(filePath);
     return reply ?? '';

@@ -32,6 +32,20 @@ describe('LocalAppointmentsService', () => {
     service = TestBed.inject(LocalAppointmentsService);
   });
 
+  it('a check-in after the first reads nothing from the device and writes the map once; one on an unknown appointment writes nothing', async () => {
+    memory.seed('appointments', { 7: appointment(7, '2026-12-28'), 8: appointment(8, '2026-12-28') });
+    const at = (n: number) => form({ idpresencial: n, latitude: 1, longitude: 2, data_checkin: '28/12/2026 09:00:00' });
+    await service.checkin(at(7));
+    const calls = () => memory.calls.filter((c) => c.key === 'appointments').map((c) => c.op);
+    const before = calls().length;
+    await service.checkin(at(8));
+    expect(calls().slice(before)).toEqual(['set']);
+    await service.checkin(at(99));
+    expect(calls().slice(before)).toEqual(['set']);
+    expect(Object.keys(stored())).toEqual(['7', '8']);
+    expect(stored()['8'].checkin).toBe('[1/2] em 28/12/2026 09:00:00');
+  });
+
   it('stores the check-in text with the coordinates joined by "/" and no blanks around it', async () => {
     memory.seed('appointments', { 7: appointment(7, '2026-12-28') });
     expect(await service.checkin(form({ idpresencial: 7, latitude: -23.55, longitude: -46.63, data_checkin: '28/12/2026 09:00:00' }))).toBe(true);
