@@ -15,6 +15,15 @@ export interface FixtureNotice {
   perfis?: (string | number)[];
 }
 
+/** A slide of the fixture `banners`; `perfis` lists the profiles it is shown to (none: every profile). */
+interface FixtureBanner {
+  id: number | string;
+  titulo: string;
+  link?: string;
+  imagem: string;
+  perfis?: (number | string)[];
+}
+
 /** Terms of the fixture `terms-use`, and which users accepted which term ids. */
 interface TermsFixture {
   terms: { id: number | string; [key: string]: unknown }[];
@@ -26,7 +35,10 @@ const SCRIPT = '/api_v1/resources.php';
 /**
  * `resources.php`: the twelve in-person catalogues (`lojas` filtered by a
  * keyword), people by CPF or any other field, the training places, the
- * language list, the terms of use, the status emojis and the notice board;
+ * language list, the terms of use, the status emojis, the notice board, the
+ * ranking (the fixture `ranking` as the server ranks it) and the home slides
+ * (`banners`: those published to the asked `id_perfil`, or only the
+ * unrestricted ones when no profile is asked);
  * and its queued writes (a new place, a notice's read mark, a term's
  * acceptance), which are recorded as outbox writes.
  *
@@ -98,6 +110,16 @@ export function registerResources(router: Router, ctx: BackendContext): void {
         .filter((n) => !n.perfis?.length || n.perfis.some((perfil) => String(perfil) === p['id_perfil']))
         .map(({ perfis: _perfis, ...notice }) => notice);
       return { notificacoes: notices };
+    },
+
+    ranking: (_req, _res, c) => ({ ranking: c.collection('ranking') }),
+    banners: (req, _res, c) => {
+      const perfil = params(req)['id_perfil'];
+      const shown = c
+        .collection<FixtureBanner[]>('banners')
+        .filter((b) => !b.perfis?.length || (perfil !== undefined && b.perfis.some((p) => String(p) === perfil)))
+        .map(({ perfis: _perfis, ...banner }) => banner);
+      return { banners: shown };
     },
 
     add_local: write(SCRIPT, (_r, c) => ({ id: c.newId('place', 600) })),

@@ -106,6 +106,8 @@ describe('CollectionService, a plain catalogue', () => {
     const before = Date.now();
     const { service, seen } = await create(TopicsService);
 
+    // The start-up load ends on its own time: wait for its list, not for a time.
+    await vi.waitFor(() => expect(seen).toEqual([false, true, true]));
     expect(t.paths(TOPICS_PATH)).toEqual([TOPICS_PATH]);
     expect(t.memory.peek('topics')).toEqual([{ id: 7, name: 'Vendas' }, { id: '3', name: 'Atendimento' }]);
     expect(seen).toEqual([false, true, true]);

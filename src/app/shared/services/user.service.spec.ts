@@ -228,6 +228,8 @@ describe('UserService sign-in', () => {
 
   it('watch hands null first, then true at the sign-in answer and at the user load; clear stays null', async () => {
     const t = await setUp({ seed: signedIn(), infos: ['user'] });
+    // The stored user is read at start-up on its own time.
+    await vi.waitFor(() => expect(t.watched).toContain(true));
     t.watched.length = 0;
     const seen: unknown[] = [];
     t.service.watch.subscribe((v) => seen.push(v));
