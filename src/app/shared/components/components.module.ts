@@ -8,6 +8,7 @@ import { LoadingComponent } from './loading/loading.component';
 import { ModalNpsComponent } from './modal-nps/modal-nps.component';
 import { PopupBadgesComponent } from './popup-badges/popup-badges.component';
 import { PopupCertificatesComponent } from './popup-certificates/popup-certificates.component';
+import { PipesModule } from '../pipes/pipes.module';
 import { InlineSvgModule } from './svg-icon/svg-icon.module';
 import { TabsComponent } from './tabs/tabs.component';
 import { TermsUseComponent } from './terms-use/terms-use.component';
@@ -30,7 +31,7 @@ const COMPONENTS = [
 /** The kit's widgets. */
 @NgModule({
   declarations: COMPONENTS,
-  imports: [CommonModule, InlineSvgModule, FormsModule, IonicModule],
+  imports: [CommonModule, InlineSvgModule, FormsModule, IonicModule, PipesModule],
   exports: COMPONENTS,
 })
 export class ComponentsModule {}

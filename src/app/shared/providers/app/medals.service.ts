@@ -38,7 +38,7 @@ export class MedalsService extends CollectionService<Medal> {
   last_one: Medal | undefined;
 
   protected override loadQuery() {
-    return { user: this.user?.id };
+    return { user: this.userId() };
   }
 
   parseObj(item: ServerRow): Medal {
@@ -89,7 +89,7 @@ export class MedalsService extends CollectionService<Medal> {
    */
   checkMedals(): Promise<void> | undefined {
     if (!this.hasUser() || !this.connection.status) return undefined;
-    const id = this.user.id;
+    const id = this.userId();
     return this.api.get<{ premiar_login?: { id?: unknown } }>(route('/api_v1/gamificacao.php', { action: 'premiar', user: id, id, t: Date.now() })).then(async (reply) => {
       const awarded = reply && typeof reply === 'object' ? reply.premiar_login : undefined;
       if (!awarded || typeof awarded !== 'object') return;
