@@ -4,6 +4,7 @@ import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { Id } from '../shared/models/appointment';
 import { AnswerReview, Exam, ExamAlternative, ExamQuestion } from '../shared/models/exam';
 import { EXAM_TIME_FORMAT } from '../shared/providers/local/local-exams.service';
+import { route, routeValue } from '../shared/services/route-builder';
 import { hasValue, isSet, looseEqual, sameId } from '../shared/services/value-rules';
 
 dayjs.extend(customParseFormat);
@@ -133,10 +134,8 @@ export function rowMarks(reaction: boolean, question: ReviewedQuestion, alternat
 
 /** The address of the screen the exam screens go back to: the participant's exam menu, or the course. */
 export function examBackRoute(appointment: unknown, person: unknown, course: unknown): string {
-  if (hasValue(appointment)) {
-    return `/exam/user-exams?a=${encodeURIComponent(String(appointment))}&u=${encodeURIComponent(hasValue(person) ? String(person) : '')}`;
-  }
-  return hasValue(course) ? `/course-detail/${encodeURIComponent(String(course))}` : '';
+  if (hasValue(appointment)) return route('/exam/user-exams', { a: String(appointment), u: hasValue(person) ? String(person) : '' });
+  return hasValue(course) ? `/course-detail/${routeValue(course)}` : '';
 }
 
 /** The query of a link to an exam screen: the keys that hold a value. */
