@@ -23,8 +23,12 @@ export function watchConsole(page: Page): string[] {
   return errors;
 }
 
-/** Saves a phone-size screenshot as a test artefact. */
+/** Saves a phone-size screenshot as a test artefact, once the screen's transitions and fonts have settled. */
 export async function snap(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length))
+    .toBe(0);
   await page.screenshot({ path: `e2e/artifacts/screens/${name}.png` });
 }
 
@@ -209,6 +213,15 @@ export async function openCourse(page: Page, id: number): Promise<void> {
   await expect(page.locator('app-courses-detail .row').first()).toBeVisible();
 }
 
+/** Opens the side menu as the home screen would (only that screen enables it). */
+export async function openSideMenu(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as any;
+    menu.disabled = false;
+    await menu.open(false);
+  });
+}
+
 /** Waits until no CSS transition or animation runs inside the element (before a screenshot of something that moves). */
 export async function animationsDone(locator: Locator): Promise<void> {
   await expect.poll(() => locator.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length)).toBe(0);
@@ -229,4 +242,23 @@ export async function holdPress(page: Page, target: Locator, ms: number): Promis
   await page.clock.runFor(ms);
   await page.mouse.up();
   await page.clock.resume();
+}
+
+/**
+ * Opens an address inside the running app, as a link of the app would: the
+ * router takes it from the history without loading the page again, so it
+ * works offline too.
+ */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await expect(page).toHaveURL((url) => url.pathname + url.search === path);
+}
+
+/** The writes the sample backend received (and answered) for one action, in the order it handled them. */
+export async function receivedWrites(action: string): Promise<any[]> {
+  const writes: any[] = (await (await fetch(BACKEND + '/__control/state/outbox')).json()) ?? [];
+  return writes.filter((w) => w.action === action);
 }

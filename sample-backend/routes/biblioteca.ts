@@ -1,6 +1,7 @@
 import type { Request, Router } from 'express';
 import type { BackendContext } from '../context';
-import { params, script } from '../actions';
+import { params, routeFile, script } from '../actions';
+import { write } from '../data/outbox-writes';
 
 /** One library record of the fixture: times as days before today, links with a `{base}` for the service's own address. */
 type FixtureItem = Record<string, unknown> & { gerado_ha_dias?: number | null; alterado_ha_dias?: number | null };
@@ -47,8 +48,8 @@ function served(item: FixtureItem, base: string): Record<string, unknown> {
 /**
  * The library (`biblioteca.php`): `todos` (everything offered to the profile,
  * course and resource items included) and `minha` (the user's own shelf) for
- * an enrolled learner, empty lists for anyone else; `podcasts` for everyone.
- * The open log (`log`) is answered with the outbox writes.
+ * an enrolled learner, empty lists for anyone else; `podcasts` for everyone;
+ * and the open log (`log`) that the outbox replays.
  */
 export function registerBiblioteca(router: Router, ctx: BackendContext): void {
   const enrolled = (c: BackendContext, user: string | undefined) => library(c).learners?.some((id) => String(id) === String(user)) ?? false;
@@ -63,6 +64,8 @@ export function registerBiblioteca(router: Router, ctx: BackendContext): void {
       return { recursos: own.map((item) => served(item, serviceBase(req))) };
     },
     podcasts: (req, _res, c) => ({ recursos: (library(c).podcasts ?? []).map((item) => served(item, serviceBase(req))) }),
+    // The reading log the outbox replays, recorded as an outbox write.
+    log: write('/api_v1/biblioteca.php', () => ({ resposta: 'ok' })),
   });
 
   // The server's PDF viewer page, standing in: it names the file it was given.
@@ -71,6 +74,8 @@ export function registerBiblioteca(router: Router, ctx: BackendContext): void {
     res.type('html').send(page('Visualizador de PDF', `<p class="viewer">Documento: <span id="file">${escapeHtml(file)}</span></p>`));
   });
 }
+
+routeFile(registerBiblioteca);
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);

@@ -1,5 +1,6 @@
 import type { Request, Router } from 'express';
 import type { BackendContext } from '../context';
+import { routeFile } from '../actions';
 import { escapeHtml, page } from './biblioteca';
 
 /** The two ways out of a web-platform page: one address holding "finalizar", one holding "&close=". */
@@ -28,3 +29,5 @@ export function registerCurso(router: Router, _ctx: BackendContext): void {
     res.type('html').send(page('Treinamento presencial', `<p>Treinamento <span id="training">${escapeHtml(id)}</span></p>${exits(req)}`));
   });
 }
+
+routeFile(registerCurso);

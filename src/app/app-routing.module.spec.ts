@@ -3,6 +3,8 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router } from '@angular/router';
 import { AppRoutingModule } from './app-routing.module';
+import { ExamApplyComponent } from './exams/exam-apply/exam-apply.page';
+import { ExamReviewComponent } from './exams/exam-review/exam-review.page';
 import { AppointmentDetailPage } from './fieldlyne/appointment-detail/appointment-detail.page';
 import { LoginPage } from './common/login/login.page';
 import { PageIabPage } from './common/page-iab/page-iab.page';
@@ -71,8 +73,8 @@ describe('route table', () => {
     ['/player-podcast', PlaceholderPage],
     ['/page-iab', PageIabPage],
     ['/exam/user-exams?a=1&u=2', PlaceholderPage],
-    ['/exam/exam-review', PlaceholderPage],
-    ['/exam/exam-apply', PlaceholderPage],
+    ['/exam/exam-review?e=611&u=501&c=41', ExamReviewComponent],
+    ['/exam/exam-apply?e=604&u=9002&a=301', ExamApplyComponent],
     ['/ead-dashboard', PlaceholderPage],
     ['/sync-content', SyncContentPage],
   ])('%s resolves to its own screen', async (address, screen) => {

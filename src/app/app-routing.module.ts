@@ -61,7 +61,7 @@ export const APP_ROUTES: Routes = [
   { path: 'player-embed', loadChildren: notYet(['']) },
   { path: 'player-podcast', loadChildren: notYet(['']) },
   { path: 'page-iab', loadChildren: () => import('./common/page-iab/page-iab.module').then((m) => m.PageIabPageModule) },
-  { path: 'exam', loadChildren: notYet(['user-exams', 'exam-review', 'exam-apply']) },
+  { path: 'exam', loadChildren: () => import('./exams/exams.module').then((m) => m.ExamsModule) },
   { path: 'ead-dashboard', loadChildren: notYet(['']) },
   {
     path: 'sync-content',
