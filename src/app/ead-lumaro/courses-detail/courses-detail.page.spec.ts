@@ -115,6 +115,7 @@ describe('CoursesDetailPage', () => {
     ['scorm', { type: 'scorm', id: 1010 }, `${BASE}/curso/scorm?id=12&idrecurso=1010&idusuario=501&app=1`],
     ['video360', { type: 'video360' }, `${BASE}/images/icon360.png`],
     ['presencial, its id in Base64', { type: 'presencial' }, `${BASE}/curso/presencial/?id=OTAw`],
+    ['presencial whose Base64 ends in padding, sent as one query value', { type: 'presencial', id_persential: 1000 }, `${BASE}/curso/presencial/?id=MTAwMA%3D%3D`],
   ])('a %s opens in the in-app browser, without toolbar outside iOS', async (_label, over, url) => {
     for (const [platform, options] of [
       ['android', 'location=no,closebuttoncaption=Fechar,toolbar=no'],

@@ -1,4 +1,5 @@
 import { Resource } from '../../shared/models/trail';
+import { RouteValue, route } from '../../shared/services/route-builder';
 import { isSet } from '../../shared/services/value-rules';
 
 /** Where a tapped resource opens. */
@@ -43,11 +44,11 @@ export function launchTarget(resource: Resource, ctx: LaunchContext): LaunchTarg
       // The web platform takes the title as it stands.
       return { kind: 'browser', url: `${ctx.base}/curso/webcast/ver/${r.id_webcast}/${r.id}/${r.title}` };
     case 'scorm':
-      return { kind: 'browser', url: `${ctx.base}/curso/scorm?id=${r.id_scorm}&idrecurso=${r.id}&idusuario=${ctx.user}&app=1` };
+      return { kind: 'browser', url: route(`${ctx.base}/curso/scorm`, [['id', r.id_scorm as RouteValue], ['idrecurso', r.id], ['idusuario', ctx.user as RouteValue], ['app', 1]]) };
     case 'video360':
       return { kind: 'browser', url: `${ctx.base}/images/icon360.png` };
     case 'presencial':
-      return { kind: 'browser', url: `${ctx.base}/curso/presencial/?id=${base64Id(r.id_persential)}` };
+      return { kind: 'browser', url: route(`${ctx.base}/curso/presencial/`, { id: base64Id(r.id_persential) }) };
     case 'avaliacao':
       return { kind: 'route', path: examRoute(r), query: { e: r.id, u: ctx.user, c: ctx.course } };
     case 'videoaula':

@@ -13,6 +13,7 @@ import { MessageAlertsService } from '../../services/message-alerts.service';
 import { OutboxKindsService } from '../../services/outbox-kinds';
 import { StatusConnectionService } from '../../services/status-connection.service';
 import { UserEventsService } from '../../services/user-events.service';
+import { route } from '../../services/route-builder';
 import { sameId } from '../../services/value-rules';
 import { isWebAddress, parseLibraryItem } from './library-item';
 import { coverAsset, coverPaths } from './trail-parse';
@@ -254,7 +255,7 @@ export class LibraryService {
   /** Queues the item's open log; resolves the new entry's id (null when it could not be queued). */
   logAccess(item: LibraryItem): Promise<string | null> {
     return this.storage.addEvent({
-      route: `${LIBRARY_SCRIPT}?action=log`,
+      route: route(LIBRARY_SCRIPT, { action: 'log' }),
       method: 'postFormData',
       param_id: 'resposta',
       check: 'library_log',
