@@ -32,6 +32,8 @@ export class PersonalGoalsConfirmPage implements OnInit, OnDestroy {
   private readonly answered = new Set<string>();
   private readonly subscription: Subscription;
   private pointerX: number | null = null;
+  /** Pictures that failed to load, by local path: the address drawn instead ('' for none). */
+  private readonly fallbacks = new Map<string, string>();
 
   constructor(
     private readonly nav: NavController,
@@ -116,12 +118,16 @@ export class PersonalGoalsConfirmPage implements OnInit, OnDestroy {
 
   /** A picture that fails from the device is drawn from the server and fetched again; failing there too, its place stays empty. */
   pictureFailed(goal: Goal): void {
-    if (goal.img_remote && goal.img !== goal.img_remote) {
-      goal.img = goal.img_remote;
-      void this.assets.newAsset(goal.img_local, goal.img_remote);
-    } else {
-      goal.img = '';
-    }
+    const shown = this.picture(goal);
+    const next = goal.img_remote && shown !== goal.img_remote ? goal.img_remote : '';
+    this.fallbacks.set(goal.img_local || goal.img, next);
+    if (next) void this.assets.newAsset(goal.img_local, goal.img_remote);
+  }
+
+  /** The address a card draws: the goal's own, or what it fell back to (kept across reads of the list). */
+  picture(goal: Goal): string {
+    const key = goal.img_local || goal.img;
+    return this.fallbacks.has(key) ? (this.fallbacks.get(key) as string) : goal.img;
   }
 
   show(index: number): void {

@@ -94,6 +94,8 @@ export class PersonalGoalsFormPage implements OnDestroy {
   );
 
   private readonly subscriptions = new Subscription();
+  /** Pictures that failed to load, by local path: the address drawn instead ('' for none). */
+  private readonly fallbacks = new Map<string, string>();
   /** Bumped at every opening, so that a goal read for an earlier opening is not filled in. */
   private opening = 0;
 
@@ -217,12 +219,16 @@ export class PersonalGoalsFormPage implements OnDestroy {
 
   /** A picture that fails from the device is drawn from the server and fetched again; failing there too, its place stays empty. */
   pictureFailed(image: GoalCategoryImage): void {
-    if (image.img_remote && image.img !== image.img_remote) {
-      image.img = image.img_remote;
-      void this.assets.newAsset(image.img_local, image.img_remote);
-    } else {
-      image.img = '';
-    }
+    const shown = this.picture(image);
+    const next = image.img_remote && shown !== image.img_remote ? image.img_remote : '';
+    this.fallbacks.set(image.img_local || image.img, next);
+    if (next) void this.assets.newAsset(image.img_local, image.img_remote);
+  }
+
+  /** The address a picture draws: its own, or what it fell back to (kept across reads of the list). */
+  picture(image: GoalCategoryImage): string {
+    const key = image.img_local || image.img;
+    return key && this.fallbacks.has(key) ? (this.fallbacks.get(key) as string) : image.img;
   }
 
   // Step 2
