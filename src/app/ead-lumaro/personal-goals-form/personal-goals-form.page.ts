@@ -252,12 +252,12 @@ export class PersonalGoalsFormPage implements OnDestroy {
     this.picker = null;
   }
 
-  /** The value the open picker starts from, in the picker's own form. */
+  /** The value the open picker starts from, in the picker's own form: the control's, else today or the time now. */
   pickerValue(): string | undefined {
     if (!this.picker) return undefined;
-    const value = this.DateTimeForm.get(this.picker.control)?.value as string;
-    if (!value) return undefined;
-    return this.picker.kind === 'date' ? value : `${this.min_date}T${value}`;
+    const value = (this.DateTimeForm.get(this.picker.control)?.value as string) || '';
+    if (this.picker.kind === 'date') return value || this.min_date;
+    return `${this.min_date}T${value || dayjs().format('HH:mm')}`;
   }
 
   // Step 3

@@ -82,9 +82,10 @@ export class GoalsService extends CollectionService<Goal> {
   private readonly overlay = inject(LoadingService);
   private readonly kinds = inject(OutboxKindsService);
 
-  // The goals are the user's own: the load names the user.
+  // The goals are the user's own: the load names the current user, known from the stored sign-in
+  // before the user record has been read (a load without it would store an empty list).
   protected override loadQuery() {
-    return { user: this.user?.id };
+    return { user: this.userId() };
   }
 
   // The cover is named, queued and announced at every creation, loading or not.
@@ -242,7 +243,7 @@ export class GoalsService extends CollectionService<Goal> {
       ['id', id],
       ['tipo', payload.id_type],
       ['imagem', payload.image],
-      ['usuario', this.user?.id],
+      ['usuario', this.userId()],
       ['compromisso', payload.description],
       ['nome', payload.name],
       ['data_inicio', payload.start_at],
