@@ -1,5 +1,5 @@
 import { test, type Page } from '@playwright/test';
-import { BACKEND, expect, goOffline, goOnline, launchSignedIn, queued, resetBackend, snap, store, watchConsole } from './helpers';
+import { BACKEND, animationsDone, expect, goOffline, goOnline, launchSignedIn, queued, resetBackend, snap, store, watchConsole } from './helpers';
 
 const overview = (page: Page) => page.locator('app-personal-goals');
 const deck = (page: Page) => page.locator('app-personal-goals-confirm');
@@ -85,12 +85,18 @@ test('the overview shows the general progress and each goal against its scale; t
   await view.locator('.goals__cover').click();
   await expect(page).toHaveURL(/\/personal-goals-confirm$/);
   // Pending first, then confirmed, denied and expired; the goal without a log last.
-  await expect(deck(page).locator('.card')).toHaveCount(5);
-  expect(await deck(page).locator('.card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-goal')))).toEqual(['11', '12', '14', '15', '13']);
+  await expect(deck(page).locator('.dot')).toHaveCount(5);
+  for (const [i, id] of ['11', '12', '14', '15', '13'].entries()) {
+    await deck(page).locator('.dot').nth(i).click();
+    await expect(front(page)).toHaveAttribute('data-goal', id);
+  }
+  await deck(page).locator('.dot').first().click();
   await expect(front(page).locator('.card__name')).toHaveText('Beber água');
   await expect(front(page).locator('.card__recurr')).toHaveText('Meta Diária');
   await expect(front(page).locator('.card__picture img')).toBeVisible();
   await page.waitForFunction(() => [...document.querySelectorAll('app-personal-goals-confirm .card img')].every((i) => (i as HTMLImageElement).complete));
+  await expect(view).toBeHidden();
+  await animationsDone(deck(page));
   await snap(page, 'personal-goals-deck');
   expect(errors).toEqual([]);
 });
