@@ -14,6 +14,7 @@ import { SyncContentPage } from './common/sync-content/sync-content.page';
 import { PersonalGoalsPage } from './ead-lumaro/personal-goals/personal-goals.page';
 import { PersonalGoalsConfirmPage } from './ead-lumaro/personal-goals-confirm/personal-goals-confirm.page';
 import { PersonalGoalsFormPage } from './ead-lumaro/personal-goals-form/personal-goals-form.page';
+import { AppointmentsPage } from './fieldlyne/appointments/appointments.page';
 
 /** The deepest route of the navigation that just ended. */
 function leaf(router: Router): ActivatedRouteSnapshot {
@@ -54,7 +55,7 @@ describe('route table', () => {
     ['/ranking', PlaceholderPage],
     ['/library', PlaceholderPage],
     ['/add-status', PlaceholderPage],
-    ['/appointments', PlaceholderPage],
+    ['/appointments', AppointmentsPage],
     ['/add-appointment', PlaceholderPage],
     ['/add-local', PlaceholderPage],
     ['/appointment-detail/9101', AppointmentDetailPage],

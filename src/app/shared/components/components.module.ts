@@ -3,6 +3,7 @@ import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { ConnectionErrorComponent } from './connection-error/connection-error.component';
+import { FloatingButtonsAppointmentsComponent } from './floating-buttons-appointments/floating-buttons-appointments.component';
 import { FloatingButtonsComponent } from './floating-buttons/floating-buttons.component';
 import { LoadingComponent } from './loading/loading.component';
 import { ModalNpsComponent } from './modal-nps/modal-nps.component';
@@ -18,6 +19,7 @@ import { UserProfileComponent } from './user-profile/user-profile.component';
 const COMPONENTS = [
   TermsUseComponent,
   ConnectionErrorComponent,
+  FloatingButtonsAppointmentsComponent,
   FloatingButtonsComponent,
   LoadingComponent,
   ModalNpsComponent,

@@ -7,6 +7,7 @@ import { CollectionService, CollectionSettings, ServerRow, USER_LIST_ONCE } from
 import { LoadingService } from '../../services/loading.service';
 import { newTimeId } from '../../services/local-storage.service';
 import { OutboxKindsService } from '../../services/outbox-kinds';
+import { route } from '../../services/route-builder';
 import { GOALS_KEY } from '../../services/storage-keys';
 import { hasFileName, isSet } from '../../services/value-rules';
 import { isRecord } from '../app/app-settings';
@@ -177,7 +178,7 @@ export class GoalsService extends CollectionService<Goal> {
     const name = statusName(status);
     await this.storage.patchObjArray(GOALS_KEY, stored.id, { log: { ...stored.log, status }, ...(name ? { status: name } : {}) });
     await this.queue({
-      route: `${GOALS_SCRIPT}?action=log&id=${encodeURIComponent(String(stored.log.id))}&status=${status}`,
+      route: route(GOALS_SCRIPT, [['action', 'log'], ['id', stored.log.id], ['status', status]]),
       method: 'get',
       param_id: 'log',
       check: 'goal_log',
@@ -190,7 +191,7 @@ export class GoalsService extends CollectionService<Goal> {
 
   /** Queues the deletion of a goal and resolves its id after the reload; nothing when it could not be queued. */
   deleteGoal(id: string | number): Promise<string | number | undefined> {
-    const entry = { route: `${GOALS_SCRIPT}?action=inativa&id=${encodeURIComponent(String(id))}`, method: 'get', param_id: 'inativa', check: 'goal_del' } as const;
+    const entry = { route: route(GOALS_SCRIPT, [['action', 'inativa'], ['id', id]]), method: 'get', param_id: 'inativa', check: 'goal_del' } as const;
     return this.write(entry, id, true);
   }
 
@@ -208,7 +209,7 @@ export class GoalsService extends CollectionService<Goal> {
     const id = payload.id ?? '';
     return this.write(
       {
-        route: `${GOALS_SCRIPT}?action=edita&id=${encodeURIComponent(String(id))}`,
+        route: route(GOALS_SCRIPT, [['action', 'edita'], ['id', id]]),
         method: 'postFormData',
         param_id: 'edita',
         check: 'goal_upd',

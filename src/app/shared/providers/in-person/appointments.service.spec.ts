@@ -56,7 +56,7 @@ describe('AppointmentsService loading', () => {
     const t = setUp();
     await t.loaded();
     const day = await t.service.getAppointmentsByDate(TODAY);
-    // 07 is cancelled at 13:00, 05 checked out at 08:00, 06 open at 10:00, 08 at 15:00.
+    // 07 is cancelled at 13:00, 05 checked out at 08:00, 06 open at 10:00, 08 at 13:01.
     expect(day.map((a) => [a.id_presential, a.block_checkin])).toEqual([
       [307, true],
       [305, undefined],
