@@ -6,7 +6,9 @@ import { GoalsService } from '../../shared/providers/achievements/goals.service'
 import { AssetsService } from '../../shared/services/assets.service';
 import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
+import { pullToRefresh } from '../../shared/services/pull-refresh';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
+import { PictureFallbacks } from '../../shared/services/picture-fallbacks';
 import { sameId } from '../../shared/services/value-rules';
 import { Thumbs, thumbsOf } from './goal-thumbs';
 
@@ -32,8 +34,7 @@ export class PersonalGoalsConfirmPage implements OnInit, OnDestroy {
   private readonly answered = new Set<string>();
   private readonly subscription: Subscription;
   private pointerX: number | null = null;
-  /** Pictures that failed to load, by local path: the address drawn instead ('' for none). */
-  private readonly fallbacks = new Map<string, string>();
+  private readonly pictures: PictureFallbacks;
 
   constructor(
     private readonly nav: NavController,
@@ -43,6 +44,7 @@ export class PersonalGoalsConfirmPage implements OnInit, OnDestroy {
     private readonly language: LanguageService,
     private readonly loading: LoadingService,
   ) {
+    this.pictures = new PictureFallbacks((local, remote) => this.assets.newAsset(local, remote));
     this.subscription = goalsService.watch.subscribe(() => void this.loadCards());
   }
 
@@ -106,28 +108,18 @@ export class PersonalGoalsConfirmPage implements OnInit, OnDestroy {
     void this.nav.navigateBack('/personal-goals');
   }
 
-  async refresh(event: Event): Promise<void> {
-    void (event?.target as HTMLIonRefresherElement | null)?.complete();
-    void this.loading.show();
-    try {
-      await this.goalsService.checkChanges();
-    } finally {
-      void this.loading.hide();
-    }
+  refresh(event: Event): Promise<void> {
+    return pullToRefresh(event, this.loading, () => this.goalsService.checkChanges());
   }
 
   /** A picture that fails from the device is drawn from the server and fetched again; failing there too, its place stays empty. */
   pictureFailed(goal: Goal): void {
-    const shown = this.picture(goal);
-    const next = goal.img_remote && shown !== goal.img_remote ? goal.img_remote : '';
-    this.fallbacks.set(goal.img_local || goal.img, next);
-    if (next) void this.assets.newAsset(goal.img_local, goal.img_remote);
+    this.pictures.failed(goal);
   }
 
-  /** The address a card draws: the goal's own, or what it fell back to (kept across reads of the list). */
+  /** The address a card's picture draws. */
   picture(goal: Goal): string {
-    const key = goal.img_local || goal.img;
-    return this.fallbacks.has(key) ? (this.fallbacks.get(key) as string) : goal.img;
+    return this.pictures.src(goal);
   }
 
   show(index: number): void {

@@ -10,6 +10,7 @@ import { GoalsCategoriesService } from '../../shared/providers/achievements/goal
 import { GoalsService } from '../../shared/providers/achievements/goals.service';
 import { AssetsService } from '../../shared/services/assets.service';
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
+import { PictureFallbacks } from '../../shared/services/picture-fallbacks';
 import { hasValue, sameId } from '../../shared/services/value-rules';
 import { END_CLEARS, GoalEnd, endRequired, pickedValue, splitDateTime, weekdayDigits, weekdayFlags } from './goal-form-rules';
 
@@ -94,8 +95,7 @@ export class PersonalGoalsFormPage implements OnDestroy {
   );
 
   private readonly subscriptions = new Subscription();
-  /** Pictures that failed to load, by local path: the address drawn instead ('' for none). */
-  private readonly fallbacks = new Map<string, string>();
+  private readonly pictures = new PictureFallbacks((local, remote) => this.assets.newAsset(local, remote));
   /** Bumped at every opening, so that a goal read for an earlier opening is not filled in. */
   private opening = 0;
 
@@ -219,16 +219,12 @@ export class PersonalGoalsFormPage implements OnDestroy {
 
   /** A picture that fails from the device is drawn from the server and fetched again; failing there too, its place stays empty. */
   pictureFailed(image: GoalCategoryImage): void {
-    const shown = this.picture(image);
-    const next = image.img_remote && shown !== image.img_remote ? image.img_remote : '';
-    this.fallbacks.set(image.img_local || image.img, next);
-    if (next) void this.assets.newAsset(image.img_local, image.img_remote);
+    this.pictures.failed(image);
   }
 
-  /** The address a picture draws: its own, or what it fell back to (kept across reads of the list). */
+  /** The address a strip picture draws. */
   picture(image: GoalCategoryImage): string {
-    const key = image.img_local || image.img;
-    return key && this.fallbacks.has(key) ? (this.fallbacks.get(key) as string) : image.img;
+    return this.pictures.src(image);
   }
 
   // Step 2

@@ -6,6 +6,7 @@ import { User } from '../../shared/models/user';
 import { GoalsService } from '../../shared/providers/achievements/goals.service';
 import { AssetsService } from '../../shared/services/assets.service';
 import { LoadingService } from '../../shared/services/loading.service';
+import { pullToRefresh } from '../../shared/services/pull-refresh';
 import { UserService } from '../../shared/services/user.service';
 import { UtilsService } from '../../shared/services/utils.service';
 import { generalPercent, scaleReached } from './goal-progress';
@@ -82,14 +83,8 @@ export class PersonalGoalsPage implements OnInit, OnDestroy {
     void this.assets.newAsset(this.goalsService.cover, this.cover_remote);
   }
 
-  async refresh(event: Event): Promise<void> {
-    void (event?.target as HTMLIonRefresherElement | null)?.complete();
-    void this.loading.show();
-    try {
-      await this.goalsService.checkChanges();
-    } finally {
-      void this.loading.hide();
-    }
+  refresh(event: Event): Promise<void> {
+    return pullToRefresh(event, this.loading, () => this.goalsService.checkChanges());
   }
 
   openDeck(): void {
