@@ -12,6 +12,10 @@ import { ProfilePage } from './common/profile/profile.page';
 import { StartPagePage } from './common/start-page/start-page.page';
 import { SyncContentPage } from './common/sync-content/sync-content.page';
 import { AppointmentsPage } from './fieldlyne/appointments/appointments.page';
+import { CertificatesPage } from './ead-lumaro/certificates/certificates.page';
+import { MedalDetailPage } from './ead-lumaro/medals/medal-detail.page';
+import { MedalsPage } from './ead-lumaro/medals/medals.page';
+import { RankingPage } from './ead-lumaro/ranking/ranking.page';
 
 /** The deepest route of the navigation that just ended. */
 function leaf(router: Router): ActivatedRouteSnapshot {
@@ -46,10 +50,10 @@ describe('route table', () => {
     ['/course-detail/12', PlaceholderPage],
     ['/courses', PlaceholderPage],
     ['/trail-detail/3', PlaceholderPage],
-    ['/certificates', PlaceholderPage],
-    ['/medals', PlaceholderPage],
-    ['/medals/8', PlaceholderPage],
-    ['/ranking', PlaceholderPage],
+    ['/certificates', CertificatesPage],
+    ['/medals', MedalsPage],
+    ['/medals/8', MedalDetailPage],
+    ['/ranking', RankingPage],
     ['/library', PlaceholderPage],
     ['/add-status', PlaceholderPage],
     ['/appointments', AppointmentsPage],
@@ -84,6 +88,7 @@ describe('route table', () => {
     ['two segments below notifications', '/notifications/17/extra', '/start-page'],
     ['an unknown exam screen', '/exam/exam-other', '/start-page'],
     ['a parameter below a screen without one', '/profile/5', '/start-page'],
+    ['two segments below medals', '/medals/8/9', '/start-page'],
     ['the trail detail without an id', '/trail-detail', '/courses'],
     ['two segments below the trail detail', '/trail-detail/3/4', '/courses'],
   ])('%s goes to %s', async (_name, address, landing) => {
@@ -93,6 +98,7 @@ describe('route table', () => {
   it.each([
     ['/notifications/17', { id: '17' }],
     ['/appointment-detail/306', { id: '306' }],
+    ['/medals/8', { id: '8' }],
   ])('hands the id of %s to its screen', async (address, params) => {
     expect((await open(address)).params).toEqual(params);
   });
