@@ -27,9 +27,12 @@ const medal = (id: number, last_aquired?: string): Medal => ({
 function setUp(stored: Medal[] | undefined, last: Medal | undefined, id = '2') {
   const steps: string[] = [];
   const watch = new BehaviorSubject<boolean>(false);
+  // As at start-up: the service works out its last medal only when asked.
   const service = {
     watch,
-    last_one: last,
+    last_one: undefined as Medal | undefined,
+    acquiredLast: last,
+    getLastOne: vi.fn(async () => void (service.last_one = service.acquiredLast)),
     getMedals: vi.fn(async () => structuredClone(stored)),
     getById: vi.fn(async (wanted: string) => structuredClone(stored?.find((m) => String(m.id) === wanted))),
     checkMedals: vi.fn(() => void steps.push('checkMedals')),
@@ -111,7 +114,7 @@ describe('MedalsPage', () => {
     const t = await list([medal(1)], undefined);
     expect(t.shown().grid).toEqual(['1 grey']);
     // An award the popup announced leaves the screen as it was until the stored list changes.
-    t.service.last_one = medal(1, '2026-12-28 10:00:00');
+    t.service.acquiredLast = medal(1, '2026-12-28 10:00:00');
     await drawn(t.fixture);
     expect(t.shown().card).toEqual([]);
     t.watch.next(true);

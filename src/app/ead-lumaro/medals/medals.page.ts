@@ -77,6 +77,8 @@ export class MedalsPage implements OnInit, OnDestroy {
   async loadMedals(): Promise<void> {
     const read = ++this.reads;
     const stored = (await this.service.getMedals()) ?? [];
+    // Worked out again from the stored list: at start-up the service may not have done it yet.
+    await this.service.getLastOne();
     if (read !== this.reads) return;
     const last = this.service.last_one;
     this.last_one = last ? medalView(last) : undefined;
