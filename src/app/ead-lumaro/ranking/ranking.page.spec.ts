@@ -54,7 +54,7 @@ async function render(stored: RankingEntry[] | undefined) {
       const place = medal ? medal.getAttribute('src')!.replace(/^.*\//, '') : row.querySelector('.person__position')!.textContent!.trim();
       return `${place} ${row.querySelector('.person__name')!.textContent!.trim()}: ${row.querySelector('.person__points')!.textContent!.trim()}`;
     });
-  return { fixture, page: fixture.componentInstance, el, service, assets, steps, rows };
+  return { fixture, page: fixture.componentInstance, el, service, watch, assets, steps, rows };
 }
 
 describe('RankingPage', () => {
@@ -114,6 +114,19 @@ describe('RankingPage', () => {
     expect([medal, avatar, second.querySelector('.person__avatar img')!].map((img) => img.classList.contains('picture--failed'))).toEqual([true, true, true]);
     // The default avatar has no device copy to queue.
     expect(t.assets.newAsset.mock.calls.slice(2)).toEqual([[undefined, '']]);
+  });
+
+  it('a read overtaken by a newer one is dropped: the newest stored ranking stays on screen', async () => {
+    const t = await render([]);
+    let release!: (list: RankingEntry[]) => void;
+    t.service.getRanking.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    t.service.getRanking.mockImplementationOnce(async () => [entry(9, 1)]);
+    t.watch.next(true);
+    t.watch.next(true);
+    await vi.waitFor(() => expect(t.page.persons.map((p) => p.id)).toEqual([9]));
+    release([entry(1, 5), entry(2, 4)]);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(t.page.persons.map((p) => p.id)).toEqual([9]);
   });
 
   it('entering and the pull run the change check, the pull under the overlay', async () => {

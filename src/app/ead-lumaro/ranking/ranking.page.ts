@@ -1,5 +1,4 @@
-import { Component, OnDestroy, OnInit } from '@angular/core';
-import { Subscription } from 'rxjs';
+import { Component } from '@angular/core';
 import { environment } from '@env/environment';
 import { RankingEntry } from '../../shared/models/ranking-entry';
 import { RankingService } from '../../shared/providers/achievements/ranking.service';
@@ -7,6 +6,7 @@ import { AssetsService } from '../../shared/services/assets.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { UtilsService } from '../../shared/services/utils.service';
 import { FallbackPicture } from '../fallback-picture';
+import { WatchedScreen } from '../watched-screen';
 
 /** A ranking entry as the screen draws it. */
 export interface RankedPerson extends RankingEntry {
@@ -35,44 +35,28 @@ export function shownPoints(points: unknown): number {
   templateUrl: './ranking.page.html',
   styleUrls: ['./ranking.page.scss'],
 })
-export class RankingPage implements OnInit, OnDestroy {
+export class RankingPage extends WatchedScreen {
   /** Every stored entry: the list is not cut at ten, whatever the title says. */
   persons: RankedPerson[] = [];
   readonly default_avatar = environment.NO_AVATAR;
 
-  private readonly subscription: Subscription;
-  private reads = 0;
-
   constructor(
-    private readonly service: RankingService,
+    protected readonly service: RankingService,
+    protected readonly loading: LoadingService,
     private readonly utils: UtilsService,
     private readonly assets: AssetsService,
-    private readonly loading: LoadingService,
   ) {
-    this.subscription = service.watch.subscribe(() => void this.loadRanking());
+    super();
   }
 
-  ngOnInit(): void {
-    void this.loadRanking();
+  /** Reads the stored ranking again and shows it. */
+  loadRanking(): Promise<void> {
+    return this.reload();
   }
 
-  ionViewWillEnter(): void {
-    void this.service.checkChanges();
-  }
-
-  ngOnDestroy(): void {
-    this.subscription.unsubscribe();
-  }
-
-  doRefresh(event: Event): Promise<void> {
-    return this.loading.refresh(event, () => this.service.checkChanges());
-  }
-
-  async loadRanking(): Promise<void> {
-    const read = ++this.reads;
+  protected async read(): Promise<() => void> {
     const stored = (await this.service.getRanking()) ?? [];
-    if (read !== this.reads) return;
-    this.persons = this.sortPersons(stored);
+    return () => (this.persons = this.sortPersons(stored));
   }
 
   /** Numbers the entries by their place in the stored list (never sorted: equal points get consecutive places) and gives 1 to 3 their podium. */
