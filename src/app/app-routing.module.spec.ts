@@ -15,6 +15,7 @@ import { ProfilePage } from './common/profile/profile.page';
 import { StartPagePage } from './common/start-page/start-page.page';
 import { SyncContentPage } from './common/sync-content/sync-content.page';
 import { CoursesDetailPage } from './ead-lumaro/courses-detail/courses-detail.page';
+import { CoursesPage } from './ead-lumaro/courses/courses.page';
 import { LibraryPage } from './ead-lumaro/library/library.page';
 import { PersonalGoalsPage } from './ead-lumaro/personal-goals/personal-goals.page';
 import { PersonalGoalsConfirmPage } from './ead-lumaro/personal-goals-confirm/personal-goals-confirm.page';
@@ -56,7 +57,7 @@ describe('route table', () => {
     ['/notifications/17', NotificationDetailPage],
     ['/dashboard', PlaceholderPage],
     ['/course-detail/12', CoursesDetailPage],
-    ['/courses', PlaceholderPage],
+    ['/courses', CoursesPage],
     ['/trail-detail/3', PlaceholderPage],
     ['/certificates', CertificatesPage],
     ['/medals', MedalsPage],

@@ -29,7 +29,7 @@ export const APP_ROUTES: Routes = [
     path: 'course-detail',
     loadChildren: () => import('./ead-lumaro/courses-detail/courses-detail.module').then((m) => m.CourseDetailPageModule),
   },
-  { path: 'courses', loadChildren: notYet(['']) },
+  { path: 'courses', loadChildren: () => import('./ead-lumaro/courses/courses.module').then((m) => m.CoursesPageModule) },
   {
     path: 'trail-detail',
     // Anything below the trail detail that is not a single trail id goes back to the list.
