@@ -17,6 +17,7 @@ import { SyncContentPage } from './common/sync-content/sync-content.page';
 import { CoursesDetailPage } from './ead-lumaro/courses-detail/courses-detail.page';
 import { CoursesPage } from './ead-lumaro/courses/courses.page';
 import { LibraryPage } from './ead-lumaro/library/library.page';
+import { TrailsDetailPage } from './ead-lumaro/trails-detail/trails-detail.page';
 import { PersonalGoalsPage } from './ead-lumaro/personal-goals/personal-goals.page';
 import { PersonalGoalsConfirmPage } from './ead-lumaro/personal-goals-confirm/personal-goals-confirm.page';
 import { PersonalGoalsFormPage } from './ead-lumaro/personal-goals-form/personal-goals-form.page';
@@ -58,7 +59,7 @@ describe('route table', () => {
     ['/dashboard', PlaceholderPage],
     ['/course-detail/12', CoursesDetailPage],
     ['/courses', CoursesPage],
-    ['/trail-detail/3', PlaceholderPage],
+    ['/trail-detail/3', TrailsDetailPage],
     ['/certificates', CertificatesPage],
     ['/medals', MedalsPage],
     ['/medals/8', MedalDetailPage],
@@ -101,6 +102,7 @@ describe('route table', () => {
     ['two segments below medals', '/medals/8/9', '/start-page'],
     ['the trail detail without an id', '/trail-detail', '/courses'],
     ['two segments below the trail detail', '/trail-detail/3/4', '/courses'],
+    ['a trail id with a further segment', '/trail-detail/7/x', '/courses'],
   ])('%s goes to %s', async (_name, address, landing) => {
     expect((await open(address)).url).toBe(landing);
   });
@@ -109,6 +111,7 @@ describe('route table', () => {
     ['/notifications/17', { id: '17' }],
     ['/appointment-detail/306', { id: '306' }],
     ['/medals/8', { id: '8' }],
+    ['/trail-detail/7', { id: '7' }],
   ])('hands the id of %s to its screen', async (address, params) => {
     expect((await open(address)).params).toEqual(params);
   });

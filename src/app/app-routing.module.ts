@@ -32,8 +32,7 @@ export const APP_ROUTES: Routes = [
   { path: 'courses', loadChildren: () => import('./ead-lumaro/courses/courses.module').then((m) => m.CoursesPageModule) },
   {
     path: 'trail-detail',
-    // Anything below the trail detail that is not a single trail id goes back to the list.
-    loadChildren: notYet([':id'], [{ path: '**', redirectTo: '/courses' }]),
+    loadChildren: () => import('./ead-lumaro/trails-detail/trails-detail.module').then((m) => m.TrailDetailPageModule),
   },
   {
     path: 'certificates',
