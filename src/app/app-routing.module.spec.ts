@@ -17,6 +17,7 @@ import { SyncContentPage } from './common/sync-content/sync-content.page';
 import { CoursesDetailPage } from './ead-lumaro/courses-detail/courses-detail.page';
 import { CoursesPage } from './ead-lumaro/courses/courses.page';
 import { LibraryPage } from './ead-lumaro/library/library.page';
+import { EadDashboardPage } from './ead-lumaro/ead-dashboard/ead-dashboard.page';
 import { TrailsDetailPage } from './ead-lumaro/trails-detail/trails-detail.page';
 import { PersonalGoalsPage } from './ead-lumaro/personal-goals/personal-goals.page';
 import { PersonalGoalsConfirmPage } from './ead-lumaro/personal-goals-confirm/personal-goals-confirm.page';
@@ -56,7 +57,7 @@ describe('route table', () => {
     ['/profile', ProfilePage],
     ['/notifications', NotificationsPage],
     ['/notifications/17', NotificationDetailPage],
-    ['/dashboard', PlaceholderPage],
+    ['/dashboard', EadDashboardPage],
     ['/course-detail/12', CoursesDetailPage],
     ['/courses', CoursesPage],
     ['/trail-detail/3', TrailsDetailPage],
@@ -84,7 +85,7 @@ describe('route table', () => {
     ['/exam/user-exams?a=1&u=2', PlaceholderPage],
     ['/exam/exam-review?e=611&u=501&c=41', ExamReviewComponent],
     ['/exam/exam-apply?e=604&u=9002&a=301', ExamApplyComponent],
-    ['/ead-dashboard', PlaceholderPage],
+    ['/ead-dashboard', EadDashboardPage],
     ['/sync-content', SyncContentPage],
   ])('%s resolves to its own screen', async (address, screen) => {
     const shown = await open(address);

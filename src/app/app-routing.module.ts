@@ -24,7 +24,7 @@ export const APP_ROUTES: Routes = [
     path: 'notifications',
     loadChildren: () => import('./common/notifications/notifications.module').then((m) => m.NotificationsPageModule),
   },
-  { path: 'dashboard', loadChildren: notYet(['']) },
+  { path: 'dashboard', loadChildren: () => import('./ead-lumaro/ead-dashboard/ead-dashboard.module').then((m) => m.EadDashboardPageModule) },
   {
     path: 'course-detail',
     loadChildren: () => import('./ead-lumaro/courses-detail/courses-detail.module').then((m) => m.CourseDetailPageModule),
@@ -74,7 +74,7 @@ export const APP_ROUTES: Routes = [
   { path: 'player-podcast', loadChildren: notYet(['']) },
   { path: 'page-iab', loadChildren: () => import('./common/page-iab/page-iab.module').then((m) => m.PageIabPageModule) },
   { path: 'exam', loadChildren: () => import('./exams/exams.module').then((m) => m.ExamsModule) },
-  { path: 'ead-dashboard', loadChildren: notYet(['']) },
+  { path: 'ead-dashboard', loadChildren: () => import('./ead-lumaro/ead-dashboard/ead-dashboard.module').then((m) => m.EadDashboardPageModule) },
   {
     path: 'sync-content',
     loadChildren: () => import('./common/sync-content/sync-content.module').then((m) => m.SyncContentPageModule),

@@ -30,19 +30,14 @@ import {
   typeIcon,
   typeIconState,
 } from './resource-launch';
+import { PROGRESS_CHART_OPTIONS } from '../progress-ring';
 
 /** The end of a pull gesture, as the refresher hands it over. */
 interface Completable {
   target?: { complete?: () => unknown } | null;
 }
 
-/** The progress ring's look: no legend, tooltips nor hover, a square, 80 % cut out. */
-export const PROGRESS_CHART_OPTIONS = {
-  cutout: '80%',
-  aspectRatio: 1,
-  events: [],
-  plugins: { legend: { display: false }, tooltip: { enabled: false } },
-} as const;
+export { PROGRESS_CHART_OPTIONS };
 export const PROGRESS_COLORS = ['#1f9c93', '#eaeaea'];
 
 /**
