@@ -665,6 +665,18 @@ describe('AppointmentDetailPage no-show form', () => {
     expect(t.utils.doneRecovery).toHaveBeenCalled();
   });
 
+  it.each(['noshow', 'comment'])('"%s" tapped before the tab bar has started keeps its form when the bar then marks its first tab', async (action) => {
+    const t = setUp();
+    await t.drawn();
+    expect(t.page.tabBar?.current ?? null).toBeNull();
+    t.page.handleFloating(action);
+    await t.tabsStarted();
+    expect([t.page.tab.id, t.page.tabBar!.current!.id]).toEqual([action, 'participantes']);
+    // Taps on tabs change the section as ever.
+    t.page.tabBar!.onTap(t.page.tabs[1]);
+    expect(t.page.tab.id).toBe('avaliacoes');
+  });
+
   it.each<[string, unknown, boolean]>([
     ['the queued id', 'e0000000-0000-1000-8000-000000000001', true],
     ['saved with a picture', true, true],

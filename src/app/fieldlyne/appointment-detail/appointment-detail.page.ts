@@ -72,6 +72,9 @@ function pictureOutsideBrowser(control: AbstractControl): ValidationErrors | nul
   return environment.browser ? null : Validators.required(control);
 }
 
+/** The sections without a tab: the no-show and the feedback forms. */
+const FORM_SECTIONS: readonly string[] = ['noshow', 'comment'];
+
 const EMPTY_NO_SHOW: NoShowForm = { file_path: '', cancel_reason: null, reason: '' };
 
 /** The badge colour of an appointment's state; the default is blue. */
@@ -147,6 +150,7 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
   @ViewChild(FloatingButtonsComponent) floating?: FloatingButtonsComponent;
 
   private readonly subscriptions = new Subscription();
+  private barStarted = false;
   /** Settles on the tab bar's first announcement, once it has its tabs. */
   private tabsStarted!: () => void;
   private readonly tabsReady = new Promise<void>((resolve) => (this.tabsStarted = resolve));
@@ -266,9 +270,14 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
     this.tab = entry as DetailTab;
   }
 
-  /** An announcement of the screen's tab bar. */
+  /**
+   * An announcement of the screen's tab bar. Its first one, made once it has
+   * its tabs, does not take away a form that the action bar opened before.
+   */
   onTabBar(entry: TabEntry): void {
-    this.handleTab(entry);
+    const first = !this.barStarted;
+    this.barStarted = true;
+    if (!(first && FORM_SECTIONS.includes(String(this.tab.id)))) this.handleTab(entry);
     this.tabsStarted();
   }
 
