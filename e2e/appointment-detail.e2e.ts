@@ -63,7 +63,7 @@ test('a confirmed training of today shows its six tabs and the sections of its r
     'Das 10:00 às 12:00',
     'Confirmado',
   ]);
-  await expect(page.locator('app-appointment-detail app-tabs button.tab')).toHaveText([
+  await expect(page.locator('app-appointment-detail app-tabs.detail__tabs button.tab')).toHaveText([
     'Participantes',
     'Avaliações',
     'Reembolsos',

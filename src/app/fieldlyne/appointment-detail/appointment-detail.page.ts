@@ -59,9 +59,11 @@ export const SHARE_TABS: readonly TabEntry[] = [
   { id: 'times', icon: 'share-icon share-icon--times', fixed: true },
 ];
 
-/** Package identifiers of the two messenger apps. */
-export const WHATSAPP_PACKAGE = 'com.whatsapp';
-export const TELEGRAM_PACKAGE = 'org.telegram.messenger';
+/** The two messenger apps: their package identifiers and what is said when one is missing. */
+const MESSENGERS: Readonly<Record<string, { package: string; missing: string }>> = {
+  whatsapp: { package: 'com.whatsapp', missing: 'SHARE_FAIL_WHATSAPP' },
+  telegram: { package: 'org.telegram.messenger', missing: 'SHARE_FAIL_TELEGRAM' },
+};
 
 /** Longest no-show text and longest trainer feedback. */
 export const NO_SHOW_MAX = 250;
@@ -532,21 +534,19 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
           shared = await this.share.shareViaSMS(text + link, environment.SHARE_SMS_NUMBER);
           break;
         case 'whatsapp':
-          if (!(await this.share.canShareVia(WHATSAPP_PACKAGE))) {
-            failure = 'SHARE_FAIL_WHATSAPP';
+        case 'telegram': {
+          const app = MESSENGERS[entry.id];
+          if (!(await this.share.canShareVia(app.package))) {
+            failure = app.missing;
             shared = false;
-            break;
+          } else {
+            shared =
+              entry.id === 'whatsapp'
+                ? await this.share.shareViaWhatsApp(text, null, link)
+                : await this.share.shareVia(app.package, text, null, null, link);
           }
-          shared = await this.share.shareViaWhatsApp(text, null, link);
           break;
-        case 'telegram':
-          if (!(await this.share.canShareVia(TELEGRAM_PACKAGE))) {
-            failure = 'SHARE_FAIL_TELEGRAM';
-            shared = false;
-            break;
-          }
-          shared = await this.share.shareVia(TELEGRAM_PACKAGE, text, null, null, link);
-          break;
+        }
         default:
           return;
       }
