@@ -23,8 +23,12 @@ export function watchConsole(page: Page): string[] {
   return errors;
 }
 
-/** Saves a phone-size screenshot as a test artefact. */
+/** Saves a phone-size screenshot as a test artefact, once the screen's transitions and fonts have settled. */
 export async function snap(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length))
+    .toBe(0);
   await page.screenshot({ path: `e2e/artifacts/screens/${name}.png` });
 }
 
@@ -180,6 +184,15 @@ export async function expectWholeTitle(page: Page): Promise<void> {
   expect(cut).toEqual([]);
 }
 
+/** Opens the side menu as the home screen would (only that screen enables it). */
+export async function openSideMenu(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as any;
+    menu.disabled = false;
+    await menu.open(false);
+  });
+}
+
 /** Waits until no CSS transition or animation runs inside the element (before a screenshot of something that moves). */
 export async function animationsDone(locator: Locator): Promise<void> {
   await expect.poll(() => locator.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length)).toBe(0);
@@ -218,4 +231,21 @@ export async function openDetail(page: Page, id: number | string): Promise<void>
 export async function writesOf(action: string): Promise<any[]> {
   const writes: any[] = (await (await fetch(BACKEND + '/__control/state/outbox')).json()) ?? [];
   return writes.filter((w) => w.action === action);
+}
+
+/**
+ * Holds the mouse down on an element for `ms` of the page's own time and lets
+ * go. Needs the page clock installed before the app loaded
+ * (`page.clock.install()`); the clock is paused during the hold, so the press
+ * lasts exactly `ms` whatever the machine's load, and flows again afterwards.
+ */
+export async function holdPress(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('holdPress: the element is not on screen');
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(ms);
+  await page.mouse.up();
+  await page.clock.resume();
 }

@@ -11,6 +11,7 @@ import { PlaceholderPage } from './common/placeholder/placeholder.page';
 import { ProfilePage } from './common/profile/profile.page';
 import { StartPagePage } from './common/start-page/start-page.page';
 import { SyncContentPage } from './common/sync-content/sync-content.page';
+import { AppointmentsPage } from './fieldlyne/appointments/appointments.page';
 
 /** The deepest route of the navigation that just ended. */
 function leaf(router: Router): ActivatedRouteSnapshot {
@@ -51,7 +52,7 @@ describe('route table', () => {
     ['/ranking', PlaceholderPage],
     ['/library', PlaceholderPage],
     ['/add-status', PlaceholderPage],
-    ['/appointments', PlaceholderPage],
+    ['/appointments', AppointmentsPage],
     ['/add-appointment', PlaceholderPage],
     ['/add-local', PlaceholderPage],
     ['/appointment-detail/9101', AppointmentDetailPage],

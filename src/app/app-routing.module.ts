@@ -37,7 +37,10 @@ export const APP_ROUTES: Routes = [
   { path: 'ranking', loadChildren: notYet(['']) },
   { path: 'library', loadChildren: notYet(['']) },
   { path: 'add-status', loadChildren: notYet(['']) },
-  { path: 'appointments', loadChildren: notYet(['']) },
+  {
+    path: 'appointments',
+    loadChildren: () => import('./fieldlyne/appointments/appointments.module').then((m) => m.AppointmentsPageModule),
+  },
   { path: 'add-appointment', loadChildren: notYet(['']) },
   { path: 'add-local', loadChildren: notYet(['']) },
   {

@@ -31,6 +31,7 @@ import { SHARE, SharePort } from '../../shared/platform/share.port';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
 import { UtilsService } from '../../shared/services/utils.service';
 import { PictureService } from '../../shared/services/picture.service';
+import { fakeLanguage } from '../../../testing/language';
 
 useSampleBackend();
 
@@ -132,7 +133,7 @@ function setUp(
   };
   const alerts = { showAlert: vi.fn(async (_message: string) => undefined) };
   const share = options.share ?? fakeShare();
-  const users = { user_obj: { id: 501 }, getUser: vi.fn(async () => ({ id: 501 })) };
+  const users = { user_obj: { id: 501 }, userId: () => 501, getUser: vi.fn(async () => ({ id: 501 })) };
   const exams = { block: vi.fn(async () => undefined), unblock: vi.fn(async () => undefined) };
   const catalog = (name: string, list: unknown[]) => ({
     watch: new BehaviorSubject<boolean>(false),
@@ -142,11 +143,10 @@ function setUp(
   const costCenters = catalog('costCenters', COST_CENTRES);
   const reasons = catalog('reasons', [{ id: 51, name: 'Loja fechada' }]);
   const languageFlag = new BehaviorSubject<boolean>(true);
-  const language = {
-    src: DICTIONARIES['PT-BR'] as Record<string, string>,
+  const language = fakeLanguage(DICTIONARIES['PT-BR'], {
     date_ext_format: LONG_DATE_FORMATS['PT-BR'],
     language: languageFlag.asObservable(),
-  };
+  });
   const switchTo = (alias: Alias) => {
     dayjs.locale(DATE_LOCALES[alias]);
     language.src = DICTIONARIES[alias];
@@ -509,8 +509,8 @@ describe('AppointmentDetailPage check-in through the bar, with the real services
       { provide: StatusConnectionService, useValue: { status: false, status_conn: online } },
       { provide: ActivatedRoute, useValue: { paramMap: new BehaviorSubject(convertToParamMap({ id: '306' })) } },
       { provide: NavController, useValue: { navigateForward: vi.fn(), navigateBack: vi.fn() } },
-      { provide: UserService, useValue: { user_obj: { id: 3 } } },
-      { provide: LanguageService, useValue: { src: DICTIONARIES['PT-BR'], date_ext_format: LONG_DATE_FORMATS['PT-BR'], language: new BehaviorSubject(true) } },
+      { provide: UserService, useValue: { user_obj: { id: 3 }, userId: () => 3 } },
+      { provide: LanguageService, useValue: fakeLanguage(DICTIONARIES['PT-BR'], { date_ext_format: LONG_DATE_FORMATS['PT-BR'], language: new BehaviorSubject(true) }) },
     ]);
     t.userEvents.user_obj = { id: 3 } as never;
     t.memory.seed('appointments', { '306': sample({ refunds: [], photos: [] }) });
@@ -851,8 +851,8 @@ describe('AppointmentDetailPage photos and no-show with the real services', () =
       { provide: StatusConnectionService, useValue: { status: false, status_conn: new BehaviorSubject(false) } },
       { provide: ActivatedRoute, useValue: { paramMap: new BehaviorSubject(convertToParamMap({ id: '306' })) } },
       { provide: NavController, useValue: { navigateForward: vi.fn(), navigateBack: vi.fn() } },
-      { provide: UserService, useValue: { user_obj: { id: 3 }, getUser: vi.fn(async () => undefined) } },
-      { provide: LanguageService, useValue: { src: DICTIONARIES['PT-BR'], date_ext_format: LONG_DATE_FORMATS['PT-BR'], language: new BehaviorSubject(true) } },
+      { provide: UserService, useValue: { user_obj: { id: 3 }, userId: () => 3, getUser: vi.fn(async () => undefined) } },
+      { provide: LanguageService, useValue: fakeLanguage(DICTIONARIES['PT-BR'], { date_ext_format: LONG_DATE_FORMATS['PT-BR'], language: new BehaviorSubject(true) }) },
     ]);
     t.userEvents.user_obj = { id: 3 } as never;
     const photos = [{ id: 801, image: 'https://h/f801.jpg' }, ...Array.from({ length: 5 }, () => ({ image: '' }))];

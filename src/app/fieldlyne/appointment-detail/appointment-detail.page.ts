@@ -200,10 +200,6 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
     add(appointments.open_buttons.subscribe(() => this.floating?.open()));
   }
 
-  get texts(): Record<string, string> {
-    return (this.language.src ?? {}) as Record<string, string>;
-  }
-
   ngOnInit(): void {
     void this.loadData();
   }
@@ -250,14 +246,14 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
 
   private showAppointment(found: Appointment): void {
     const appointment: Appointment = { ...found, datetime: found.datetime ? { ...found.datetime } : found.datetime };
-    const statusText = this.texts[MAP_STATUS[String(appointment.status_appointment)] ?? ''];
+    const statusText = this.language.text(MAP_STATUS[String(appointment.status_appointment)] ?? '');
     if (statusText) appointment.status = statusText;
     if (appointment.datetime) {
       const day = dayjs(appointment.datetime.date, 'YYYY-MM-DD');
       if (day.isValid()) appointment.datetime.extense = day.format(this.language.date_ext_format);
     }
     this.appointment = appointment;
-    const userId = this.users.user_obj?.id;
+    const userId = this.users.userId();
     if (isSet(userId)) {
       this.fdb_instructor = (appointment.feedbacks ?? []).find((f) => sameId(f?.user, userId) && isSet(f?.comment));
     }
@@ -265,7 +261,7 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
 
   /** Relabels the tabs from their keys in the language in force. */
   setTabsLang(): void {
-    for (const tab of this.tabs) tab.label = this.texts[tab.key] ?? '';
+    for (const tab of this.tabs) tab.label = this.language.text(tab.key);
   }
 
   handleTab(entry: TabEntry): void {
@@ -391,7 +387,7 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
     let covered = false;
     try {
       await this.utils.saveForRecovery({ page: this.router.url, photos: true });
-      const path = await this.utils.askImage(this.texts['APPOINTMENT_PHOTO']);
+      const path = await this.utils.askImage(this.language.text('APPOINTMENT_PHOTO'));
       if (!path || !appointment) return;
       covered = true;
       void this.loading.show();
@@ -410,7 +406,7 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
   async imageNoShow(): Promise<void> {
     try {
       await this.utils.saveForRecovery({ page: this.router.url, NoShowForm: this.noShowValues() });
-      const path = await this.utils.askImage(this.texts['IMAGE_NO_SHOW']);
+      const path = await this.utils.askImage(this.language.text('IMAGE_NO_SHOW'));
       await this.utils.doneRecovery();
       if (path) this.NoShowForm.patchValue({ file_path: path });
     } catch (err) {
@@ -507,8 +503,8 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
   /** The invitation's text part: the greeting and, when the appointment has one, its code. */
   private inviteText(): string {
     const number = this.appointment?.number;
-    const greeting = this.texts['EXAM_LETS_TEST'] ?? '';
-    return isSet(number) ? `${greeting} ${this.texts['USE_CODE'] ?? ''} ${number}` : greeting;
+    const greeting = this.language.text('EXAM_LETS_TEST');
+    return isSet(number) ? `${greeting} ${this.language.text('USE_CODE')} ${number}` : greeting;
   }
 
   /** The invitation's link part: the web platform's exam page. */
@@ -528,7 +524,7 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
           this.share_opened = false;
           return;
         case 'email':
-          shared = await this.share.shareViaEmail(text + link, this.texts['EXAM_KNOWLEDGE'] ?? '', []);
+          shared = await this.share.shareViaEmail(text + link, this.language.text('EXAM_KNOWLEDGE'), []);
           break;
         case 'sms':
           shared = await this.share.shareViaSMS(text + link, environment.SHARE_SMS_NUMBER);
@@ -554,7 +550,7 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
     } catch (err) {
       console.warn('AppointmentDetailPage: the share failed', err);
     }
-    void this.alerts.showAlert(this.texts[failure] ?? failure);
+    void this.alerts.showAlert(this.language.text(failure));
   }
 
   async doRefresh(event: Event): Promise<void> {

@@ -11,6 +11,7 @@ import { LocalImagePipe } from './local-image.pipe';
 import { NomeMesPipe } from './nome-mes.pipe';
 import { OrderByPipe } from './order-by.pipe';
 import { ResourcesPipe } from './resources.pipe';
+import { TextPipe } from './text.pipe';
 
 const PIPES = [
   CpfCnpjPipe,
@@ -24,6 +25,7 @@ const PIPES = [
   NomeMesPipe,
   OrderByPipe,
   ResourcesPipe,
+  TextPipe,
 ];
 
 /** The kit's display and list formats. */

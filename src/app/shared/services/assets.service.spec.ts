@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '@env/environment';
 import { provideMemoryPouch } from '../../../testing/memory-pouch';
+import { MemoryStorage, provideMemoryStorage } from '../../../testing/memory-storage';
 import { AssetEntry } from '../models/collection-info';
 import { BrowserFileSystem, FILE_SYSTEM } from '../platform/file-system.port';
 import { ASSETS_DB, ASSETS_INTERVAL, AssetsService } from './assets.service';
@@ -31,6 +32,8 @@ function setUp() {
   TestBed.configureTestingModule({
     providers: [
       provideMemoryPouch(),
+      // The current user reads its id from the key/value store.
+      provideMemoryStorage(new MemoryStorage()),
       { provide: FILE_SYSTEM, useValue: files },
       { provide: UtilsService, useValue: { appStorageDirectory: ROOT } },
       { provide: StatusConnectionService, useValue: connection },
@@ -139,6 +142,18 @@ describe('AssetsService', () => {
     await t.assets.newAsset('', REMOTE + 'none.png');
     const stored = (await t.docs.get<AssetEntry>(ASSETS_DB)) ?? [];
     expect(stored.map((e) => [e.id, e.remote])).toEqual([['medals/a.png', REMOTE + 'other-a.png']]);
+  });
+
+  it('never queues a file whose address or device path climbs out of its folder', async () => {
+    const t = setUp();
+    await t.assets.newAssets([
+      entry('a.png'),
+      { id: 'medals/x.png', local: 'medals/x.png', remote: REMOTE + '..\\..\\api_v1\\usuario.php' },
+      { id: 'medals/y.png', local: 'medals/y.png', remote: REMOTE + '../../api_v1/usuario.php' },
+      { id: '../y.png', local: '../y.png', remote: REMOTE + 'y.png' },
+    ]);
+    const stored = (await t.docs.get<AssetEntry>(ASSETS_DB)) ?? [];
+    expect(stored.map((e) => e.id)).toEqual(['medals/a.png']);
   });
 
   it('runs a pass every 5000 ms after start; starting again restarts the rhythm with one timer', async () => {

@@ -36,6 +36,8 @@ export const SIDEBAR_KEY = 'menu_sidebar';
 export const HOME_MENU_KEY = 'menu_home';
 export const EAD_INFO_KEY = 'ead_info';
 export const NOTIFICATIONS_KEY = 'notifications';
+/** The user's personal goals; the home screen counts the unanswered ones straight from the store. */
+export const GOALS_KEY = 'goals';
 
 /** In-person training: the appointments map, its calendar and raw rows, people, places, exams and their results. */
 export const APPOINTMENTS_KEY = 'appointments';

@@ -6,6 +6,7 @@ import { TermOfUse } from '../../models/term-use';
 import { CollectionService, CollectionSettings, ServerRow, USER_LIST_ONCE } from '../../services/collection.service';
 import { UtilsService } from '../../services/utils.service';
 import { isSet } from '../../services/value-rules';
+import { route } from '../../services/route-builder';
 
 /**
  * The terms of use of the signed-in user: which published term still waits
@@ -31,7 +32,7 @@ export class TermsUseService extends CollectionService<TermOfUse, TermOfUse> {
   private readonly accepting = new Map<string, Promise<string | null>>();
 
   protected override loadQuery() {
-    return { id_usuario: this.user?.id };
+    return { id_usuario: this.userId() };
   }
 
   parseObj(item: ServerRow): TermOfUse {
@@ -65,8 +66,8 @@ export class TermsUseService extends CollectionService<TermOfUse, TermOfUse> {
    * the same term while the first runs gets the first one's result.
    */
   acceptTerm(term: TermOfUse | null | undefined): Promise<string | null> {
-    const userId = this.user?.id;
-    if (!term || !this.hasUser()) return Promise.resolve(null);
+    const userId = this.userId();
+    if (!term || userId === undefined) return Promise.resolve(null);
     const key = String(term.id);
     const running = this.accepting.get(key);
     if (running) return running;
@@ -84,7 +85,7 @@ export class TermsUseService extends CollectionService<TermOfUse, TermOfUse> {
     ].filter((pair) => isSet(pair.value));
     return this.storage.addEvent({
       method: 'postFormData',
-      route: `/api_v1/resources.php?action=log_termosdeuso&id_usuario=${encodeURIComponent(String(userId))}`,
+      route: route('/api_v1/resources.php', { action: 'log_termosdeuso', id_usuario: userId }),
       data: body,
       param_id: 'log_termosdeuso',
       check: 'log_terms',

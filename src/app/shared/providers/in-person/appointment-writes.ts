@@ -17,6 +17,10 @@ import { UtilsService } from '../../services/utils.service';
 import { FeedbackInput, LocalAppointmentsService, RefundForm } from '../local/local-appointments.service';
 import { PeopleService } from './people.service';
 import { isSet, looseEqual } from '../../services/value-rules';
+import { route, RouteValue } from '../../services/route-builder';
+
+/** The in-person script every appointment write goes to. */
+const PRESENCIAL = '/api_v1/presencial.php';
 
 /** What the appointment writes need of the appointments service that hosts them. */
 export interface AppointmentWritesHost {
@@ -98,10 +102,6 @@ function positionGiven(latitude: unknown, longitude: unknown): boolean {
   return set(latitude) && set(longitude);
 }
 
-function q(value: unknown): string {
-  return encodeURIComponent(value === null || value === undefined ? '' : String(value));
-}
-
 /** Checks of a new appointment, in order: the field, when the check applies, and the text shown when it fails. */
 const CREATION_CHECKS: readonly { field: string; when?: (form: AppointmentForm) => boolean; text: string }[] = [
   ...(['empresa_nome:MISSING_COMPANY_NAME', 'empresa:MISSING_COMPANY', 'regiao:MISSING_REGION', 'canal:MISSING_CHANNEL', 'local:MISSING_LOCALE'].map(
@@ -160,7 +160,7 @@ export class AppointmentWrites {
     const pairs = await this.positionPairs(appointment, 'data_checkin', 'CHECKIN_NEED_LOCATION_PERMISSION');
     if (!pairs) return undefined;
     if (!(await this.local.checkin(pairs))) return undefined;
-    if (!(await this.queue(this.postEntry(`/api_v1/presencial.php?action=checkin&idusuario=${q(this.userId())}`, 'checkin', 'id', pairs)))) {
+    if (!(await this.queue(this.postEntry(route(PRESENCIAL, { action: 'checkin', idusuario: this.userId() }), 'checkin', 'id', pairs)))) {
       return undefined;
     }
     this.host.openButtons();
@@ -175,21 +175,20 @@ export class AppointmentWrites {
    * screens. The promise settles when that work has ended; callers need not wait.
    */
   checkout(appointment: Appointment): Promise<void> {
-    const src = this.texts();
     return this.alerts
       .ask({
-        subHeader: src['CHECKOUT'],
-        message: src['CHECKOUT_CONFIRM'],
+        subHeader: this.language.text('CHECKOUT'),
+        message: this.language.text('CHECKOUT_CONFIRM'),
         buttons: [
-          { id: 'cancel', label: src['CANCEL'] },
-          { id: 'ok', label: src['OK'] },
+          { id: 'cancel', label: this.language.text('CANCEL') },
+          { id: 'ok', label: this.language.text('OK') },
         ],
       })
       .then(async (answer) => {
         if (answer !== 'ok') return;
         const pairs = await this.positionPairs(appointment, 'data_checkout', 'CHECKOUT_NEED_LOCATION_PERMISSION');
         if (pairs && (await this.local.checkout(pairs))) {
-          await this.queue(this.postEntry(`/api_v1/presencial.php?action=checkout&idusuario=${q(this.userId())}`, 'checkout', 'id', pairs));
+          await this.queue(this.postEntry(route(PRESENCIAL, { action: 'checkout', idusuario: this.userId() }), 'checkout', 'id', pairs));
         }
         this.host.openButtons();
         this.host.notify();
@@ -209,7 +208,7 @@ export class AppointmentWrites {
       { key: timeKey, value: dayjs().format('DD/MM/YYYY HH:mm:ss') },
     ];
     if (!point || !positionGiven(point.latitude, point.longitude)) {
-      void this.alerts.showAlert(this.text(alertKey));
+      void this.alerts.showAlert(this.language.text(alertKey));
       return null;
     }
     if (isBlank(appointment?.id_presential) || isBlank(this.userId())) return null;
@@ -247,7 +246,7 @@ export class AppointmentWrites {
             ? 'MISSING_USER_LOCALE'
             : null;
     if (refusal) {
-      void this.alerts.showAlert(this.text(refusal));
+      void this.alerts.showAlert(this.language.text(refusal));
       return undefined;
     }
 
@@ -262,7 +261,7 @@ export class AppointmentWrites {
         result = { saved: true, picture_failed: true, event_id: eventId };
       }
     }
-    const told = typeof result === 'object' ? `${this.text('NO_SHOW_SUCCESS')} ${this.text('FAIL_SEND_IMAGE')}` : this.text('NO_SHOW_SUCCESS');
+    const told = typeof result === 'object' ? `${this.language.text('NO_SHOW_SUCCESS')} ${this.language.text('FAIL_SEND_IMAGE')}` : this.language.text('NO_SHOW_SUCCESS');
     void this.alerts.showAlert(told);
     this.host.notify();
     return result;
@@ -271,12 +270,12 @@ export class AppointmentWrites {
   /** Marks and queues the no-show once per appointment; resolves the entry's id, or null. */
   private async queueNoShow(appointment: Appointment, pairs: FormEntry[]): Promise<string | null> {
     const key = String(appointment.id_presential);
-    const route = `/api_v1/presencial.php?action=noshow&id=${q(appointment.id_presential)}`;
+    const noShowRoute = route(PRESENCIAL, { action: 'noshow', id: appointment.id_presential });
     const earlier = this.noShowsQueued.get(key);
     if (earlier) return earlier;
     // Marking is idempotent; the look for a waiting no-show and the append are one step of the outbox.
     if ((await this.local.setNoShow(pairs)) === null) return null;
-    const id = await this.storage.addEventOnce(this.postEntry(route, 'noshow', 'id', pairs), (e) => e.check === 'noshow' && e.route === route);
+    const id = await this.storage.addEventOnce(this.postEntry(noShowRoute, 'noshow', 'id', pairs), (e) => e.check === 'noshow' && e.route === noShowRoute);
     if (id) this.noShowsQueued.set(key, id);
     return id;
   }
@@ -292,9 +291,8 @@ export class AppointmentWrites {
     try {
       const localId = await this.local.addPicture(appointment, filePath, photoId);
       if (!localId) return undefined;
-      const replaced = isBlank(photoId) ? '' : `&idfoto=${q(photoId)}`;
       const queued = await this.queue({
-        route: `${environment.URL_BASE}/api_v1/presencial.php?action=foto_agendamento&id=${q(appointment.id_presential)}${replaced}`,
+        route: route(environment.URL_BASE + PRESENCIAL, [['action', 'foto_agendamento'], ['id', appointment.id_presential], ...(isBlank(photoId) ? [] : [['idfoto', photoId] as [string, RouteValue]])]),
         method: 'upload',
         check: 'photo_appointment',
         param_id: 'id_foto',
@@ -383,7 +381,7 @@ export class AppointmentWrites {
     let result: Id = refundId;
     if (!isBlank(form.image)) {
       const receipt = await this.queue({
-        route: `${environment.URL_BASE}/api_v1/presencial.php?action=upload_reembolso&id=${q(refundId)}`,
+        route: route(environment.URL_BASE + PRESENCIAL, { action: 'upload_reembolso', id: refundId }),
         method: 'upload',
         check: 'photo_refund',
         param_id: 'id_refund',
@@ -396,7 +394,7 @@ export class AppointmentWrites {
       if (receipt) result = receipt;
     }
     this.host.openButtons();
-    void this.alerts.showAlert(this.text('REFUND_SUCCESS'));
+    void this.alerts.showAlert(this.language.text('REFUND_SUCCESS'));
     this.host.notify();
     return result;
   }
@@ -449,13 +447,13 @@ export class AppointmentWrites {
     if (!form || Object.keys(form).length === 0) return undefined;
     const failed = CREATION_CHECKS.find((check) => (!check.when || check.when(form)) && isBlank(form[check.field]));
     if (failed) {
-      void this.alerts.showAlert(this.text(failed.text));
+      void this.alerts.showAlert(this.language.text(failed.text));
       return undefined;
     }
     const pairs: FormEntry[] = Object.entries(form)
       .filter(([, value]) => !isBlank(value))
       .map(([key, value]) => ({ key, value: value as FormEntry['value'] }));
-    const reply = await this.api.postFormData<{ resposta?: unknown }>(`/api_v1/presencial.php?action=adiciona&idusuario=${q(this.userId())}`, pairs);
+    const reply = await this.api.postFormData<{ resposta?: unknown }>(route(PRESENCIAL, { action: 'adiciona', idusuario: this.userId() }), pairs);
     if (reply && typeof reply === 'object' && reply.resposta === 'ok') {
       await this.host.checkContent();
       void this.loading.hide();
@@ -476,11 +474,11 @@ export class AppointmentWrites {
       if (!form || Object.keys(form).length === 0) return undefined;
       const failed = UPDATE_CHECKS.find((check) => isBlank(form[check.field]));
       if (failed) {
-        void this.alerts.showAlert(this.text(failed.text));
+        void this.alerts.showAlert(this.language.text(failed.text));
         return undefined;
       }
       const pairs: FormEntry[] = Object.entries(form).map(([key, value]) => ({ key, value: value as FormEntry['value'] }));
-      const reply = await this.api.postFormData(`/api_v1/presencial.php?action=atualiza&id=${q(form['id'])}`, pairs);
+      const reply = await this.api.postFormData(route(PRESENCIAL, { action: 'atualiza', id: form['id'] as RouteValue }), pairs);
       return reply !== null && reply !== undefined;
     } finally {
       void this.host.checkContent();
@@ -490,15 +488,7 @@ export class AppointmentWrites {
   // ------------------------------------------------------------ helpers
 
   private userId(): Id | undefined {
-    return this.userEvents.user_obj?.id as Id | undefined;
-  }
-
-  private texts(): Record<string, string> {
-    return (this.language.src ?? {}) as Record<string, string>;
-  }
-
-  private text(key: string): string {
-    return this.texts()[key] ?? key;
+    return this.userEvents.userId();
   }
 
   private postEntry(route: string, check: string, paramId: string, data: FormEntry[]): NewLocalEvent {

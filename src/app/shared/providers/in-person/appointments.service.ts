@@ -19,6 +19,7 @@ import {
 import { ExamsService } from './exams.service';
 import { mergeById } from '../../services/value-rules';
 import { APPOINTMENTS_KEY, CALENDAR_KEY, RAW_APPOINTMENTS_KEY } from '../../services/storage-keys';
+import { route } from '../../services/route-builder';
 
 /** Every server table whose change may touch a stored appointment. */
 const APPOINTMENT_TABLES = [
@@ -90,9 +91,9 @@ export class AppointmentsService extends CollectionService<Appointment> {
 
   /** Replaces the stored calendar with the server's; fires `watch` whether a reply came or not. */
   async loadCalendar(): Promise<void> {
-    const userId = await this.storage.get('user_id');
-    if (!isId(userId)) return;
-    const reply = await this.api.get(`/api_v2/appointments.php?action=calendario&id=${encodeURIComponent(String(userId))}`);
+    const userId = await this.signedInId();
+    if (userId === undefined) return;
+    const reply = await this.api.get(route('/api_v2/appointments.php', { action: 'calendario', id: userId }));
     if (reply && typeof reply === 'object') {
       // An empty calendar may come as an empty list.
       const calendar: CalendarMap = Array.isArray(reply) ? {} : (reply as CalendarMap);
@@ -113,11 +114,11 @@ export class AppointmentsService extends CollectionService<Appointment> {
       this.notify();
       return true;
     }
-    const userId = await this.storage.get('user_id');
-    if (!isId(userId)) return undefined;
+    const userId = await this.signedInId();
+    if (userId === undefined) return undefined;
     const day = dayKey(date);
     const reply = await this.api.get(
-      `/api_v1/presencial.php?action=presenciais&idusuario=${encodeURIComponent(String(userId))}&date=${encodeURIComponent(day)}`,
+      route('/api_v1/presencial.php', { action: 'presenciais', idusuario: userId, date: day }),
     );
     // Without a reply the day stays unknown, so it is asked again once online.
     if (!reply) return true;
@@ -206,10 +207,9 @@ export class AppointmentsService extends CollectionService<Appointment> {
   }
 
   protected parseContext(): AppointmentParseContext {
-    const src = (this.language.src ?? {}) as Record<string, string>;
     return {
       now: Date.now(),
-      texts: { OF: src['OF'], PERSONS: src['PERSONS'] },
+      texts: { OF: this.language.text('OF'), PERSONS: this.language.text('PERSONS') },
       dateExtFormat: this.language.date_ext_format,
       capitalize: (text) => this.utils.capitalize(text),
       resolveImg: (path) => this.utils.resolveImg(path),
