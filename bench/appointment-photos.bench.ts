@@ -8,11 +8,17 @@
  *
  *   npx tsx bench/appointment-photos.bench.ts [--appointments 1000] [--rounds 21]
  */
+import { chromium } from '@playwright/test';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { startBackend } from '../sample-backend/server';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { store } from '../e2e/helpers';
-import { arg, median, withStoredAppointments } from './detail-app';
+import { arg, median, signedInPage } from './app-page';
+import { storedAppointment } from './stored-appointments';
 
+const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
 const PICTURE = join(__dirname, '..', 'e2e', 'fixtures', 'new-photo.jpg');
 
 /**
@@ -43,16 +49,25 @@ const PICK_TO_SLOT = `window.__pickToSlot = new Promise((resolve) => {
 })`;
 
 async function main() {
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
   const count = arg('--appointments', 1000);
   const rounds = arg('--rounds', 21);
-  const ids = Array.from({ length: count }, (_, k) => k + 1);
-  await withStoredAppointments(ids, async (page, base) => {
+  const backend = await startBackend({ appDir: APP_DIR });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const page = await signedInPage(browser, backend.url);
+    const ids = Array.from({ length: count }, (_, k) => k + 1);
+    const map: Record<string, unknown> = {};
+    for (const id of ids) map[id] = storedAppointment(id);
+    await store(page, 'appointments', map);
+    await page.route(/\/webapp\/api_v\d\//, (route) => route.abort());
+
     const detail = page.locator('app-appointment-detail');
     const inPage: number[] = [];
     const frame: number[] = [];
     for (let r = 0; r < rounds; r++) {
       const id = ids[(r * 37) % ids.length];
-      await page.goto(`${base}/appointment-detail/${id}`);
+      await page.goto(`${backend.url}/appointment-detail/${id}`);
       await detail.locator('app-tabs button[name="tab-fotos"]').click();
       await detail.locator('.detail__section[data-tab="fotos"]').waitFor({ timeout: 30_000 });
       // The first slot holds the stored photo; the second is empty.
@@ -71,7 +86,10 @@ async function main() {
       `detail photo with ${stored} stored appointments, picked picture to its slot: median ${median(inPage).toFixed(2)} ms in the page, ` +
         `${median(frame).toFixed(2)} ms to the next frame; max ${Math.max(...inPage).toFixed(2)} ms (${rounds} pictures)`,
     );
-  });
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
 }
 
 main().catch((err) => {

@@ -12,7 +12,7 @@ import {
   signedInAtEleven,
   snap,
   store,
-  writesOf,
+  receivedWrites,
 } from './helpers';
 
 /** A confirmed training of the fixture, checked in, taking feedback, with two of its six photos and an earlier comment of the trainer. */
@@ -96,8 +96,8 @@ test('a picture for an empty slot and one for a filled slot show in their slots 
   await snap(page, 'appointment-photos');
 
   await goOnline(context);
-  await expect.poll(() => writesOf('foto_agendamento'), REPLAY).toHaveLength(2);
-  const writes = await writesOf('foto_agendamento');
+  await expect.poll(() => receivedWrites('foto_agendamento'), REPLAY).toHaveLength(2);
+  const writes = await receivedWrites('foto_agendamento');
   expect(writes.map((w) => [w.query.id, w.query.idfoto, w.files.map((f: any) => [f.field, f.type, f.size > 0])])).toEqual([
     [String(TRAINING), undefined, [['image_upload_file', 'image/jpeg', true]]],
     [String(TRAINING), '831', [['image_upload_file', 'image/jpeg', true]]],
@@ -165,8 +165,8 @@ test('a no-show with reason and text is recorded, turns the badge and the slots,
   await expect(alert(page)).toHaveCount(0);
 
   await goOnline(context);
-  await expect.poll(() => writesOf('noshow'), REPLAY).toHaveLength(1);
-  expect(Object.keys((await writesOf('noshow'))[0].body)).toEqual(['motivo_cancelamento', 'motivo', 'file_path', 'latitude', 'longitude', 'appointment_id']);
+  await expect.poll(() => receivedWrites('noshow'), REPLAY).toHaveLength(1);
+  expect(Object.keys((await receivedWrites('noshow'))[0].body)).toEqual(['motivo_cancelamento', 'motivo', 'file_path', 'latitude', 'longitude', 'appointment_id']);
 });
 
 test('ended by the system in the no-show picker, the app brings back the reason and the text', async ({ page }) => {
@@ -223,8 +223,8 @@ test('a trainer with an earlier comment sees it as placeholder, updates it, and 
   await expect(text).toHaveAttribute('placeholder', 'Turma participativa; pós-venda revisto com exemplos.');
 
   await goOnline(context);
-  await expect.poll(() => writesOf('salva_feedback'), REPLAY).toHaveLength(1);
-  const [write] = await writesOf('salva_feedback');
+  await expect.poll(() => receivedWrites('salva_feedback'), REPLAY).toHaveLength(1);
+  const [write] = await receivedWrites('salva_feedback');
   expect([write.body.agendamento, write.body.inscricao, write.body.usuario, write.body.feedback]).toEqual([
     String(TRAINING),
     '5011',

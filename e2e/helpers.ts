@@ -227,11 +227,6 @@ export async function openDetail(page: Page, id: number | string): Promise<void>
   await expect.poll(async () => Object.keys((await store(page, 'appointments')) ?? {}), { timeout: 20_000 }).toContain(LAST_OF_SCHEDULE);
 }
 
-/** The writes the sample backend received for one action of a script, in the order it handled them. */
-export async function writesOf(action: string): Promise<any[]> {
-  const writes: any[] = (await (await fetch(BACKEND + '/__control/state/outbox')).json()) ?? [];
-  return writes.filter((w) => w.action === action);
-}
 
 /**
  * Holds the mouse down on an element for `ms` of the page's own time and lets
@@ -248,4 +243,23 @@ export async function holdPress(page: Page, target: Locator, ms: number): Promis
   await page.clock.runFor(ms);
   await page.mouse.up();
   await page.clock.resume();
+}
+
+/**
+ * Opens an address inside the running app, as a link of the app would: the
+ * router takes it from the history without loading the page again, so it
+ * works offline too.
+ */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await expect(page).toHaveURL((url) => url.pathname + url.search === path);
+}
+
+/** The writes the sample backend received (and answered) for one action, in the order it handled them. */
+export async function receivedWrites(action: string): Promise<any[]> {
+  const writes: any[] = (await (await fetch(BACKEND + '/__control/state/outbox')).json()) ?? [];
+  return writes.filter((w) => w.action === action);
 }
