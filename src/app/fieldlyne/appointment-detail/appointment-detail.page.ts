@@ -21,6 +21,7 @@ import { isSet, sameId } from '../../shared/services/value-rules';
 import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
+import { pullToRefresh } from '../../shared/services/pull-refresh';
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
 import { UserService } from '../../shared/services/user.service';
 import { UtilsService } from '../../shared/services/utils.service';
@@ -553,14 +554,8 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
     void this.alerts.showAlert(this.language.text(failure));
   }
 
-  async doRefresh(event: Event): Promise<void> {
-    void (event?.target as HTMLIonRefresherElement | null)?.complete();
-    void this.loading.show();
-    try {
-      await this.appointments.checkChanges();
-    } finally {
-      void this.loading.hide();
-    }
+  doRefresh(event: Event): Promise<void> {
+    return pullToRefresh(event, this.loading, () => this.appointments.checkChanges());
   }
 
   goBack(): void {
