@@ -16,7 +16,14 @@ import { StartPagePage } from './common/start-page/start-page.page';
 import { SyncContentPage } from './common/sync-content/sync-content.page';
 import { CoursesDetailPage } from './ead-lumaro/courses-detail/courses-detail.page';
 import { LibraryPage } from './ead-lumaro/library/library.page';
+import { PersonalGoalsPage } from './ead-lumaro/personal-goals/personal-goals.page';
+import { PersonalGoalsConfirmPage } from './ead-lumaro/personal-goals-confirm/personal-goals-confirm.page';
+import { PersonalGoalsFormPage } from './ead-lumaro/personal-goals-form/personal-goals-form.page';
 import { AppointmentsPage } from './fieldlyne/appointments/appointments.page';
+import { CertificatesPage } from './ead-lumaro/certificates/certificates.page';
+import { MedalDetailPage } from './ead-lumaro/medals/medal-detail.page';
+import { MedalsPage } from './ead-lumaro/medals/medals.page';
+import { RankingPage } from './ead-lumaro/ranking/ranking.page';
 
 /** The deepest route of the navigation that just ended. */
 function leaf(router: Router): ActivatedRouteSnapshot {
@@ -51,10 +58,10 @@ describe('route table', () => {
     ['/course-detail/12', CoursesDetailPage],
     ['/courses', PlaceholderPage],
     ['/trail-detail/3', PlaceholderPage],
-    ['/certificates', PlaceholderPage],
-    ['/medals', PlaceholderPage],
-    ['/medals/8', PlaceholderPage],
-    ['/ranking', PlaceholderPage],
+    ['/certificates', CertificatesPage],
+    ['/medals', MedalsPage],
+    ['/medals/8', MedalDetailPage],
+    ['/ranking', RankingPage],
     ['/library', LibraryPage],
     ['/add-status', PlaceholderPage],
     ['/appointments', AppointmentsPage],
@@ -65,9 +72,9 @@ describe('route table', () => {
     ['/add-participant/9101', PlaceholderPage],
     ['/refund/9101', PlaceholderPage],
     ['/feedback/user-training', PlaceholderPage],
-    ['/personal-goals', PlaceholderPage],
-    ['/personal-goals-confirm', PlaceholderPage],
-    ['/personal-goals-form?id=4', PlaceholderPage],
+    ['/personal-goals', PersonalGoalsPage],
+    ['/personal-goals-confirm', PersonalGoalsConfirmPage],
+    ['/personal-goals-form?id=4', PersonalGoalsFormPage],
     ['/feedback-user', PlaceholderPage],
     ['/player-embed', PlaceholderPage],
     ['/player-podcast', PlaceholderPage],
@@ -89,6 +96,8 @@ describe('route table', () => {
     ['two segments below notifications', '/notifications/17/extra', '/start-page'],
     ['an unknown exam screen', '/exam/exam-other', '/start-page'],
     ['a parameter below a screen without one', '/profile/5', '/start-page'],
+    ['a parameter below the goal form', '/personal-goals-form/4', '/start-page'],
+    ['two segments below medals', '/medals/8/9', '/start-page'],
     ['the trail detail without an id', '/trail-detail', '/courses'],
     ['two segments below the trail detail', '/trail-detail/3/4', '/courses'],
   ])('%s goes to %s', async (_name, address, landing) => {
@@ -98,6 +107,7 @@ describe('route table', () => {
   it.each([
     ['/notifications/17', { id: '17' }],
     ['/appointment-detail/306', { id: '306' }],
+    ['/medals/8', { id: '8' }],
   ])('hands the id of %s to its screen', async (address, params) => {
     expect((await open(address)).params).toEqual(params);
   });
