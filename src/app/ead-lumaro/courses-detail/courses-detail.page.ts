@@ -18,6 +18,8 @@ import { AssetsService } from '../../shared/services/assets.service';
 import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
+import { PictureFallbacks } from '../../shared/services/picture-fallbacks';
+import { pullToRefresh } from '../../shared/services/pull-refresh';
 import { UserService } from '../../shared/services/user.service';
 import {
   BACK_BUTTON_SCRIPT,
@@ -31,11 +33,6 @@ import {
   typeIconState,
 } from './resource-launch';
 import { PROGRESS_CHART_OPTIONS } from '../progress-ring';
-
-/** The end of a pull gesture, as the refresher hands it over. */
-interface Completable {
-  target?: { complete?: () => unknown } | null;
-}
 
 export { PROGRESS_CHART_OPTIONS };
 export const PROGRESS_COLORS = ['#1f9c93', '#eaeaea'];
@@ -69,6 +66,9 @@ export class CoursesDetailPage implements OnDestroy {
   readonly endMark = endMark;
   readonly endMarkState = endMarkState;
 
+  /** The cover's fallback: from the device, then the server (queued again), then none. */
+  readonly pictures: PictureFallbacks;
+
   private readonly subscriptions = new Subscription();
 
   constructor(
@@ -83,12 +83,13 @@ export class CoursesDetailPage implements OnDestroy {
     private readonly medals: MedalsService,
     private readonly loading: LoadingService,
     private readonly alerts: MessageAlertsService,
-    private readonly assets: AssetsService,
+    assets: AssetsService,
     @Inject(PLATFORM_INFO) private readonly platform: PlatformInfoPort,
     @Inject(DEVICE_INFO) private readonly device: DeviceInfoPort,
     @Inject(IN_APP_BROWSER) private readonly browser: InAppBrowserPort,
     private readonly zone: NgZone,
   ) {
+    this.pictures = new PictureFallbacks((local, remote) => assets.newAsset(local, remote));
     this.tabs = [
       { id: 'tasks', label: this.language.text('ACTIVITIES') },
       { id: 'library', label: this.language.text('LIBRARY') },
@@ -150,11 +151,8 @@ export class CoursesDetailPage implements OnDestroy {
     this.tab = tab;
   }
 
-  async doRefresh(event?: Completable): Promise<void> {
-    event?.target?.complete?.();
-    await this.loading.show();
-    await this.checkChanges();
-    await this.loading.hide();
+  doRefresh(event?: Event): Promise<void> {
+    return pullToRefresh(event, this.loading, () => this.checkChanges());
   }
 
   downloadFile(item: LibraryItem): void {
@@ -165,12 +163,6 @@ export class CoursesDetailPage implements OnDestroy {
     void this.alerts.showAlert(course.description);
   }
 
-  /** A picture whose local copy is missing shows the server's copy and is queued for download. */
-  imageFailed(record: { img: string; img_local: string; img_remote: string }): void {
-    if (!record.img_remote || record.img === record.img_remote) return;
-    record.img = record.img_remote;
-    void this.assets.newAsset(record.img_local, record.img_remote);
-  }
 
   stateClass(state: IconState): string {
     return state ? `state-${state}` : '';

@@ -114,7 +114,7 @@ describe('LibraryPage', () => {
     const complete = vi.fn();
     s.page.getDataScroll('all', { target: { complete } });
     expect([s.page.panes.all.visible.length, complete.mock.calls.length]).toEqual([20, 1]);
-    await s.page.doRefresh({ target: { complete } });
+    await s.page.doRefresh({ target: { complete } } as unknown as Event);
     expect(complete).toHaveBeenCalledTimes(2);
     expect(s.library.checkContent).toHaveBeenCalledTimes(1);
     s.page.ngOnDestroy();

@@ -5,12 +5,13 @@ import { LibraryItem } from '../../shared/models/library';
 import { LibraryService } from '../../shared/providers/e-learning/library.service';
 import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
+import { pullToRefresh } from '../../shared/services/pull-refresh';
 import { UserService } from '../../shared/services/user.service';
 import { LibraryPane } from './library-pane';
 
 export type PaneId = 'all' | 'myown';
 
-/** The end of a scroll step or a pull gesture, as the controls hand it over. */
+/** The end of a scroll step, as the control hands it over. */
 interface Completable {
   target?: { complete?: () => unknown; disabled?: boolean } | null;
 }
@@ -92,10 +93,7 @@ export class LibraryPage implements OnDestroy {
     void this.library.openBook(item);
   }
 
-  async doRefresh(event?: Completable): Promise<void> {
-    event?.target?.complete?.();
-    await this.loading.show();
-    await this.library.checkContent();
-    await this.loading.hide();
+  doRefresh(event?: Event): Promise<void> {
+    return pullToRefresh(event, this.loading, () => this.library.checkContent());
   }
 }

@@ -1,6 +1,7 @@
 import { Component, Input } from '@angular/core';
 import { LibraryItem } from '../../models/library';
 import { AssetsService } from '../../services/assets.service';
+import { PictureFallbacks } from '../../services/picture-fallbacks';
 
 /**
  * One library item as a book: its cover in a 3:4 frame (hidden until sized),
@@ -17,12 +18,10 @@ import { AssetsService } from '../../services/assets.service';
 export class BookTileComponent {
   @Input({ required: true }) item!: LibraryItem;
 
-  constructor(private readonly assets: AssetsService) {}
+  /** The cover's fallback: from the device, then the server (queued again), then none. */
+  readonly pictures: PictureFallbacks;
 
-  coverFailed(): void {
-    const item = this.item;
-    if (!item.img_remote || item.img === item.img_remote) return;
-    item.img = item.img_remote;
-    void this.assets.newAsset(item.img_local, item.img_remote);
+  constructor(assets: AssetsService) {
+    this.pictures = new PictureFallbacks((local, remote) => assets.newAsset(local, remote));
   }
 }
