@@ -8,6 +8,7 @@ import { ExamReviewComponent } from './exams/exam-review/exam-review.page';
 import { AppointmentDetailPage } from './fieldlyne/appointment-detail/appointment-detail.page';
 import { LoginPage } from './common/login/login.page';
 import { PageIabPage } from './common/page-iab/page-iab.page';
+import { PlayerEmbedPage } from './common/player-embed/player-embed.page';
 import { NotificationDetailPage } from './common/notifications/notification-detail.page';
 import { NotificationsPage } from './common/notifications/notifications.page';
 import { PlaceholderPage } from './common/placeholder/placeholder.page';
@@ -79,7 +80,7 @@ describe('route table', () => {
     ['/personal-goals-confirm', PersonalGoalsConfirmPage],
     ['/personal-goals-form?id=4', PersonalGoalsFormPage],
     ['/feedback-user', PlaceholderPage],
-    ['/player-embed', PlaceholderPage],
+    ['/player-embed', PlayerEmbedPage],
     ['/player-podcast', PlaceholderPage],
     ['/page-iab', PageIabPage],
     ['/exam/user-exams?a=1&u=2', PlaceholderPage],

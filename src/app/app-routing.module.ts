@@ -70,7 +70,10 @@ export const APP_ROUTES: Routes = [
     loadChildren: () => import('./ead-lumaro/personal-goals-form/personal-goals-form.module').then((m) => m.PersonalGoalsFormPageModule),
   },
   { path: 'feedback-user', loadChildren: notYet(['']) },
-  { path: 'player-embed', loadChildren: notYet(['']) },
+  {
+    path: 'player-embed',
+    loadChildren: () => import('./common/player-embed/player-embed.module').then((m) => m.PlayerEmbedPageModule),
+  },
   { path: 'player-podcast', loadChildren: notYet(['']) },
   { path: 'page-iab', loadChildren: () => import('./common/page-iab/page-iab.module').then((m) => m.PageIabPageModule) },
   { path: 'exam', loadChildren: () => import('./exams/exams.module').then((m) => m.ExamsModule) },

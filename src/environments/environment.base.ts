@@ -18,6 +18,8 @@ export function buildEnvironment(URL_BASE: string) {
     PUREPDF_VIEWER: URL_BASE + '/biblioteca/pdfjs/web/viewer.html?file=#{file_path}',
     /** Host of the video platform's short links ("https://<host>/<video id>"). */
     VIDEO_SHORT_LINK_HOST: 'youtu.be',
+    /** The video platform's iframe player API script, added to the page once per run. */
+    YOUTUBE_API: 'https://www.youtube.com/iframe_api',
     NO_AVATAR: './assets/imgs/avatar.jpeg',
     /** Recipient of the exam invitation by SMS; empty lets the composer ask, as for e-mail. */
     SHARE_SMS_NUMBER: '',

@@ -24,6 +24,7 @@ function setUp(link: unknown, options: { createFails?: boolean } = {}) {
   };
   const orientation = {
     lockPortrait: vi.fn(async () => void steps.push('lock')),
+    lockLandscape: vi.fn(async () => void steps.push('landscape')),
     unlock: vi.fn(async () => void steps.push('unlock')),
   };
   const nav = { back: vi.fn(async () => void steps.push('back')) };

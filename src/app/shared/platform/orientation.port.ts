@@ -4,13 +4,17 @@ import { InjectionToken } from '@angular/core';
 export interface OrientationPort {
   /** Holds the screen in portrait; resolves once held (or when the device cannot hold it). */
   lockPortrait(): Promise<void>;
+  /** Holds the screen in landscape, as lockPortrait does in portrait. */
+  lockLandscape(): Promise<void>;
   /** Lets the screen turn again. */
   unlock(): Promise<void>;
 }
 
-/** Browser implementation: a desktop window has no orientation to hold, so both do nothing. */
+/** Browser implementation: a desktop window has no orientation to hold, so every call does nothing. */
 export class BrowserOrientation implements OrientationPort {
   async lockPortrait(): Promise<void> {}
+
+  async lockLandscape(): Promise<void> {}
 
   async unlock(): Promise<void> {}
 }
