@@ -10,6 +10,9 @@ import { PlaceholderPage } from './common/placeholder/placeholder.page';
 import { ProfilePage } from './common/profile/profile.page';
 import { StartPagePage } from './common/start-page/start-page.page';
 import { SyncContentPage } from './common/sync-content/sync-content.page';
+import { AddAppointmentPage } from './fieldlyne/add-appointment/add-appointment.page';
+import { AddLocalPage } from './fieldlyne/add-local/add-local.page';
+import { AppointmentEditPage } from './fieldlyne/appointment-edit/appointment-edit.page';
 
 /** The deepest route of the navigation that just ended. */
 function leaf(router: Router): ActivatedRouteSnapshot {
@@ -51,10 +54,10 @@ describe('route table', () => {
     ['/library', PlaceholderPage],
     ['/add-status', PlaceholderPage],
     ['/appointments', PlaceholderPage],
-    ['/add-appointment', PlaceholderPage],
-    ['/add-local', PlaceholderPage],
+    ['/add-appointment', AddAppointmentPage],
+    ['/add-local', AddLocalPage],
     ['/appointment-detail/9101', PlaceholderPage],
-    ['/appointment-edit/9101', PlaceholderPage],
+    ['/appointment-edit/9101', AppointmentEditPage],
     ['/add-participant/9101', PlaceholderPage],
     ['/refund/9101', PlaceholderPage],
     ['/feedback/user-training', PlaceholderPage],
@@ -88,7 +91,10 @@ describe('route table', () => {
     expect((await open(address)).url).toBe(landing);
   });
 
-  it('hands the notice id to the detail screen', async () => {
-    expect((await open('/notifications/17')).params).toEqual({ id: '17' });
+  it.each([
+    ['/notifications/17', { id: '17' }],
+    ['/appointment-edit/9101', { id: '9101' }],
+  ])('hands the id of %s to its screen', async (address, params) => {
+    expect((await open(address)).params).toEqual(params);
   });
 });
