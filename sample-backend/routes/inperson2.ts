@@ -13,6 +13,8 @@ export const INPERSON2_COLLECTIONS = {
   created: 'inperson2_created',
   /** Every `atualiza` the service received. */
   updated: 'inperson2_updated',
+  /** Form values that make `adiciona` refuse the appointment (set by tests). */
+  refused: 'inperson2_refused',
 } as const;
 
 /** The keys without which a new appointment is refused. */
@@ -37,7 +39,9 @@ function receive(req: Request): ReceivedForm {
  * People lookup by CPF (or any other field of a person), the training places,
  * and the two appointment writes sent straight to the service: `adiciona`
  * (a new appointment) and `atualiza` (new times and topics). Both writes are
- * kept, in arrival order, so tests can read back exactly what was posted.
+ * kept, in arrival order, so tests can read back exactly what was posted;
+ * a test makes a creation be refused by listing one of its form values in
+ * `inperson2_refused`.
  * Queued writes of the same scripts (check-in, participants, places, ...) are
  * answered by the outbox routes.
  */
@@ -63,6 +67,8 @@ export function registerInPerson2(router: Router, ctx: BackendContext): void {
       c.collection<ReceivedForm[]>(INPERSON2_COLLECTIONS.created).push(form);
       const missing = REQUIRED_FOR_CREATION.filter((k) => !String(form.body[k] ?? ''));
       if (!form.query['idusuario'] || missing.length) return { resposta: 'erro', faltando: missing };
+      const refused = new Set(c.collection<unknown[]>(INPERSON2_COLLECTIONS.refused).map(String));
+      if (Object.values(form.body).some((v) => refused.has(String(v)))) return { resposta: 'erro' };
       return { resposta: 'ok', id: c.newId('appointment', 4000) };
     },
     atualiza: (req, _res, c) => {

@@ -1,6 +1,7 @@
 import type { Request, Response, Router } from 'express';
 import type { BackendContext } from '../context';
 import { script, type ActionHandler } from '../actions';
+import { INPERSON2_COLLECTIONS } from './inperson2';
 
 /** One write the service has handled, in the order it handled them (collection `outbox`). */
 export interface ReceivedWrite {
@@ -82,7 +83,12 @@ export function registerOutbox(router: Router, ctx: BackendContext): void {
 
   const resources = '/api_v1/resources.php';
   script(router, ctx, resources, {
-    add_local: write(resources, (_r, c) => ({ id: c.newId('place', 600) })),
+    // A new place joins the places list, so the next load of the list brings it under its new id.
+    add_local: write(resources, (r, c) => {
+      const id = String(c.newId('place', 600));
+      c.collection<{ id: unknown; nome: string }[]>(INPERSON2_COLLECTIONS.places).push({ id, nome: String(r.body?.['nome'] ?? '') });
+      return { id };
+    }),
     marca_notifica: write(resources, () => ({ marca_notifica: true })),
     log_termosdeuso: write(resources, () => ({ log_termosdeuso: true })),
   });

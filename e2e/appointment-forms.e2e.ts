@@ -1,0 +1,166 @@
+import { test, type Locator, type Page } from '@playwright/test';
+import {
+  BACKEND,
+  backendCalls,
+  expect,
+  goOffline,
+  goOnline,
+  launchSignedIn,
+  queued,
+  resetBackend,
+  snap,
+  store,
+  watchConsole,
+} from './helpers';
+
+test.beforeEach(resetBackend);
+
+/** What the sample backend recorded under one of its state names. */
+async function backendState<T = any>(name: string): Promise<T> {
+  return (await fetch(BACKEND + '/__control/state/' + name)).json();
+}
+
+/** "YYYY-MM-DD" of today, local time. */
+function today(): string {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Opens a choice picker and confirms the options with the given labels. */
+async function choose(page: Page, select: Locator, labels: string[], confirm: string): Promise<void> {
+  await select.click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  for (const label of labels) await alert.locator('button', { hasText: label }).first().click();
+  await alert.locator('.alert-button-group button', { hasText: confirm }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Opens a date or time field and confirms the value in the platform picker. */
+async function pick(page: Page, field: Locator, value: string): Promise<void> {
+  await field.locator('ion-item').click();
+  const picker = page.locator('ion-modal.show-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  await picker.evaluate(async (el: any, v) => {
+    el.value = v;
+    await el.confirm(true);
+  }, value);
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+}
+
+/** The wizard's slide on screen. */
+const slide = (page: Page, n: number) => page.locator(`app-add-appointment section[data-slide="${n}"]`);
+const forward = (page: Page) => page.locator('app-add-appointment .wizard__next');
+
+/** Fills the wizard up to the confirmation: a store found by search, today 14:10, type "On The Job", topics 71 and 72, the reaction survey. */
+async function fillWizard(page: Page): Promise<void> {
+  const wizard = page.locator('app-add-appointment');
+  await expect(slide(page, 1)).toBeVisible();
+  await expect(forward(page)).toHaveAttribute('disabled', '');
+  await choose(page, wizard.locator('ion-select[name="in_out"]'), ['Na loja'], 'Escolher');
+  await wizard.locator('ion-input[name="search_store"] input').pressSequentially('shopping');
+  const rows = wizard.locator('[data-list="stores"] ion-item');
+  await expect(rows).toHaveText(['AU-002 - Aurora Shopping Norte | Shopping Norte']);
+  await rows.first().click();
+  await expect(wizard.locator('[data-list="stores"]')).toHaveCount(0);
+  await expect(wizard.locator('ion-input[name="search_store"] input')).toHaveValue('AU-002 - Aurora Shopping Norte | Shopping Norte');
+  await snap(page, 'add-appointment-1');
+  await forward(page).click();
+
+  await expect(slide(page, 2)).toBeVisible();
+  await expect(forward(page)).toHaveAttribute('disabled', '');
+  await pick(page, wizard.locator('[data-field="start_time_date"]'), today());
+  await pick(page, wizard.locator('[data-field="start_time_hour"]'), '14:10');
+  // The end follows the start.
+  const [y, m, d] = today().split('-');
+  await expect(wizard.locator('[data-field="end_time_date"] .datetime-field__value')).toHaveText(`${d}/${m}/${y}`);
+  await expect(wizard.locator('[data-field="end_time_hour"] .datetime-field__value')).toHaveText('14:40');
+  await choose(page, wizard.locator('ion-select[name="type"]'), ['On The Job'], 'Ok');
+  await choose(page, wizard.locator('ion-select[name="business_center"]'), ['BC Sul'], 'Escolher');
+  await choose(page, wizard.locator('ion-select[name="requirent"]'), ['Vendas'], 'Escolher');
+  await snap(page, 'add-appointment-2');
+  await forward(page).click();
+
+  await expect(slide(page, 3)).toBeVisible();
+  await choose(page, wizard.locator('ion-select[name="training_topics"]'), ['Atendimento ao cliente', 'Lançamento de produto'], 'Escolher');
+  // Only the reaction survey that belongs to no appointment is offered.
+  await wizard.locator('ion-select[name="exam"]').click();
+  await expect(page.locator('ion-alert .alert-radio-label')).toHaveText(['Pesquisa de reação']);
+  await page.locator('ion-alert button', { hasText: 'Pesquisa de reação' }).click();
+  await page.locator('ion-alert .alert-button-group button', { hasText: 'Escolher' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await forward(page).click();
+
+  await expect(slide(page, 4)).toBeVisible();
+  await wizard.locator('ion-input[name="limit"] input').fill('25');
+  await forward(page).click();
+  await expect(slide(page, 5)).toBeVisible();
+  await expect(slide(page, 5)).toContainText('Confirma a inclusão do agendamento?');
+}
+
+test.describe('new appointment', () => {
+  test('five slides with a store found by search send exactly the chosen pairs and lead to the schedule', async ({ page }) => {
+    const errors = watchConsole(page);
+    await launchSignedIn(page);
+    await page.goto('/add-appointment');
+    await fillWizard(page);
+    await snap(page, 'add-appointment-5');
+    await page.locator('app-add-appointment .wizard__confirm').click();
+    await expect(page).toHaveURL(/\/appointments$/);
+
+    const created = await backendState<any[]>('inperson2_created');
+    expect(created).toHaveLength(1);
+    expect(created[0].query).toMatchObject({ action: 'adiciona', idusuario: '501' });
+    const pairs = Object.fromEntries(created[0].keys.filter((k: string) => !['latitude', 'longitude'].includes(k)).map((k: string) => [k, created[0].body[k]]));
+    expect(Object.entries(pairs)).toEqual([
+      ['loja', '102'],
+      ['loja_nome', 'Aurora Shopping Norte'],
+      ['inicio', `${today()} 14:10:00`],
+      ['fim', `${today()} 14:40:00`],
+      ['tipotreinamento', '81'],
+      ['status_agendamento', '6'],
+      ['business_center', '2'],
+      ['solicitante', '32'],
+      ['temastreinamento', '71, 72'],
+      ['avaliacao_reacao', '602'],
+      ['limite_presencial', '25'],
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  test('a refused request or no connection leaves the wizard on its confirmation, silent', async ({ page, context }) => {
+    await launchSignedIn(page);
+    await page.goto('/add-appointment');
+    await fillWizard(page);
+    // The service answers this store's request with {resposta: "erro"}.
+    await fetch(BACKEND + '/__control/state/inperson2_refused', { method: 'PUT', headers: { 'content-type': 'application/json' }, body: '["102"]' });
+    const confirm = page.locator('app-add-appointment .wizard__confirm');
+    await confirm.click();
+    await expect.poll(async () => (await backendCalls('/api_v1/presencial.php', 'adiciona')).length).toBe(1);
+    await expect(confirm).toBeEnabled();
+    await expect(page).toHaveURL(/\/add-appointment$/);
+    await expect(slide(page, 5)).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await goOffline(context);
+    await confirm.click();
+    await expect(confirm).toBeEnabled();
+    await expect(page).toHaveURL(/\/add-appointment$/);
+    await expect(slide(page, 5)).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await goOnline(context);
+  });
+
+  test('a store search that finds nothing shows nothing', async ({ page }) => {
+    await launchSignedIn(page);
+    await page.goto('/add-appointment');
+    const wizard = page.locator('app-add-appointment');
+    await choose(page, wizard.locator('ion-select[name="in_out"]'), ['Na loja'], 'Escolher');
+    await wizard.locator('ion-input[name="search_store"] input').pressSequentially('zzz');
+    await expect.poll(async () => (await backendCalls('/api_v1/resources.php', 'lojas')).some((r) => r.query?.key === 'zzz')).toBe(true);
+    await expect(wizard.locator('[data-list="stores"]')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(forward(page)).toHaveAttribute('disabled', '');
+  });
+});
