@@ -20,6 +20,22 @@ async function backendState<T = any>(name: string): Promise<T> {
   return (await fetch(BACKEND + '/__control/state/' + name)).json();
 }
 
+/** Moves to another screen inside the running app, as its own links do (no reload). */
+async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await expect(page).toHaveURL(new RegExp(path.replace(/[/]/g, '\\/') + '$'));
+}
+
+/** A screenshot once the flips and overlays have come to rest. */
+async function still(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await expect(page.locator('ion-alert, ion-modal.show-modal')).toHaveCount(0);
+  await snap(page, name);
+}
+
 /** "YYYY-MM-DD" of today, local time. */
 function today(): string {
   const d = new Date();
@@ -65,7 +81,7 @@ async function fillWizard(page: Page): Promise<void> {
   await rows.first().click();
   await expect(wizard.locator('[data-list="stores"]')).toHaveCount(0);
   await expect(wizard.locator('ion-input[name="search_store"] input')).toHaveValue('AU-002 - Aurora Shopping Norte | Shopping Norte');
-  await snap(page, 'add-appointment-1');
+  await still(page, 'add-appointment-1');
   await forward(page).click();
 
   await expect(slide(page, 2)).toBeVisible();
@@ -79,7 +95,7 @@ async function fillWizard(page: Page): Promise<void> {
   await choose(page, wizard.locator('ion-select[name="type"]'), ['On The Job'], 'Ok');
   await choose(page, wizard.locator('ion-select[name="business_center"]'), ['BC Sul'], 'Escolher');
   await choose(page, wizard.locator('ion-select[name="requirent"]'), ['Vendas'], 'Escolher');
-  await snap(page, 'add-appointment-2');
+  await still(page, 'add-appointment-2');
   await forward(page).click();
 
   await expect(slide(page, 3)).toBeVisible();
@@ -103,9 +119,9 @@ test.describe('new appointment', () => {
   test('five slides with a store found by search send exactly the chosen pairs and lead to the schedule', async ({ page }) => {
     const errors = watchConsole(page);
     await launchSignedIn(page);
-    await page.goto('/add-appointment');
+    await openInApp(page, '/add-appointment');
     await fillWizard(page);
-    await snap(page, 'add-appointment-5');
+    await still(page, 'add-appointment-5');
     await page.locator('app-add-appointment .wizard__confirm').click();
     await expect(page).toHaveURL(/\/appointments$/);
 
@@ -131,7 +147,7 @@ test.describe('new appointment', () => {
 
   test('a refused request or no connection leaves the wizard on its confirmation, silent', async ({ page, context }) => {
     await launchSignedIn(page);
-    await page.goto('/add-appointment');
+    await openInApp(page, '/add-appointment');
     await fillWizard(page);
     // The service answers this store's request with {resposta: "erro"}.
     await fetch(BACKEND + '/__control/state/inperson2_refused', { method: 'PUT', headers: { 'content-type': 'application/json' }, body: '["102"]' });
@@ -154,7 +170,7 @@ test.describe('new appointment', () => {
 
   test('a store search that finds nothing shows nothing', async ({ page }) => {
     await launchSignedIn(page);
-    await page.goto('/add-appointment');
+    await openInApp(page, '/add-appointment');
     const wizard = page.locator('app-add-appointment');
     await choose(page, wizard.locator('ion-select[name="in_out"]'), ['Na loja'], 'Escolher');
     await wizard.locator('ion-input[name="search_store"] input').pressSequentially('zzz');

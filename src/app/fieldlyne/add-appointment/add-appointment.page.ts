@@ -390,7 +390,8 @@ export class AddAppointmentPage implements OnDestroy {
    * left alone, and the end can be changed by hand afterwards.
    */
   setEndTime(changed?: 'date' | 'hour'): void {
-    const start = this.DateTimeForm.value as Record<string, string | null>;
+    // Read from the controls: while a control announces its change the group's value is not updated yet.
+    const start = this.DateTimeForm.getRawValue() as Record<string, string | null>;
     const patch: Record<string, string> = {};
     if (changed !== 'hour' && start['start_time_date']) patch['end_time_date'] = start['start_time_date'];
     if (changed !== 'date' && start['start_time_hour']) patch['end_time_hour'] = laterHour(start['start_time_hour'], 30);
