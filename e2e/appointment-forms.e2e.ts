@@ -180,3 +180,151 @@ test.describe('new appointment', () => {
     await expect(forward(page)).toHaveAttribute('disabled', '');
   });
 });
+
+/** The new-place screen's slide on screen. */
+const placeSlide = (page: Page, n: number) => page.locator(`app-add-local section[data-slide="${n}"]`);
+const placeForward = (page: Page) => page.locator('app-add-local .wizard__next');
+
+/** Answers the public postal-code service from the sample backend's stand-in, counting the requests. */
+async function postalCodesFromBackend(page: Page): Promise<string[]> {
+  const asked: string[] = [];
+  await page.route('https://viacep.com.br/ws/**', async (route) => {
+    const url = new URL(route.request().url());
+    asked.push(url.pathname);
+    const reply = await route.fetch({ url: BACKEND + '/webapp/cep' + url.pathname });
+    await route.fulfill({ response: reply, headers: { ...reply.headers(), 'access-control-allow-origin': '*' } });
+  });
+  return asked;
+}
+
+async function fillPlaceSlide1(page: Page, name: string): Promise<void> {
+  const screen = page.locator('app-add-local');
+  await expect(placeSlide(page, 1)).toBeVisible();
+  await expect(placeForward(page)).toHaveAttribute('disabled', '');
+  await screen.locator('ion-input[name="name"] input').fill(name);
+  await screen.locator('ion-input[name="contact"] input').fill('Rita Campos');
+  await screen.locator('ion-input[name="email"] input').fill('rita');
+  await choose(page, screen.locator('ion-select[name="type"]'), ['Sala de Treinamento'], 'Escolher');
+  await placeForward(page).click();
+  await expect(placeSlide(page, 2)).toBeVisible();
+}
+
+test.describe('new place', () => {
+  test('made offline it is offered at once in the wizard under its local id, waits as one write, and takes the server id after the replay', async ({ page, context }) => {
+    await launchSignedIn(page);
+    await openInApp(page, '/add-local');
+    await fillPlaceSlide1(page, 'Sala Ipê');
+    // Offline from here on (the desktop build fetches the pickers' code on first use, so the first picker opens online).
+    await goOffline(context);
+    const screen = page.locator('app-add-local');
+    await screen.locator('ion-input[name="city"] input').fill('Natal');
+    await screen.locator('ion-input[name="state"] input').fill('RN');
+    await screen.locator('input[name="phone"]').pressSequentially('84321098765');
+    await expect(screen.locator('input[name="phone"]')).toHaveValue('(84) 3210-9876');
+    await still(page, 'add-local-2');
+    await placeForward(page).click();
+    await expect(placeSlide(page, 3)).toBeVisible();
+    await placeForward(page).click();
+    await expect(placeSlide(page, 4)).toContainText('Confirma a inclusão do local?');
+    await page.locator('app-add-local .wizard__confirm').click();
+    await expect(page).toHaveURL(/\/appointments$/);
+
+    const waiting = await queued(page);
+    expect(waiting.map((e) => [e.check, e.route])).toEqual([['place', '/api_v1/resources.php?action=add_local']]);
+    const pairs = Object.fromEntries(waiting[0].data.map((p: any) => [p.key, p.value]));
+    expect(pairs).toMatchObject({ nome: 'Sala Ipê', tipo: 'Sala de Treinamento', cidade: 'Natal', estado: 'RN', telefone: '8432109876', cep: '' });
+    const localId = waiting[0].object_id;
+    expect(localId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1/);
+
+    await openInApp(page, '/add-appointment');
+    const wizard = page.locator('app-add-appointment');
+    await choose(page, wizard.locator('ion-select[name="in_out"]'), ['Fora da loja'], 'Escolher');
+    await wizard.locator('ion-input[name="search_place"] input').pressSequentially('ipê');
+    await expect(wizard.locator('[data-list="places"] ion-item')).toHaveText(['Sala Ipê']);
+    expect((await store(page, 'places')).filter((p: any) => p.name === 'Sala Ipê').map((p: any) => p.id)).toEqual([localId]);
+
+    await goOnline(context);
+    await expect.poll(async () => (await queued(page)).length, { timeout: 20_000 }).toBe(0);
+    const sent = await backendCalls('/api_v1/resources.php', 'add_local');
+    expect(sent).toHaveLength(1);
+    await expect
+      .poll(async () => (await store(page, 'places')).filter((p: any) => p.name === 'Sala Ipê').map((p: any) => String(p.id)))
+      .toEqual([expect.stringMatching(/^\d+$/)]);
+  });
+
+  test('an 8-digit postal code fills the address and moves to the number; seven digits ask nothing', async ({ page }) => {
+    const asked = await postalCodesFromBackend(page);
+    await launchSignedIn(page);
+    await openInApp(page, '/add-local');
+    await fillPlaceSlide1(page, 'Hotel Central');
+    const screen = page.locator('app-add-local');
+    const cep = screen.locator('input[name="cep"]');
+
+    await cep.pressSequentially('1234567');
+    await screen.locator('ion-input[name="address"] input').click();
+    await expect(cep).toHaveValue('12345-67');
+    await screen.locator('ion-input[name="add_on"] input').fill('fundos');
+
+    await cep.fill('');
+    await cep.pressSequentially('01310100');
+    await cep.blur();
+    await expect(screen.locator('ion-input[name="address"] input')).toHaveValue('Avenida Paulista');
+    await expect(screen.locator('ion-input[name="city"] input')).toHaveValue('São Paulo');
+    await expect(screen.locator('ion-input[name="state"] input')).toHaveValue('SP');
+    await expect(screen.locator('ion-input[name="add_on"] input')).toHaveValue('de 612 a 1510 - lado par');
+    await expect(screen.locator('ion-input[name="number"] input')).toBeFocused();
+    expect(asked).toEqual(['/ws/01310100/json/']);
+    await expect(placeForward(page)).toBeEnabled();
+  });
+});
+
+test.describe('appointment edit', () => {
+  /** The confirmed on-the-job appointment of today in the fixtures. */
+  const ID = 306;
+
+  async function openEdit(page: Page) {
+    await launchSignedIn(page);
+    await openInApp(page, `/appointment-edit/${ID}`);
+    const screen = page.locator('app-appointment-edit');
+    await expect(screen.locator('[data-field="start_time_hour"] .datetime-field__value')).toHaveText('10:00');
+    return screen;
+  }
+
+  test('confirming a new start posts the change and goes back to the schedule', async ({ page }) => {
+    const screen = await openEdit(page);
+    const [y, m, d] = today().split('-');
+    await expect(screen.locator('[data-field="start_time_date"] .datetime-field__value')).toHaveText(`${d}/${m}/${y}`);
+    await expect(screen.locator('[data-field="end_time_hour"] .datetime-field__value')).toHaveText('12:00');
+    await pick(page, screen.locator('[data-field="start_time_hour"]'), '10:30');
+    // Moving the start leaves the end where it was.
+    await expect(screen.locator('[data-field="end_time_hour"] .datetime-field__value')).toHaveText('12:00');
+    await still(page, 'appointment-edit');
+    await screen.locator('.edit__confirm').click();
+    await expect(page).toHaveURL(/\/appointments$/);
+    const updated = await backendState<any[]>('inperson2_updated');
+    expect(updated.map((u) => [u.query.id, u.body.id, u.body.inicio, u.body.fim, u.body.temastreinamento])).toEqual([
+      [String(ID), String(ID), `${today()} 10:30:00`, `${today()} 12:00:00`, '71'],
+    ]);
+  });
+
+  test('without topics it says so; offline it stays without a word', async ({ page, context }) => {
+    const screen = await openEdit(page);
+    await screen.locator('ion-select[name="topics"]').click();
+    await page.locator('ion-alert button', { hasText: 'Atendimento ao cliente' }).click();
+    await page.locator('ion-alert .alert-button-group button', { hasText: 'Escolher' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await screen.locator('.edit__confirm').click();
+    await expect(page.locator('ion-alert')).toContainText('Temas de treinamento não selecionados.');
+    await page.locator('ion-alert button').click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/appointment-edit/${ID}$`));
+
+    await choose(page, screen.locator('ion-select[name="topics"]'), ['Atendimento ao cliente'], 'Escolher');
+    await goOffline(context);
+    await screen.locator('.edit__confirm').click();
+    await expect.poll(() => backendState('inperson2_updated')).toBeNull();
+    await expect(page).toHaveURL(new RegExp(`/appointment-edit/${ID}$`));
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await goOnline(context);
+  });
+});

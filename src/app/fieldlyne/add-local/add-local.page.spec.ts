@@ -35,7 +35,7 @@ function setUp(options: { created?: string; dictionary?: keyof typeof DICTIONARI
   };
   const loading = { show: vi.fn(async () => void steps.push('show')), hide: vi.fn(async () => void steps.push('hide')) };
   const nav = { navigateBack: vi.fn(async (_to: string) => (steps.push('back'), true)) };
-  const page = new AddLocalPage({ src: DICTIONARIES[dictionary] } as any, places as any, loading as any, nav as any, new FormBuilder());
+  const page = new AddLocalPage({ src: DICTIONARIES[dictionary] } as any, places as any, loading as any, nav as any, { status: true } as any, new FormBuilder());
   return { page, places, loading, nav, steps };
 }
 

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular';
 import { PlacesService } from '../../shared/providers/in-person/places.service';
 import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
+import { StatusConnectionService } from '../../shared/services/status-connection.service';
 
 /** The kinds of place; the value goes to the server as it stands, whatever the app's language. */
 export const LOCAL_TYPES: readonly { value: string; label: string }[] = [
@@ -72,6 +73,7 @@ export class AddLocalPage {
     private readonly placesService: PlacesService,
     private readonly loadingService: LoadingService,
     private readonly nav: NavController,
+    private readonly connection: StatusConnectionService,
     fb: FormBuilder,
   ) {
     this.LocalForm = fb.group({
@@ -98,6 +100,11 @@ export class AddLocalPage {
 
   get texts(): Record<string, string> {
     return (this.language.src ?? {}) as Record<string, string>;
+  }
+
+  /** Offline the content leaves room for the offline bar under the buttons. */
+  get offline(): boolean {
+    return !this.connection.status;
   }
 
   ionViewWillEnter(): void {
