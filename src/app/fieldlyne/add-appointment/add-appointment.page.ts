@@ -1,5 +1,5 @@
 import { Component, OnDestroy } from '@angular/core';
-import { FormBuilder, FormGroup, Validators } from '@angular/forms';
+import { FormBuilder, FormControl, FormGroup, Validators } from '@angular/forms';
 import { NavController } from '@ionic/angular';
 import dayjs from 'dayjs';
 import { Observable, Subscription } from 'rxjs';
@@ -21,7 +21,7 @@ import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
 import { hasValue, isSet } from '../../shared/services/value-rules';
-import { laterHour } from '../datetime-field/picked-time';
+import { TIME_FIELDS, laterHour } from '../datetime-field/picked-time';
 import { appointmentPayload, notBefore, placeChosen, someChosen } from './appointment-payload';
 import { filterByName } from './name-filter';
 
@@ -33,6 +33,34 @@ interface Feed {
   watch: Observable<unknown>;
   checkChanges(): Promise<unknown>;
 }
+
+/** One choice picker of the wizard: its control, its label, the list it offers and how it confirms. */
+export interface ChoiceField {
+  control: string;
+  label: string;
+  list: 'regions' | 'channels' | 'training_types' | 'business_centers' | 'requirents' | 'list_training_topics' | 'exams' | 'partners';
+  /** Dictionary key of the confirm button. */
+  ok: 'CHOOSE' | 'OK';
+  multiple?: boolean;
+}
+
+/** The pickers fed by the catalogues, by slide. */
+export const CHOICE_FIELDS: Readonly<Record<number, readonly ChoiceField[]>> = {
+  1: [
+    { control: 'region', label: 'REGION', list: 'regions', ok: 'CHOOSE' },
+    { control: 'channel', label: 'CHANNEL', list: 'channels', ok: 'CHOOSE' },
+  ],
+  2: [
+    { control: 'type', label: 'TRAINING_TYPE', list: 'training_types', ok: 'OK' },
+    { control: 'business_center', label: 'BUSINESS_CENTER', list: 'business_centers', ok: 'CHOOSE' },
+    { control: 'requirent', label: 'APPLICANT', list: 'requirents', ok: 'CHOOSE' },
+  ],
+  3: [
+    { control: 'training_topics', label: 'TRAINING_TOPICS', list: 'list_training_topics', ok: 'CHOOSE', multiple: true },
+    { control: 'exam', label: 'TRAINING_EXAM', list: 'exams', ok: 'CHOOSE' },
+    { control: 'partner', label: 'PARTNERS', list: 'partners', ok: 'CHOOSE', multiple: true },
+  ],
+};
 
 /** The text a search field reports, from an input event or a plain text. */
 function typed(event: unknown): string {
@@ -101,6 +129,8 @@ export class AddAppointmentPage implements OnDestroy {
   readonly AdicionalDataForm: FormGroup;
 
   readonly steps = Array.from({ length: WIZARD_STEPS }, (_, i) => i + 1);
+  readonly choiceFields = CHOICE_FIELDS;
+  readonly timeFields = TIME_FIELDS;
 
   private readonly subscriptions = new Subscription();
 
@@ -265,6 +295,18 @@ export class AddAppointmentPage implements OnDestroy {
 
   async loadPartners(): Promise<void> {
     this.partners = (await this.partnersService.getPartners()) ?? [];
+  }
+
+  /** A picker's control, in whichever form holds it. */
+  control(name: string): FormControl {
+    const forms = [this.LocalForm, this.DateTimeForm, this.ResourcesForm, this.AdicionalDataForm];
+    return forms.map((form) => form.get(name)).find((found) => !!found) as FormControl;
+  }
+
+  /** A picker's choices: the name shown (an exam's title) and the id as a text. */
+  options(field: ChoiceField): { value: string; text: string }[] {
+    const list = this[field.list] as (CatalogItem | Exam)[];
+    return list.map((item) => ({ value: String(item.id), text: String(('title' in item ? item.title : (item as CatalogItem).name) ?? '') }));
   }
 
   // ---------------------------------------------------------------- steps

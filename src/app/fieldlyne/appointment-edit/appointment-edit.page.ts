@@ -7,7 +7,7 @@ import { Appointment, CatalogItem, Id } from '../../shared/models/appointment';
 import { TrainingTopicsService } from '../../shared/providers/catalogs/training-topics.service';
 import { AppointmentsService } from '../../shared/providers/in-person/appointments.service';
 import { LanguageService } from '../../shared/services/language.service';
-import { serverTime } from '../datetime-field/picked-time';
+import { TIME_FIELDS, serverTime } from '../datetime-field/picked-time';
 
 /** The topic ids of an appointment ("4, 7, 9"), one by one; none for an empty text. */
 export function topicIds(topics: unknown): string[] {
@@ -32,6 +32,7 @@ export class AppointmentEditPage implements OnDestroy {
   training_topics: CatalogItem[] = [];
 
   readonly EditForm: FormGroup;
+  readonly timeFields = TIME_FIELDS;
 
   private readonly subscriptions = new Subscription();
 

@@ -38,3 +38,11 @@ export function laterHour(hour: string, minutes: number): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(Math.floor(total / 60))}:${pad(total % 60)}`;
 }
+
+/** The start and end fields of an appointment form, in screen order. */
+export const TIME_FIELDS: readonly { control: string; label: string; presentation: 'date' | 'time' }[] = [
+  { control: 'start_time_date', label: 'DATE_START', presentation: 'date' },
+  { control: 'start_time_hour', label: 'HOUR_START', presentation: 'time' },
+  { control: 'end_time_date', label: 'DATE_END', presentation: 'date' },
+  { control: 'end_time_hour', label: 'HOUR_END', presentation: 'time' },
+];
