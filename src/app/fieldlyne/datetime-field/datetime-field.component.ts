@@ -17,7 +17,7 @@ import { pickedDate, pickedHour, shownDate } from './picked-time';
   template: `
     <ion-item button detail="false" lines="full" class="datetime-field" [id]="fieldId" [disabled]="disabled">
       <ion-label position="stacked">{{ label }}</ion-label>
-      <div class="datetime-field__value" [class.datetime-field__value--empty]="!value">{{ shown }}</div>
+      <div class="datetime-field__value">{{ shown }}</div>
     </ion-item>
     <ion-modal class="datetime-field__modal" [trigger]="fieldId" [keepContentsMounted]="true">
       <ng-template>
@@ -43,9 +43,6 @@ import { pickedDate, pickedHour, shownDate } from './picked-time';
         min-height: 22px;
         padding: 6px 0 8px;
         font-size: 16px;
-      }
-      .datetime-field__value--empty {
-        color: var(--ion-color-medium);
       }
       ion-modal.datetime-field__modal {
         --width: 320px;
@@ -74,7 +71,7 @@ export class DatetimeFieldComponent implements ControlValueAccessor {
   private onTouched: () => void = () => undefined;
 
   get shown(): string {
-    if (!this.value) return this.presentation === 'date' ? 'DD/MM/AAAA' : 'HH:mm';
+    if (!this.value) return '';
     return this.presentation === 'date' ? shownDate(this.value) : this.value;
   }
 
