@@ -9,35 +9,44 @@ import '@angular/compiler';
 import { LocalAppointmentsService } from '../src/app/shared/providers/local/local-appointments.service';
 import { LocalPersonsService } from '../src/app/shared/providers/local/local-persons.service';
 import { LocalStorageService } from '../src/app/shared/services/local-storage.service';
+import { storedAppointment } from './stored-appointments';
 
-function appointment(i: number): Record<string, unknown> {
-  const people = Array.from({ length: 12 }, (_, p) => ({
-    id: 5000 + p, name: 'Pessoa ' + p, cpf: String(10000000000 + p), email: `p${p}@exemplo.com.br`, ocupation: 'Vendedor',
-    avatar: null, status: p % 3 ? 'P' : 'A', justify: null, exams_results: [], knowledge_exam: null,
-  }));
-  return {
-    id: 10000 + i, id_presential: i, checkin: '', checkout: '', block_checkin: i % 3 !== 0, status: 'CONFIRMADO', status_appointment: '2',
-    datetime: { date: `2026-12-${String(1 + (i % 28)).padStart(2, '0')}`, start: '09:00', end: '12:00', extense: 'segunda-feira, 28 de dezembro' },
-    done: false, noshow: false, cancel: false, request: false, number: String(i), comments: 'Treinamento de produto', type: 'Produto',
-    topics: 'Vendas, Atendimento', topic: 'Vendas', expected: 12,
-    local: { code: 'L' + i, store: 'Loja ' + i, mall: 'Shopping Centro', address: 'Rua das Flores, 100 - Centro' },
-    partners: { arr_str: 'Parceiro A, Parceiro B', array: [{ name: 'Parceiro A' }, { name: 'Parceiro B' }] },
-    people, total: 12, n_present: 8, away: 4, people_text: '8 de 12 pessoas',
-    photos: [{ id: 1, image: 'https://h/uploads/fotoagendamento/a.jpg' }, ...Array.from({ length: 5 }, () => ({ image: '' }))],
-    refunds: [{ id: 1, status: 'approved', type: 'RS', payment_method: 'card', date: '2026-12-01', value: 35.5, cost_center: 2, image: '', description: 'Táxi' }],
-    logistics: [{ type: 'currency', active: 1, date: '2026-12-01', value: 120, cost_center: 2, description: 'Coffee break' }],
-    refunds_total: 35.5, refunds_total_approved: 35.5, logistics_total: 120, feedbacks: [], exams: [],
+/**
+ * Longest stretch during which the main thread ran without a break while
+ * `work` ran: a message-channel ticker notes the gaps between its turns.
+ */
+async function longestBlock<T>(work: () => Promise<T>): Promise<{ result: T; block: number }> {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let block = 0;
+  let running = true;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    block = Math.max(block, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(0);
   };
+  channel.port2.postMessage(0);
+  const result = await work();
+  running = false;
+  block = Math.max(block, performance.now() - last);
+  channel.port1.close();
+  return { result, block };
 }
 
-async function run(count: number, rounds: number): Promise<number[]> {
+function storedMap(count: number): Record<string, unknown> {
+  const map: Record<string, unknown> = {};
+  for (let i = 1; i <= count; i++) map[i] = storedAppointment(i);
+  return map;
+}
+
+async function run(count: number, rounds: number): Promise<{ times: number[]; blocks: number[] }> {
   const storage = new LocalStorageService(null);
   const utils = { transform: (list: { key: string; value: unknown }[]) => Object.fromEntries(list.map((e) => [e.key, e.value])) };
   const service = new LocalAppointmentsService(storage, new LocalPersonsService(storage), utils as never, { src: {} } as never);
-  const map: Record<string, unknown> = {};
-  for (let i = 1; i <= count; i++) map[i] = appointment(i);
-  await storage.setObj('appointments', map);
+  await storage.setObj('appointments', storedMap(count));
   const times: number[] = [];
+  const blocks: number[] = [];
   for (let r = 0; r < rounds; r++) {
     const form = [
       { key: 'idpresencial', value: 1 + ((r * 7) % count) },
@@ -46,10 +55,36 @@ async function run(count: number, rounds: number): Promise<number[]> {
       { key: 'data_checkin', value: '28/12/2026 09:00:00' },
     ];
     const t0 = performance.now();
-    await service.checkin(form);
+    const { block } = await longestBlock(() => service.checkin(form));
+    times.push(performance.now() - t0);
+    blocks.push(block);
+  }
+  return { times, blocks };
+}
+
+/** One IndexedDB put of the same map per round, straight on the browser's store: the floor of a check-in. */
+async function rawPut(count: number, rounds: number): Promise<number[]> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open('bench_raw_put', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('kv');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const map = storedMap(count);
+  const times: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    (map[1 + ((r * 7) % count)] as Record<string, unknown>)['checkin'] = `round ${r}`;
+    const t0 = performance.now();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite');
+      tx.objectStore('kv').put(map, 'appointments');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
     times.push(performance.now() - t0);
   }
+  db.close();
   return times;
 }
 
-(window as unknown as { benchCheckin: typeof run }).benchCheckin = run;
+Object.assign(window as object, { benchCheckin: run, benchRawPut: rawPut });

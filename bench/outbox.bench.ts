@@ -1,10 +1,17 @@
 /**
- * Outbox replay benchmark (a script, not a test): replays 1,000 and 2,000
- * mixed entries in the built app in headless Chromium against the sample
- * backend on loopback, and times one check-in with 100 and 1,000 stored
- * appointments. Needs the app built with `npx ng build --configuration sample`.
+ * Speed benchmark (a script, not a test), each figure printed beside its floor
+ * measured in the same run and the ratio of the two:
+ * - the first download (gzip of what index.html loads) against the target and
+ *   a bare tabs starter;
+ * - the replay of 1,000 and 2,000 mixed entries in the built app in headless
+ *   Chromium against the sample backend on loopback, against N loopback round
+ *   trips from the page plus the server's own time;
+ * - one check-in with 100 and 1,000 stored appointments against one IndexedDB
+ *   put of that same map, and the longest main-thread block of a check-in.
+ * Needs the app built with `npx ng build --configuration sample`. The server
+ * listens on BENCH_PORT (else E2E_PORT, else a free port).
  *
- *   npx tsx bench/outbox.bench.ts [--sizes 1000,2000] [--appointments 100,1000]
+ *   npx tsx bench/outbox.bench.ts [--sizes 1000,2000] [--appointments 100,1000] [--profile]
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'esbuild';
@@ -15,6 +22,7 @@ import { join } from 'node:path';
 
 import { BackendContext } from '../sample-backend/context';
 import { createApp } from '../sample-backend/server';
+import { initialTransfer } from './initial-transfer';
 import { markerOf, mixedEntries } from '../e2e/mixed-entries';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { store } from '../e2e/helpers';
@@ -29,10 +37,25 @@ function arg(name: string, fallback: string): number[] {
 
 /** Time the server spent on requests under /webapp, from arrival to the end of the reply. */
 const serverTime = { ms: 0, requests: 0 };
+/** When the replay's first request (the first entry is a check-in) reached the server. */
+const replayStart = { at: 0 };
+
+/** The first download may be 1.5 times that of a bare Ionic tabs starter (152 kB). */
+const TRANSFER_TARGET_KB = 228;
+const STARTER_KB = 152;
+
+const PORT = Number(process.env['BENCH_PORT'] ?? process.env['E2E_PORT'] ?? 0);
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function startServer(ctx: BackendContext, checkinBundle: string): Promise<{ url: string; close: () => void }> {
   const outer = express();
-  outer.use('/webapp', (_req, res, next) => {
+  outer.use('/webapp', (req, res, next) => {
+    if (!replayStart.at && req.url.includes('action=checkin&idusuario=3')) {
+      replayStart.at = performance.now();
+      serverTime.ms = 0;
+      serverTime.requests = 0;
+    }
     const t0 = process.hrtime.bigint();
     res.on('finish', () => {
       serverTime.ms += Number(process.hrtime.bigint() - t0) / 1e6;
@@ -40,18 +63,19 @@ async function startServer(ctx: BackendContext, checkinBundle: string): Promise<
     });
     next();
   });
+  outer.get('/__bench/ping', (_req, res) => res.type('json').send('{}'));
   outer.get('/__bench/checkin.js', (_req, res) => res.type('js').send(checkinBundle));
   outer.get('/__bench/checkin.html', (_req, res) => res.type('html').send('<!doctype html><script src="/__bench/checkin.js"></script>'));
   outer.use(createApp(ctx, APP_DIR));
   return new Promise((resolve) => {
-    const server = outer.listen(0, '127.0.0.1', () => {
+    const server = outer.listen(PORT, '127.0.0.1', () => {
       const { port } = server.address() as AddressInfo;
       resolve({ url: `http://127.0.0.1:${port}`, close: () => (server.closeAllConnections(), server.close()) });
     });
   });
 }
 
-async function replay(browser: Browser, url: string, ctx: BackendContext, size: number) {
+async function replay(browser: Browser, url: string, ctx: BackendContext, size: number, profile = false) {
   ctx.reset();
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -81,24 +105,67 @@ async function replay(browser: Browser, url: string, ctx: BackendContext, size: 
   await store(page, 'local_events', seed.entries);
   const handled = () => (ctx.collection<any[]>('outbox') ?? []).filter((w) => markerOf(w)?.startsWith(run + '-')).length;
 
-  serverTime.ms = 0;
-  serverTime.requests = 0;
-  const t0 = performance.now();
+  // The floor: one loopback round trip from the page, as the replay makes one per entry;
+  // measured before and after the replay, as the machine's load drifts.
+  const roundTrip = () =>
+    page.evaluate(async (base) => {
+      const times: number[] = [];
+      for (let i = 0; i < 300; i++) {
+        const t0 = performance.now();
+        await (await fetch(base + '/__bench/ping?n=' + i, { cache: 'no-store' })).text();
+        times.push(performance.now() - t0);
+      }
+      return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+    }, url);
+  const rttBefore = await roundTrip();
+
+  // Written behind the app's back: a fresh start reads it, and the replay begins once the app is online.
+  replayStart.at = 0;
+  await page.reload();
+  await page.waitForFunction(async () => (await indexedDB.databases()).some((d) => d.name === '__local'));
+  const cdp = profile ? await context.newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   // A short loss of connection wakes the replay, as coming back online does.
   await page.evaluate(() => {
     window.dispatchEvent(new Event('offline'));
     window.dispatchEvent(new Event('online'));
   });
+  const t0 = performance.now();
   while (handled() < size) {
     await new Promise((resolve) => setTimeout(resolve, 5));
     if (performance.now() - t0 > 15 * 60_000) throw new Error(`replay of ${size} entries stalled at ${handled()}`);
   }
-  // The last entry counts once it has left the queue.
+  if (cdp) printProfile((await cdp.send('Profiler.stop')).profile, size);
+  // The last entry counts once it has left the queue (the queue is written whole when it drains).
   let left = ((await store(page, 'local_events')) ?? []).length;
   for (let i = 0; left > 0 && i < 2000; i++) left = ((await store(page, 'local_events')) ?? []).length;
-  const wall = performance.now() - t0;
+  const wall = performance.now() - replayStart.at;
+  const server = serverTime.ms;
+  const requests = serverTime.requests;
+  const rtt = (rttBefore + (await roundTrip())) / 2;
   await context.close();
-  return { size, wall, server: serverTime.ms, requests: serverTime.requests, left };
+  return { size, wall, server, requests, left, rtt, floor: size * rtt + server };
+}
+
+/** Where the page's main thread spent the replay: self time per function, the busiest first. */
+function printProfile(profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] }, size: number) {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const frame = byNode.get(id)!.callFrame;
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    total += ms;
+    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + ms);
+  });
+  const idle = self.get('(idle) :-1') ?? 0;
+  console.log(`  profile of the replay's page: ${(total / 1000).toFixed(2)} s sampled, ${((total - idle) / size).toFixed(2)} ms/entry busy on the main thread`);
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 14)) console.log(`    ${(ms / size).toFixed(3)} ms/entry  ${key}`);
 }
 
 async function checkins(browser: Browser, url: string, count: number) {
@@ -107,10 +174,11 @@ async function checkins(browser: Browser, url: string, count: number) {
   page.on('pageerror', (err) => console.error('bench page:', err));
   await page.goto(url + '/__bench/checkin.html');
   await page.waitForFunction(() => 'benchCheckin' in window);
-  const times: number[] = await page.evaluate(([n, rounds]) => (window as any).benchCheckin(n, rounds), [count, 21] as const);
+  const rounds = 21;
+  const { times, blocks } = await page.evaluate(([n, r]) => (window as any).benchCheckin(n, r), [count, rounds] as const);
+  const puts: number[] = await page.evaluate(([n, r]) => (window as any).benchRawPut(n, r), [count, rounds] as const);
   await context.close();
-  const sorted = [...times].sort((a, b) => a - b);
-  return { count, median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
+  return { count, median: median(times), max: Math.max(...times), put: median(puts), block: Math.max(...blocks), blockMedian: median(blocks) };
 }
 
 async function main() {
@@ -129,28 +197,37 @@ async function main() {
   const server = await startServer(ctx, bundle.outputFiles[0].text);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
+    const first = initialTransfer(APP_DIR);
+    const kb = first.gzip / 1000;
+    console.log(
+      `first download: ${kb.toFixed(1)} kB gzip in ${first.files.length} files (${(first.raw / 1000).toFixed(1)} kB raw); ` +
+        `target ${TRANSFER_TARGET_KB} kB: x${(kb / TRANSFER_TARGET_KB).toFixed(2)}; bare tabs starter ${STARTER_KB} kB: x${(kb / STARTER_KB).toFixed(2)}`,
+    );
     const runs = [];
     for (const size of arg('--sizes', '1000,2000')) {
-      const r = await replay(browser, server.url, ctx, size);
+      const r = await replay(browser, server.url, ctx, size, process.argv.includes('--profile'));
       runs.push(r);
-      const clientPerEntry = (r.wall - r.server) / r.size;
       console.log(
-        `replay ${r.size} entries: ${(r.wall / 1000).toFixed(2)} s, ${((r.size * 1000) / r.wall).toFixed(1)} entries/s, ` +
-          `server ${(r.server / r.size).toFixed(2)} ms/entry over ${r.requests} requests, client ${clientPerEntry.toFixed(2)} ms/entry beyond the server, ` +
-          `${r.left} left in the queue`,
+        `replay ${r.size} entries: ${(r.wall / 1000).toFixed(2)} s (${(r.wall / r.size).toFixed(2)} ms/entry), ` +
+          `floor ${(r.floor / 1000).toFixed(2)} s (${r.size} x ${r.rtt.toFixed(2)} ms round trip + server ${(r.server / 1000).toFixed(2)} s over ${r.requests} requests): ` +
+          `x${(r.wall / r.floor).toFixed(2)} of the floor; ${r.left} left in the queue`,
       );
     }
     if (runs.length >= 2) {
       const [a, b] = runs;
       const perEntry = (r: (typeof runs)[number]) => r.wall / r.size;
       console.log(
-        `ratio ${b.size}/${a.size}: time per entry x${(perEntry(b) / perEntry(a)).toFixed(2)}, ` +
-          `client time per entry x${((b.wall - b.server) / b.size / ((a.wall - a.server) / a.size)).toFixed(2)} (1.00 = linear)`,
+        `per entry at ${b.size} vs ${a.size}: x${(perEntry(b) / perEntry(a)).toFixed(2)} ` +
+          `(client time beyond the floor x${((b.wall - b.floor) / b.size / ((a.wall - a.floor) / a.size)).toFixed(2)}; 1.00 = linear)`,
       );
     }
     for (const count of arg('--appointments', '100,1000')) {
       const c = await checkins(browser, server.url, count);
-      console.log(`check-in with ${c.count} stored appointments: median ${c.median.toFixed(2)} ms, max ${c.max.toFixed(2)} ms (21 check-ins)`);
+      console.log(
+        `check-in with ${c.count} stored appointments: median ${c.median.toFixed(2)} ms (max ${c.max.toFixed(2)}), ` +
+          `floor one IndexedDB put of the map ${c.put.toFixed(2)} ms: x${(c.median / c.put).toFixed(2)}; ` +
+          `longest main-thread block ${c.block.toFixed(2)} ms (median per check-in ${c.blockMedian.toFixed(2)} ms)`,
+      );
     }
   } finally {
     await browser.close();

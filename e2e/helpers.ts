@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 const PORT = Number(process.env['E2E_PORT'] ?? 8790);
 export const BACKEND = `http://127.0.0.1:${PORT}`;
@@ -75,8 +75,15 @@ export async function storeReady(page: Page): Promise<void> {
 /** On the login screen: types the user name and password and presses the button. */
 export async function signIn(page: Page, user: { username: string; password: string } = FIXTURE_USER): Promise<void> {
   await expect(page).toHaveURL(/\/login$/);
-  await page.locator('app-login ion-input[name="username"] input').fill(user.username);
-  await page.locator('app-login ion-input[name="password"] input').fill(user.password);
+  const username = page.locator('app-login ion-input[name="username"] input');
+  const password = page.locator('app-login ion-input[name="password"] input');
+  // The fields may still be settling as the screen appears: type again until both hold their text.
+  await expect(async () => {
+    await username.fill(user.username);
+    await password.fill(user.password);
+    await expect(username).toHaveValue(user.username, { timeout: 500 });
+    await expect(password).toHaveValue(user.password, { timeout: 500 });
+  }).toPass();
   await page.locator('app-login ion-button.login__submit').click();
 }
 
@@ -98,9 +105,55 @@ export async function goOnline(context: BrowserContext): Promise<void> {
   await context.setOffline(false);
 }
 
-/** The writes waiting in the app's outbox. */
+/**
+ * The writes waiting in the app's outbox, as the app sees them: the stored
+ * list without the entries that its journal records as accepted already (the
+ * list is written whole only now and then).
+ */
 export async function queued(page: Page): Promise<any[]> {
-  return (await store(page, 'local_events')) ?? [];
+  const [list, journal] = await page.evaluate(
+    () =>
+      new Promise<[any[] | null, { last?: unknown } | null]>((resolve, reject) => {
+        const open = indexedDB.open('__local');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const kv = open.result.transaction('_ionickv').objectStore('_ionickv');
+          const events = kv.get('local_events');
+          const accepted = kv.get('_local_events_journal');
+          kv.transaction.oncomplete = () => (open.result.close(), resolve([events.result ?? null, accepted.result ?? null]));
+          kv.transaction.onerror = () => reject(kv.transaction.error);
+        };
+      }),
+  );
+  const entries = list ?? [];
+  const last = journal?.last;
+  const at = last === undefined || last === null ? -1 : entries.findIndex((e) => e && String(e.id) === String(last));
+  return entries.slice(at + 1);
+}
+
+/** Puts the pictures of queued uploads in the app's file storage. */
+export async function seedFiles(page: Page, files: { path: string; bytes: number }[]): Promise<void> {
+  await page.evaluate(
+    (files) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('quillora_files', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('files', 'readwrite');
+          for (const f of files) tx.objectStore('files').put(new Blob([new Uint8Array(f.bytes)], { type: 'image/jpeg' }), f.path.replace(/^file:\/\//, ''));
+          tx.oncomplete = () => (open.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    files,
+  );
+}
+
+/** The markers of one run's writes (see bench/mixed-entries) in the order the server handled them. */
+export async function received(run: string, markerOf: (write: any) => string | undefined): Promise<string[]> {
+  const writes: any[] = await (await fetch(BACKEND + '/__control/state/outbox')).json();
+  return (writes ?? []).map(markerOf).filter((m): m is string => !!m && m.startsWith(run + '-'));
 }
 
 /** The requests the sample backend has seen for one server script and action. */
@@ -125,4 +178,26 @@ export async function expectWholeTitle(page: Page): Promise<void> {
       .map((inner) => inner!.textContent),
   );
   expect(cut).toEqual([]);
+}
+
+/** Waits until no CSS transition or animation runs inside the element (before a screenshot of something that moves). */
+export async function animationsDone(locator: Locator): Promise<void> {
+  await expect.poll(() => locator.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length)).toBe(0);
+}
+
+/**
+ * Holds the mouse down on an element for `ms` of the page's own time and lets
+ * go. Needs the page clock installed before the app loaded
+ * (`page.clock.install()`); the clock is paused during the hold, so the press
+ * lasts exactly `ms` whatever the machine's load, and flows again afterwards.
+ */
+export async function holdPress(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('holdPress: the element is not on screen');
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(ms);
+  await page.mouse.up();
+  await page.clock.resume();
 }

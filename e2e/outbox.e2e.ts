@@ -1,25 +1,6 @@
 import { test, type Page } from '@playwright/test';
 import { collapseRepeats, markerOf, mixedEntries, type MixedEntries } from './mixed-entries';
-import { BACKEND, expect, resetBackend, store, storeReady } from './helpers';
-
-/** Puts the pictures of the upload entries in the app's file storage. */
-async function seedFiles(page: Page, seed: MixedEntries): Promise<void> {
-  await page.evaluate(
-    (files) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('quillora_files', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('files');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('files', 'readwrite');
-          for (const f of files) tx.objectStore('files').put(new Blob([new Uint8Array(f.bytes)], { type: 'image/jpeg' }), f.path.replace(/^file:\/\//, ''));
-          tx.oncomplete = () => (open.result.close(), resolve());
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    seed.files,
-  );
-}
+import { BACKEND, expect, queued, received as receivedBy, resetBackend, seedFiles, store, storeReady } from './helpers';
 
 /** A short loss of connection: the replay wakes when it comes back, as after a real one. */
 async function flap(page: Page): Promise<void> {
@@ -30,9 +11,8 @@ async function flap(page: Page): Promise<void> {
 }
 
 /** The markers of this run's writes in the order the server handled them. */
-async function received(run: string): Promise<string[]> {
-  const writes: any[] = await (await fetch(BACKEND + '/__control/state/outbox')).json();
-  return (writes ?? []).map(markerOf).filter((m): m is string => !!m && m.startsWith(run + '-'));
+function received(run: string): Promise<string[]> {
+  return receivedBy(run, markerOf);
 }
 
 async function faults(body: unknown): Promise<void> {
@@ -42,7 +22,7 @@ async function faults(body: unknown): Promise<void> {
 /** Wakes the replay again whenever it stopped at a refused entry, until the queue is empty. */
 async function drain(page: Page, deadline: number): Promise<void> {
   while (Date.now() < deadline) {
-    const queue = (await store(page, 'local_events')) ?? [];
+    const queue = await queued(page);
     if (queue.length === 0) return;
     await flap(page);
     await page.waitForTimeout(100);
@@ -101,8 +81,11 @@ test('200 mixed writes reach the server in queue order while a third of the requ
   });
   await page.waitForTimeout(300);
   const seed = mixedEntries(200, baseURL + '/webapp', 'faults');
-  await seedFiles(page, seed);
+  await seedFiles(page, seed.files);
   await store(page, 'local_events', seed.entries);
+  // Written behind the app's back: the app reads it when it starts again.
+  await page.reload();
+  await storeReady(page);
   const before: any[] = await (await fetch(BACKEND + '/__control/log')).json();
   const since = before.length ? before[before.length - 1].seq : 0;
   await faults({ random: FAULTS });
@@ -158,14 +141,17 @@ test('a replay interrupted by reloading the page resumes with nothing lost', asy
   await page.goto('/');
   await storeReady(page);
   const seed = mixedEntries(120, baseURL + '/webapp', 'reload');
-  await seedFiles(page, seed);
+  await seedFiles(page, seed.files);
   await store(page, 'local_events', seed.entries);
+  // Written behind the app's back: the app reads it when it starts again.
+  await page.reload();
+  await storeReady(page);
   await flap(page);
   await expect.poll(async () => (await received('reload')).length, { timeout: 20_000, intervals: [20] }).toBeGreaterThanOrEqual(20);
 
   await page.reload();
   await storeReady(page);
-  const waiting = ((await store(page, 'local_events')) ?? []).length;
+  const waiting = (await queued(page)).length;
   expect(waiting).toBeGreaterThan(0);
   expect(waiting).toBeLessThan(seed.entries.length);
 

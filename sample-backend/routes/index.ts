@@ -13,6 +13,8 @@ import { registerShell } from './shell';
 import { registerTrilhas } from './trilhas';
 import { registerNps } from './nps';
 import { registerCertificados } from './certificados';
+import { registerPersonalGoals } from './metaspessoais';
+import { registerAchievementResources } from './resources-achievements';
 
 /** Every server script of the sample backend; one module per group of scripts. */
 export function registerRoutes(router: Router, ctx: BackendContext): void {
@@ -29,4 +31,6 @@ export function registerRoutes(router: Router, ctx: BackendContext): void {
   registerTrilhas(router, ctx);
   registerNps(router, ctx);
   registerCertificados(router, ctx);
+  registerPersonalGoals(router, ctx);
+  registerAchievementResources(router, ctx);
 }

@@ -20,42 +20,55 @@ const LOCAL_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-/i;
 let handled = 0;
 
 /**
- * The writes that the outbox replays. Each handler records what it received in
- * the collection `outbox` and answers the reply key the app looks for. Tests can
- * make a write be refused (answered without its id) by putting one of its query
- * or form values in the collection `outbox_refused`. References to records the
- * device created (`id` of a receipt or status photo, `idusuario` of an exam
- * answer) are refused while they still hold a local id, and an upload without
- * its picture is refused.
+ * A write handler of the outbox replay: records what it received in the
+ * collection `outbox` and answers what `answer` gives. Tests can make a write
+ * be refused (answered without its id) by putting one of its query or form
+ * values in the collection `outbox_refused`. A reference (`refers`) to a
+ * record the device created is refused while it still holds a local id, and
+ * an upload without its picture is refused.
+ */
+export function recordedWrite(
+  scriptPath: string,
+  answer: (req: Request, c: BackendContext) => Record<string, unknown>,
+  refers: string[] = [],
+  upload = false,
+): ActionHandler {
+  return (req: Request, _res: Response, c: BackendContext) => {
+    const query = { ...req.query } as Record<string, unknown>;
+    const body = { ...(req.body ?? {}) } as Record<string, unknown>;
+    const files = ((req.files as Express.Multer.File[] | undefined) ?? []).map((f) => ({
+      field: f.fieldname,
+      name: f.originalname,
+      type: f.mimetype,
+      size: f.size,
+    }));
+    c.collection<ReceivedWrite[]>('outbox').push({
+      seq: ++handled,
+      script: scriptPath,
+      action: String(query['action'] ?? ''),
+      method: req.method,
+      query,
+      body,
+      files,
+    });
+    const refused = new Set(c.collection<unknown[]>('outbox_refused').map(String));
+    const values = [...Object.values(query), ...Object.values(body)].map(String);
+    if (values.some((v) => refused.has(v))) return { resposta: 'recusado' };
+    if (upload && !files.some((f) => f.field === 'image_upload_file' && f.size > 0)) return { resposta: 'sem arquivo' };
+    if (refers.some((key) => LOCAL_ID.test(String(query[key] ?? body[key] ?? '')))) return { resposta: 'referencia desconhecida' };
+    return answer(req, c);
+  };
+}
+
+/**
+ * The writes that the outbox replays, each a `recordedWrite` answering the
+ * reply key the app looks for. References to records the device created
+ * (`id` of a receipt or status photo, `idusuario` of an exam answer) are
+ * refused while they still hold a local id. The personal goals' writes live
+ * with their script.
  */
 export function registerOutbox(router: Router, ctx: BackendContext): void {
-  const write =
-    (scriptPath: string, answer: (req: Request, c: BackendContext) => Record<string, unknown>, refers: string[] = [], upload = false): ActionHandler =>
-    (req: Request, _res: Response, c: BackendContext) => {
-      const query = { ...req.query } as Record<string, unknown>;
-      const body = { ...(req.body ?? {}) } as Record<string, unknown>;
-      const files = ((req.files as Express.Multer.File[] | undefined) ?? []).map((f) => ({
-        field: f.fieldname,
-        name: f.originalname,
-        type: f.mimetype,
-        size: f.size,
-      }));
-      c.collection<ReceivedWrite[]>('outbox').push({
-        seq: ++handled,
-        script: scriptPath,
-        action: String(query['action'] ?? ''),
-        method: req.method,
-        query,
-        body,
-        files,
-      });
-      const refused = new Set(c.collection<unknown[]>('outbox_refused').map(String));
-      const values = [...Object.values(query), ...Object.values(body)].map(String);
-      if (values.some((v) => refused.has(v))) return { resposta: 'recusado' };
-      if (upload && !files.some((f) => f.field === 'image_upload_file' && f.size > 0)) return { resposta: 'sem arquivo' };
-      if (refers.some((key) => LOCAL_ID.test(String(query[key] ?? body[key] ?? '')))) return { resposta: 'referencia desconhecida' };
-      return answer(req, c);
-    };
+  const write = recordedWrite;
 
   const presencial = '/api_v1/presencial.php';
   script(router, ctx, presencial, {
@@ -91,14 +104,6 @@ export function registerOutbox(router: Router, ctx: BackendContext): void {
     }),
     marca_notifica: write(resources, () => ({ marca_notifica: true })),
     log_termosdeuso: write(resources, () => ({ log_termosdeuso: true })),
-  });
-
-  const goals = '/api_v1/metaspessoais.php';
-  script(router, ctx, goals, {
-    log: write(goals, () => ({ log: true })),
-    inativa: write(goals, () => ({ inativa: true })),
-    adiciona: write(goals, (_r, c) => ({ adiciona: c.newId('goal', 400) })),
-    edita: write(goals, () => ({ edita: true })),
   });
 
   const library = '/api_v1/biblioteca.php';

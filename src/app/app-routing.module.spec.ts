@@ -3,6 +3,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router } from '@angular/router';
 import { AppRoutingModule } from './app-routing.module';
+import { AppointmentDetailPage } from './fieldlyne/appointment-detail/appointment-detail.page';
 import { LoginPage } from './common/login/login.page';
 import { NotificationDetailPage } from './common/notifications/notification-detail.page';
 import { NotificationsPage } from './common/notifications/notifications.page';
@@ -13,6 +14,7 @@ import { SyncContentPage } from './common/sync-content/sync-content.page';
 import { AddAppointmentPage } from './fieldlyne/add-appointment/add-appointment.page';
 import { AddLocalPage } from './fieldlyne/add-local/add-local.page';
 import { AppointmentEditPage } from './fieldlyne/appointment-edit/appointment-edit.page';
+import { AppointmentsPage } from './fieldlyne/appointments/appointments.page';
 
 /** The deepest route of the navigation that just ended. */
 function leaf(router: Router): ActivatedRouteSnapshot {
@@ -53,10 +55,10 @@ describe('route table', () => {
     ['/ranking', PlaceholderPage],
     ['/library', PlaceholderPage],
     ['/add-status', PlaceholderPage],
-    ['/appointments', PlaceholderPage],
+    ['/appointments', AppointmentsPage],
     ['/add-appointment', AddAppointmentPage],
     ['/add-local', AddLocalPage],
-    ['/appointment-detail/9101', PlaceholderPage],
+    ['/appointment-detail/9101', AppointmentDetailPage],
     ['/appointment-edit/9101', AppointmentEditPage],
     ['/add-participant/9101', PlaceholderPage],
     ['/refund/9101', PlaceholderPage],
@@ -94,6 +96,7 @@ describe('route table', () => {
   it.each([
     ['/notifications/17', { id: '17' }],
     ['/appointment-edit/9101', { id: '9101' }],
+    ['/appointment-detail/306', { id: '306' }],
   ])('hands the id of %s to its screen', async (address, params) => {
     expect((await open(address)).params).toEqual(params);
   });

@@ -43,9 +43,17 @@ export class MemoryStorage extends Storage {
     return text === undefined ? null : (JSON.parse(text) as T);
   }
 
-  /** Stores a value without going through the async API (fixtures). */
+  /** Stores a value without going through the async API (fixtures); the service over it forgets what it kept of the key. */
   seed(key: string, value: unknown): void {
     this.data.set(key, JSON.stringify(value ?? null));
+    for (const listener of this.behind) listener(key);
+  }
+
+  private readonly behind: ((key: string) => void)[] = [];
+
+  /** Lets the service over this store hear of the values written behind its back (`seed`). */
+  changedBehind(listener: (key: string) => void): void {
+    this.behind.push(listener);
   }
 
   override async get(key: string): Promise<any> {

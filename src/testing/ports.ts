@@ -18,6 +18,21 @@ export const silentGeolocation: GeolocationPort = {
   clearWatch: () => Promise.resolve(),
 };
 
+/** A fix to answer: a point, or a refusal. */
+export type TestFix = { latitude: number; longitude: number } | 'fails';
+
+/** A position layer whose one-shot fixes answer `current()` at the time of the request; the watch reports nothing. */
+export function answeringGeolocation(current: () => TestFix): GeolocationPort {
+  return {
+    getCurrentPosition: () => {
+      const fix = current();
+      return fix === 'fails' ? Promise.reject(new Error('denied')) : Promise.resolve({ coords: { ...fix, accuracy: 5 }, timestamp: Date.now() });
+    },
+    watchPosition: () => Promise.resolve('w'),
+    clearWatch: () => Promise.resolve(),
+  };
+}
+
 /**
  * What most service tests stand on: the real HTTP client (against the sample
  * backend), in-memory key/value and document stores, a desktop platform, no

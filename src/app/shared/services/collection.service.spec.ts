@@ -85,9 +85,13 @@ function setUp(online = true, extra: Provider[] = []) {
 
 /** Creates a service and lets its start-up work finish. */
 async function create<S>(type: new () => S): Promise<{ service: S; seen: unknown[] }> {
+  const lookups = vi.spyOn(TestBed.inject(DocumentStoreService), 'info');
   const service = TestBed.inject(type as any) as S;
   const seen: unknown[] = [];
   (service as unknown as CollectionService).watch.subscribe((v) => seen.push(v));
+  // The look-up of the recorded load is answered on its own time; what it starts then gets the settling.
+  await vi.waitFor(() => expect(lookups).toHaveBeenCalled());
+  await lookups.mock.results.at(-1)!.value;
   await settle();
   return { service, seen };
 }
@@ -103,6 +107,8 @@ describe('CollectionService, a plain catalogue', () => {
     const before = Date.now();
     const { service, seen } = await create(TopicsService);
 
+    // The start-up load ends on its own time: wait for its list, not for a time.
+    await vi.waitFor(() => expect(seen).toEqual([false, true, true]));
     expect(t.paths(TOPICS_PATH)).toEqual([TOPICS_PATH]);
     expect(t.memory.peek('topics')).toEqual([{ id: 7, name: 'Vendas' }, { id: '3', name: 'Atendimento' }]);
     expect(seen).toEqual([false, true, true]);
@@ -313,6 +319,22 @@ describe('CollectionService, a list of the user', () => {
     t.userEvents.emitClear();
     await settle();
     expect(t.memory.data.has('inbox')).toBe(false);
+  });
+
+  it('stores nothing of a load whose reply arrives after the logout', async () => {
+    const t = setUp();
+    let reply!: (value: unknown) => void;
+    t.answer(INBOX_PATH, () => new Promise((resolve) => (reply = resolve)));
+    const { service } = await create(InboxService);
+    signIn(t.userEvents, 501);
+    await vi.waitFor(() => expect(t.paths(INBOX_PATH)).toHaveLength(1));
+
+    t.userEvents.emitClear();
+    t.userEvents.signedOut();
+    reply({ caixa_teste: [{ id: 1, titulo: 'Bem-vindo' }] });
+    await vi.waitFor(() => expect(service.loading).toBe(false));
+    expect(t.memory.data.has('inbox')).toBe(false);
+    expect(await t.docs.info('inbox')).toBeNull();
   });
 
   it('created after a logout deletes the list left from before at once', async () => {

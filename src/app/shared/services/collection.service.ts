@@ -11,7 +11,7 @@ import { PictureService } from './picture.service';
 import { StatusConnectionService } from './status-connection.service';
 import { UserEventsService } from './user-events.service';
 import { UtilsService } from './utils.service';
-import { localImageName, sameId } from './value-rules';
+import { deepCopy, localImageName, sameId } from './value-rules';
 
 /** One record as the server sends it. */
 export type ServerRow = Record<string, any>;
@@ -210,10 +210,13 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
   loadData(): Promise<void> | undefined {
     if (!this.connection.status) return undefined;
     if (this.settings.needsUser && !this.hasUser()) return undefined;
+    const askedFor = this.userId();
     if (this.settings.triggerOnStart ?? true) this.trigger(true);
     return this.api.get(this.loadPath()).then((reply: unknown) => {
       const list = this.extract(reply);
-      if (!list) {
+      // A user's list that arrives after the logout (or a change of user) is nobody's now.
+      const stale = this.settings.needsUser && this.userId() !== askedFor;
+      if (!list || stale) {
         this.trigger(false);
         return;
       }
@@ -255,7 +258,7 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
 
   /** A deep copy of the server list, each item mapped by `parseObj`, order kept. */
   parseArray(list: ServerRow[] | null | undefined): T[] {
-    const copy: ServerRow[] = JSON.parse(JSON.stringify(list ?? []));
+    const copy: ServerRow[] = deepCopy(list ?? []);
     return copy.map((item) => this.parseObj(item));
   }
 
@@ -268,16 +271,31 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
     return this.storage.get(this.settings.collection) as Promise<T[] | null>;
   }
 
-  /** The stored record whose `id` equals the given one loosely (a number equals its text), or no value. */
+  /**
+   * A copy of the stored record whose `id` equals the given one loosely (a
+   * number equals its text), or no value. A caller may change what it gets.
+   */
   async getById(id: string | number | null | undefined): Promise<T | undefined> {
     if (id === null || id === undefined || id === '') return undefined;
     const list = ((await this.storage.get(this.settings.collection)) ?? []) as T[];
-    return list.find((record) => sameId((record as ServerRow)?.['id'], id));
+    const found = list.find((record) => sameId((record as ServerRow)?.['id'], id));
+    return found === undefined ? undefined : deepCopy(found);
   }
 
-  /** Queues the records' images (as given by `assetOf`) with the background downloader. */
+  /** A copy of the stored list that a caller may change, or null when none is stored. */
+  protected async copyOfAll(): Promise<T[] | null> {
+    const list = await this.getAll();
+    return list ? deepCopy(list) : null;
+  }
+
+  /** Queues the records' images (as given by `assetsOf`) with the background downloader. */
   downloadAssets(records: T[]): Promise<unknown> {
-    const entries = records.map((record) => this.assetOf(record)).filter((e): e is AssetEntry => !!e?.id);
+    const entries = records.flatMap((record) => this.assetsOf(record)).filter((e): e is AssetEntry => !!e?.id);
+    return this.queueAssets(entries);
+  }
+
+  /** Hands files to the background downloader; an empty list asks nothing. */
+  protected queueAssets(entries: AssetEntry[]): Promise<unknown> {
     if (!entries.length) return Promise.resolve(undefined);
     return this.injector.get(AssetsService).newAssets(entries);
   }
@@ -321,20 +339,36 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
     return null;
   }
 
+  /** Every download-queue entry of one record; one record may carry several images. */
+  protected assetsOf(record: T): (AssetEntry | null)[] {
+    return [this.assetOf(record)];
+  }
+
   /** The current user (an empty record before the first load). */
   protected get user() {
     return this.userEvents.user_obj;
   }
 
+  /** The signed-in user's id, or undefined when nobody is signed in. */
+  protected userId(): number | string | undefined {
+    return this.userEvents.userId();
+  }
+
+  /** The same, once the stored id has been read: for loads that may run while the app starts. */
+  protected async signedInId(): Promise<number | string | undefined> {
+    await this.userEvents.ready;
+    return this.userId();
+  }
+
   protected hasUser(): boolean {
-    const id = this.userEvents.user_obj?.id;
-    return id !== undefined && id !== null && id !== '';
+    return this.userId() !== undefined;
   }
 
   /**
    * The three paths of a server image named `file`: `local` under the service's
    * `assetsFolder`, `remote` under the given server folder, and `shown`, the
-   * address to display (the remote one in the desktop-browser build).
+   * address to display (the remote one in the desktop-browser build). The
+   * remote address keeps the name as sent.
    */
   protected imagePaths(file: string | null | undefined, remoteFolder: string): { local: string; remote: string; shown: string } {
     // The local copy keeps only the last path segment, so that a name from the

@@ -1,27 +1,32 @@
 import { Inject, Injectable, InjectionToken } from '@angular/core';
-import PouchDB from 'pouchdb-browser';
-import PouchFind from 'pouchdb-find';
 import { CollectionInfo } from '../models/collection-info';
 import { isSet } from './value-rules';
 
 /** Opens (creating when absent) the named database. */
 export type PouchConstructor = new (name: string) => PouchDB.Database;
 
-let findRegistered = false;
+/** The engine, or a way to load it at first use. */
+export type PouchEngine = PouchConstructor | { load(): Promise<PouchConstructor> };
 
-/** The browser engine (IndexedDB) with selector queries. */
-export function browserPouch(): PouchConstructor {
-  if (!findRegistered) {
-    PouchDB.plugin(PouchFind);
-    findRegistered = true;
-  }
-  return PouchDB as unknown as PouchConstructor;
+let browserEngine: Promise<PouchConstructor> | null = null;
+
+/**
+ * The browser engine (IndexedDB) with selector queries, loaded at its first
+ * use: the first screen does not need it, so it stays out of the first download.
+ */
+export function browserPouch(): Promise<PouchConstructor> {
+  browserEngine ??= Promise.all([import('pouchdb-browser'), import('pouchdb-find')]).then(([core, find]) => {
+    const PouchDB = core.default;
+    PouchDB.plugin(find.default);
+    return PouchDB as unknown as PouchConstructor;
+  });
+  return browserEngine;
 }
 
 /** The document store engine; unit tests swap in an in-memory one. */
-export const POUCHDB = new InjectionToken<PouchConstructor>('PouchDB', {
+export const POUCHDB = new InjectionToken<PouchEngine>('PouchDB', {
   providedIn: 'root',
-  factory: browserPouch,
+  factory: () => ({ load: browserPouch }),
 });
 
 /** Any record the app keeps here: `id` is the application's key, `_id` its text form. */
@@ -49,7 +54,19 @@ export class DocumentStoreService {
   /** Destructions still running, so that later calls reach the new, empty database. */
   private readonly destroying = new Map<string, Promise<unknown>>();
 
-  constructor(@Inject(POUCHDB) private readonly Pouch: PouchConstructor) {}
+  private engine: Promise<PouchConstructor> | null = null;
+
+  constructor(@Inject(POUCHDB) private readonly pouch: PouchEngine) {}
+
+  /** The engine, loaded once; a failed load is tried again at the next call. */
+  private Pouch(): Promise<PouchConstructor> {
+    if (typeof this.pouch === 'function') return Promise.resolve(this.pouch);
+    this.engine ??= this.pouch.load().catch((err) => {
+      this.engine = null;
+      throw err;
+    });
+    return this.engine;
+  }
 
   setInfo(info: CollectionInfo | null | undefined): Promise<boolean | null> {
     return this.patchObjArray(INFO_DB, info as StoredRecord | null | undefined);
@@ -186,8 +203,8 @@ export class DocumentStoreService {
   removeColection(db: string): void {
     const previous = this.destroying.get(db) ?? Promise.resolve();
     const run = previous
-      .then(() => {
-        const handle = this.handles.get(db) ?? new this.Pouch(db);
+      .then(async () => {
+        const handle = this.handles.get(db) ?? new (await this.Pouch())(db);
         this.handles.delete(db);
         return handle.destroy();
       })
@@ -207,7 +224,9 @@ export class DocumentStoreService {
     if (pending) await pending;
     let handle = this.handles.get(db);
     if (!handle) {
-      handle = new this.Pouch(db);
+      const Pouch = await this.Pouch();
+      // Another call may have opened it while the engine loaded.
+      handle = this.handles.get(db) ?? new Pouch(db);
       this.handles.set(db, handle);
     }
     return handle;

@@ -10,6 +10,7 @@ import { LanguageService } from './language.service';
 import { LoadingService } from './loading.service';
 import { MessageAlertsService } from './message-alerts.service';
 import { UtilsService } from './utils.service';
+import { fakeLanguage } from '../../../testing/language';
 import { localFileName } from './value-rules';
 
 const OPTIONS = { fileKey: 'image_upload_file', fileName: 'file.jpeg', httpMethod: 'post', chunkedMode: false, mimeType: 'image/jpeg' };
@@ -37,7 +38,7 @@ describe('FileTransferService', () => {
         { provide: DEVICE_INFO, useValue: { info: async () => device } },
         { provide: UtilsService, useValue: { appStorageDirectory: 'file:///data/' } },
         // Each text is its own key, so the alerts show which message was chosen.
-        { provide: LanguageService, useValue: { src: new Proxy({}, { get: (_t, key) => String(key) }) } },
+        { provide: LanguageService, useValue: fakeLanguage(new Proxy({}, { get: (_t, key) => String(key) })) },
         { provide: LoadingService, useValue: loading },
         { provide: MessageAlertsService, useValue: alerts },
       ],
@@ -94,6 +95,7 @@ describe('FileTransferService', () => {
     it('quietly and keeping the file, for the outbox', async () => {
       expect(await service.upload('http://h/p', path, OPTIONS, { alert: true, keepFile: true })).toBe('{"id_foto":7}');
       expect(loading.show).not.toHaveBeenCalled();
+      expect(loading.hide).not.toHaveBeenCalled();
       expect(alerts.showAlert).not.toHaveBeenCalled();
       expect(await files.exists(path)).toBe(true);
     });
@@ -105,13 +107,14 @@ describe('FileTransferService', () => {
     });
 
     it.each([
-      ['aloud', undefined, ['FAIL_SEND_IMAGE']],
-      ['quietly', { alert: true }, []],
-    ])('a failed transfer resolves null %s', async (_how, flags, messages) => {
+      ['aloud', undefined, ['FAIL_SEND_IMAGE'], 1],
+      // A quiet upload belongs to a caller that shows the overlay itself (the replay) and hides it at its end.
+      ['quietly', { alert: true }, [], 0],
+    ])('a failed transfer resolves null %s', async (_how, flags, messages, hides) => {
       transfer.upload.mockRejectedValue({ code: 3, source: path, target: 'http://h/p', http_status: 500 });
       expect(await service.upload('http://h/p', path, OPTIONS, flags)).toBeNull();
       expect(shown()).toEqual(messages);
-      expect(loading.hide).toHaveBeenCalled();
+      expect(loading.hide).toHaveBeenCalledTimes(hides);
       expect(await files.exists(path)).toBe(true);
     });
   });

@@ -5,7 +5,9 @@ import advancedFormat from 'dayjs/plugin/advancedFormat';
 import 'dayjs/locale/pt-br';
 import 'dayjs/locale/es';
 import { CollectionInfo } from '../models/collection-info';
-import { DICTIONARIES, Dictionary, LanguageAlias } from '../resources/languages';
+import type { Dictionary, LanguageAlias } from '../resources/languages/dictionary';
+import { LANGUAGE_ALIASES, loadDictionary } from '../resources/languages/load';
+import { PT_BR } from '../resources/languages/pt-br';
 import { ApiService } from './api.service';
 import { DocumentStoreService } from './document-store.service';
 import { LocalStorageService } from './local-storage.service';
@@ -38,8 +40,19 @@ export const LONG_DATE_FORMATS: Readonly<Record<LanguageAlias, string>> = Object
   ES: 'dddd, DD [de] MMMM [de] YYYY',
 });
 
+/**
+ * The text of `key` in a dictionary. A key the dictionary lacks gives the
+ * empty text: the screen shows nothing in its place, and there is no fallback
+ * to another dictionary nor to the key itself.
+ */
+export function dictionaryText(dictionary: Readonly<Record<string, string>> | null | undefined, key: string): string {
+  // Only a text counts: a name the plain object inherits ("constructor") is no key.
+  const text: unknown = dictionary?.[key];
+  return typeof text === 'string' ? text : '';
+}
+
 function isAlias(value: unknown): value is LanguageAlias {
-  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(DICTIONARIES, value);
+  return typeof value === 'string' && (LANGUAGE_ALIASES as readonly string[]).includes(value);
 }
 
 /**
@@ -56,8 +69,8 @@ function isAlias(value: unknown): value is LanguageAlias {
  */
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
-  /** The built-in dictionaries by alias. */
-  readonly library: Readonly<Record<LanguageAlias, Dictionary>>;
+  /** The built-in dictionaries loaded so far, by alias (Brazilian Portuguese from the start). */
+  readonly library: Partial<Record<LanguageAlias, Dictionary>>;
   /** The alias in force. */
   choice: LanguageAlias = 'PT-BR';
   /** The dictionary in force; a key it lacks gives no text. */
@@ -82,9 +95,21 @@ export class LanguageService {
   ) {
     // Set here rather than as field initialisers: the test bundler has been seen to leave an
     // imported value undefined in a field initialiser.
-    this.library = DICTIONARIES;
-    this.src = this.library[this.choice];
+    this.library = { 'PT-BR': PT_BR };
+    this.src = PT_BR;
     this.ready = this.start();
+    // The other dictionaries come in the background once the start-up work is done,
+    // so that a later switch needs no connection.
+    void this.ready.then(() => Promise.all(LANGUAGE_ALIASES.map((alias) => this.dictionary(alias)))).catch(() => undefined);
+  }
+
+  /** The dictionary of an alias, loaded once and kept in `library`; rejects when it could not be loaded. */
+  private async dictionary(alias: LanguageAlias): Promise<Dictionary> {
+    const known = this.library[alias];
+    if (known) return known;
+    const loaded = await loadDictionary(alias);
+    this.library[alias] = loaded;
+    return loaded;
   }
 
   private async start(): Promise<void> {
@@ -141,6 +166,11 @@ export class LanguageService {
     }
   }
 
+  /** The text of `key` in the dictionary in force, read now; the empty text for a key it lacks. */
+  text(key: string): string {
+    return dictionaryText(this.src, key);
+  }
+
   /** Announces a change on `language`; the argument is ignored, there is no loading state. */
   trigger(_loading?: boolean): void {
     this.languageSubject.next(true);
@@ -153,7 +183,16 @@ export class LanguageService {
    */
   async setLanguage(id: unknown): Promise<void> {
     const found = id === null || id === undefined || id === '' ? undefined : await this.findLanguage(Number(id));
-    if (found && isAlias(found.alias)) {
+    let usable = found && isAlias(found.alias);
+    if (usable) {
+      try {
+        await this.dictionary(found!.alias as LanguageAlias);
+      } catch (err) {
+        console.log('[languages] the dictionary could not be loaded', err);
+        usable = false;
+      }
+    }
+    if (found && usable && isAlias(found.alias)) {
       dayjs.locale(DATE_LOCALES[found.alias]);
       this.choice = found.alias;
       this.date_ext_format = LONG_DATE_FORMATS[found.alias];
@@ -163,7 +202,7 @@ export class LanguageService {
 
   /** Makes the dictionary of `choice` the one in force and announces it. */
   loadLanguage(): void {
-    this.src = this.library[this.choice];
+    this.src = this.library[this.choice] ?? this.src;
     this.languageSubject.next(true);
   }
 

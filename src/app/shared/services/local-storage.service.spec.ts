@@ -4,7 +4,7 @@ import { validate as uuidValidate, version as uuidVersion } from 'uuid';
 
 import { MemoryStorage, provideMemoryStorage } from '../../../testing/memory-storage';
 import { LocalEvent, NewLocalEvent } from '../models/local-event';
-import { LocalStorageService } from './local-storage.service';
+import { LocalStorageService, UNCHANGED } from './local-storage.service';
 import { LOCAL_EVENTS_KEY } from './storage-keys';
 
 function entry(check: string, object_id: string | number | null = null): NewLocalEvent {
@@ -167,6 +167,48 @@ describe('LocalStorageService', () => {
     });
   });
 
+  describe('values kept in memory', () => {
+    it.each([
+      ['a value read', async () => (await service.get<any>('k')).list.push('x')],
+      ['a value written with patch', async () => {
+        const mine = { list: ['a'] };
+        await service.patch('k', mine);
+        mine.list.push('x');
+      }],
+      ['the value an update resolves', async () => (await service.update<any>('k', (v) => ({ list: [...(v?.list ?? ['a'])] })))!.list.push('x')],
+      ['an element appended with create', async () => {
+        const mine = { id: 1, name: 'a' };
+        await service.create('list', mine);
+        mine.name = 'x';
+      }],
+    ])('a caller changing %s changes nothing stored', async (_label, meddle) => {
+      memory.seed('k', { list: ['a'] });
+      await meddle();
+      // An in-place change through the service afterwards must start from what is stored.
+      await service.edit<any>('k', (v) => (v.list.push('b'), v));
+      expect(await service.get('k')).toEqual({ list: ['a', 'b'] });
+      expect(memory.peek('k')).toEqual({ list: ['a', 'b'] });
+      expect((await service.get<any[]>('list'))?.some((e) => e.name === 'x') ?? false).toBe(false);
+    });
+
+    it('a second read does not go to the device; a failed write forgets the value, so the next read does', async () => {
+      memory.seed('k', 1);
+      expect(await service.get('k')).toBe(1);
+      expect(await service.get('k')).toBe(1);
+      expect(memory.calls.filter((c) => c.key === 'k')).toEqual([{ op: 'get', key: 'k' }]);
+      memory.failNext('set');
+      expect(await service.patch('k', 2)).toBeNull();
+      expect(await service.get('k')).toBe(1);
+      expect(memory.calls.filter((c) => c.key === 'k' && c.op === 'get')).toHaveLength(2);
+    });
+
+    it('an edit that changes nothing writes nothing', async () => {
+      memory.seed('k', { a: 1 });
+      expect(await service.edit('k', () => UNCHANGED)).toBe(true);
+      expect(memory.calls.filter((c) => c.op === 'set')).toEqual([]);
+    });
+  });
+
   describe('outbox', () => {
     const V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
     const LOCAL_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/;
@@ -216,7 +258,8 @@ describe('LocalStorageService', () => {
       const [a, b] = removeFirst ? [remove(), add()] : [add(), remove()];
       await Promise.all([a, b]);
 
-      const queued = memory.peek<LocalEvent[]>(LOCAL_EVENTS_KEY)!;
+      // Read through the service: an accepted head may wait in the journal beside the stored list.
+      const queued = (await service.get<LocalEvent[]>(LOCAL_EVENTS_KEY))!;
       expect(queued).toHaveLength(1);
       expect(queued[0].id).toBe(fresh.id);
       expect(queued[0].check).toBe('place');

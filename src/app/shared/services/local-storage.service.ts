@@ -4,9 +4,23 @@ import dayjs from 'dayjs';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { v1 as uuidv1 } from 'uuid';
 
+import { Id } from '../models/appointment';
 import { LocalEvent, NewLocalEvent } from '../models/local-event';
+import { remapEntry } from './outbox-remap';
+import { LOCAL_EVENTS_KEY, OUTBOX_JOURNAL_KEY } from './storage-keys';
 import { looseEqual } from './value-rules';
-import { LOCAL_EVENTS_KEY } from './storage-keys';
+
+/** Accepted entries recorded in the journal before the outbox is written back whole. */
+export const FOLD_EVERY = 256;
+
+/** The stored form of the journal. */
+export interface OutboxJournal {
+  last: string | null;
+  remaps: [Id, Id][];
+}
+
+/** Returned by an `edit` change that found nothing to change: nothing is written. */
+export const UNCHANGED: unique symbol = Symbol('unchanged');
 
 /**
  * Options of the app's one key/value store: database "__local", back ends tried
@@ -60,6 +74,11 @@ function isEmptyValue(value: unknown): boolean {
   return typeof value === 'object' && Object.keys(value as object).length === 0;
 }
 
+/** A copy of a JSON-compatible value, so that no caller shares objects with the service's own. */
+function copy<T>(value: T): T {
+  return value === null || typeof value !== 'object' ? value : structuredClone(value);
+}
+
 function idOf(element: unknown): unknown {
   return element !== null && typeof element === 'object' ? (element as { id?: unknown }).id : undefined;
 }
@@ -79,6 +98,16 @@ class NotAListError extends Error {
  * cycle's write has completed, so concurrent changes (an entry added while the
  * replay removes the head, two entries in one millisecond) are never lost or reordered.
  *
+ * The latest value of each key is kept in memory behind that queue, so a cycle
+ * reads nothing from the device and writes once. The service's own value never
+ * leaves it: a read hands out a copy, and a value handed in by `update`,
+ * `patch` or the list operations is not kept (the next access reads it from the
+ * device). `edit` changes the service's own value in place and writes once. A
+ * failed write forgets the key, so the next access reads the device.
+ *
+ * The outbox keeps a journal beside it (see `OUTBOX_JOURNAL_KEY`), so that an
+ * entry accepted by the replay costs one small write whatever the queue's length.
+ *
  * Failures never reach callers as exceptions: reads resolve null / no value / [],
  * writes resolve null (or false) and log a line for developers.
  */
@@ -94,15 +123,27 @@ export class LocalStorageService {
 
   private readonly store: Promise<Storage>;
   private readonly tails = new Map<string, Promise<unknown>>();
+  /** The latest value of each key as it stands on the device; no caller holds any part of it. */
+  private readonly cache = new Map<string, unknown>();
+  /** The outbox in memory: the stored list, how many of its heads were accepted, the pairs learnt. */
+  private outbox: OutboxState | null = null;
 
   constructor(@Optional() @Inject(Storage) storage: Storage | null) {
     const instance = storage ?? new Storage(STORAGE_CONFIG);
     this.store = instance.create();
     // Keep an unopenable store from surfacing as an unhandled rejection; each call reports it.
     this.store.catch((error) => console.error('[LocalStorageService] the key/value store could not be opened', error));
+    // A store that can be written behind the service's back (test fixtures) says so, and the key is read again.
+    (instance as Partial<ChangedBehind>).changedBehind?.((key) => this.forget(key));
   }
 
   // ---------------------------------------------------------------- the queue
+
+  /** Drops what is kept in memory of a key, so that its next access reads the device. */
+  private forget(key: string): void {
+    this.cache.delete(key);
+    if (key === LOCAL_EVENTS_KEY || key === OUTBOX_JOURNAL_KEY) this.outbox = null;
+  }
 
   /**
    * Runs `task` after every earlier task on the same key has settled. The one place
@@ -123,22 +164,76 @@ export class LocalStorageService {
   }
 
   /**
-   * Read-modify-write of one key: `change` receives the stored value (a copy; null
-   * when absent) and returns the value to store. Cycles on one key never interleave.
-   * Resolves the value written, or null when the read, the change (throw to abort
-   * without writing) or the write failed.
+   * Read-modify-write of one key: `change` receives the stored value (the
+   * service's own; it may be changed in place; null when absent) and returns
+   * the value to store. Cycles on one key never interleave. Resolves the value
+   * written, or null when the read, the change (throw to abort without
+   * writing) or the write failed. The value written is the caller's: the
+   * service reads it back from the device when it next needs it.
    */
   update<T>(key: string, change: (current: T | null) => T | Promise<T>): Promise<T | null> {
-    return this.enqueue(key, async (storage) => {
-      const current = ((await storage.get(key)) ?? null) as T | null;
-      // A change may first look at other keys (a check-then-act); it never waits on this key's own queue.
-      const next = await change(current);
-      await storage.set(key, next);
-      return next;
-    }).catch((error) => {
+    return this.enqueue(key, (storage) => this.cycle(storage, key, change, true)).catch((error) => {
       console.warn(`[LocalStorageService] update of "${key}" failed`, error);
       return null;
-    });
+    }) as Promise<T | null>;
+  }
+
+  /**
+   * `update` for a caller that keeps nothing of the value: `change` may change
+   * the stored value in place, must not put into it objects that it keeps, and
+   * returns the value to store, or `UNCHANGED` when nothing changed (then
+   * nothing is written). Resolves false when the store failed. Nothing is copied.
+   */
+  edit<T>(key: string, change: (current: T | null) => T | typeof UNCHANGED): Promise<boolean> {
+    return this.enqueue(key, (storage) => this.cycle(storage, key, change, false)).then(
+      () => true,
+      (error) => {
+        console.warn(`[LocalStorageService] update of "${key}" failed`, error);
+        return false;
+      },
+    );
+  }
+
+  /**
+   * One cycle inside the key's queue. `handedIn`: the value written may hold
+   * objects its caller keeps, so it is not kept in memory (the next access
+   * reads it from the device).
+   */
+  private async cycle<T>(
+    storage: Storage,
+    key: string,
+    change: (current: T | null) => T | typeof UNCHANGED | Promise<T | typeof UNCHANGED>,
+    handedIn: boolean,
+  ): Promise<T | null> {
+    if (key === LOCAL_EVENTS_KEY) return this.outboxCycle(storage, change as (current: LocalEvent[] | null) => any, handedIn) as Promise<T | null>;
+    const current = await this.own<T>(storage, key);
+    let next: T | typeof UNCHANGED;
+    try {
+      // A change may first look at other keys (a check-then-act); it never waits on this key's own queue.
+      next = await change(current);
+    } catch (error) {
+      // The change may have left the value half changed.
+      this.cache.delete(key);
+      throw error;
+    }
+    if (next === UNCHANGED) return current;
+    try {
+      await storage.set(key, next);
+    } catch (error) {
+      this.cache.delete(key);
+      throw error;
+    }
+    if (handedIn) this.cache.delete(key);
+    else this.cache.set(key, next);
+    return next;
+  }
+
+  /** The service's own value of a key, read from the device only when not in memory. */
+  private async own<T>(storage: Storage, key: string): Promise<T | null> {
+    if (this.cache.has(key)) return this.cache.get(key) as T | null;
+    const value = ((await storage.get(key)) ?? null) as T | null;
+    this.cache.set(key, value);
+    return value;
   }
 
   /** `update` for a key that holds a list: absent counts as empty; a non-list fails without writing. */
@@ -154,15 +249,23 @@ export class LocalStorageService {
     });
   }
 
-  /** Reads a key through the queue; `ok` is false when the read failed. */
+  /** Reads a key through the queue (a copy of the service's own); `ok` is false when the read failed. */
   private async read<T>(key: string): Promise<{ ok: boolean; value: T | null }> {
     try {
-      const value = await this.enqueue(key, (storage) => storage.get(key));
-      return { ok: true, value: (value ?? null) as T | null };
+      const value = await this.enqueue(key, (storage) => this.readOwn(storage, key));
+      return { ok: true, value: value as T | null };
     } catch (error) {
       console.warn(`[LocalStorageService] read of "${key}" failed`, error);
       return { ok: false, value: null };
     }
+  }
+
+  private async readOwn(storage: Storage, key: string): Promise<unknown> {
+    if (key === LOCAL_EVENTS_KEY) {
+      const view = await this.outboxView(storage);
+      return (this.outbox as OutboxState).absent ? null : Array.isArray(view) ? view.map((entry) => copy(entry)) : copy(view);
+    }
+    return copy(await this.own(storage, key));
   }
 
   /** Reads a list key: absent counts as empty; null when the read failed or the key holds something else. */
@@ -193,9 +296,19 @@ export class LocalStorageService {
     return this.get<T>(key);
   }
 
-  /** Replaces the key's value whole; resolves the value written, or null when the write failed. */
+  /** Replaces the key's value whole (nothing is read first); resolves the value written, or null when the write failed. */
   patch<T>(key: string, value: T): Promise<T | null> {
-    return this.update<T>(key, () => value);
+    if (key === LOCAL_EVENTS_KEY) return this.update<T>(key, () => value);
+    return this.enqueue(key, async (storage) => {
+      this.cache.delete(key);
+      await storage.set(key, value);
+      // A plain value can be kept as it is; an object stays the caller's.
+      if (value === null || typeof value !== 'object') this.cache.set(key, value ?? null);
+      return value;
+    }).catch((error) => {
+      console.warn(`[LocalStorageService] update of "${key}" failed`, error);
+      return null;
+    });
   }
 
   /** Same as `patch`, for the keys that hold maps. */
@@ -205,7 +318,14 @@ export class LocalStorageService {
 
   /** Deletes the key; true once deleted, false when the deletion failed. */
   remove(key: string): Promise<boolean> {
-    return this.enqueue(key, (storage) => storage.remove(key)).then(
+    return this.enqueue(key, async (storage) => {
+      if (key === LOCAL_EVENTS_KEY) {
+        await this.outboxCycle(storage, () => null, false);
+        return;
+      }
+      this.cache.delete(key);
+      await storage.remove(key);
+    }).then(
       () => true,
       (error) => {
         console.warn(`[LocalStorageService] removal of "${key}" failed`, error);
@@ -223,6 +343,15 @@ export class LocalStorageService {
 
   /** The first non-empty element of a list key, or undefined. */
   async getFirst<E = any>(key: string): Promise<E | undefined> {
+    if (key === LOCAL_EVENTS_KEY) {
+      // The replay asks for the head before every entry: no copy of the whole queue.
+      try {
+        return (await this.enqueue(key, async (storage) => copy(this.outboxHead(await this.outboxState(storage))))) as E | undefined;
+      } catch (error) {
+        console.warn(`[LocalStorageService] read of "${key}" failed`, error);
+        return undefined;
+      }
+    }
     const list = await this.readList<E>(key);
     return list?.find((element) => !isEmptyValue(element));
   }
@@ -376,16 +505,189 @@ export class LocalStorageService {
    * Removes the entries with this id (loosely) from the outbox. Resolves once the write
    * has completed: true when it succeeded (then `removed` emits), false when it failed,
    * so the caller knows the entry is still queued. An unknown id still rewrites the
-   * queue unchanged and still emits.
+   * queue unchanged and still emits. The head accepted by the replay costs one small
+   * write of the journal instead of the whole queue.
    */
   async rmvEvent(id: unknown): Promise<boolean> {
-    const written = await this.updateList<LocalEvent>(LOCAL_EVENTS_KEY, (list) =>
-      list.filter((entry) => !looseEqual(idOf(entry), id)),
-    );
-    if (written === null) {
-      return false;
+    let ok: boolean;
+    try {
+      ok = await this.enqueue(LOCAL_EVENTS_KEY, async (storage) => {
+        if (await this.acceptHead(storage, id)) return true;
+        await this.outboxCycle(storage, (list) => (list ?? []).filter((entry) => !looseEqual(idOf(entry), id)), false);
+        return true;
+      });
+    } catch (error) {
+      console.warn(`[LocalStorageService] update of "${LOCAL_EVENTS_KEY}" failed`, error);
+      ok = false;
     }
-    this.removedSubject.next(true);
+    if (ok) this.removedSubject.next(true);
+    return ok;
+  }
+
+  /**
+   * Records that the local id of a record became the server's: every waiting
+   * entry, the one being replayed included, is read with it replaced (route,
+   * `object_id`, form values, a status photo's `id_status`). Kept durably with
+   * the next accepted entry, or when the outbox is next written whole.
+   */
+  remapEvents(local: Id, server: Id): Promise<boolean> {
+    return this.enqueue(LOCAL_EVENTS_KEY, async (storage) => {
+      const state = await this.outboxState(storage);
+      state.journal = { last: state.journal.last, remaps: [...state.journal.remaps, [local, server]] };
+      return true;
+    }).catch((error) => {
+      console.warn(`[LocalStorageService] update of "${LOCAL_EVENTS_KEY}" failed`, error);
+      return false;
+    });
+  }
+
+  // ---------------------------------------------------------------- the outbox in memory
+
+  /** The outbox in memory; the first access of a run reads it and folds in a journal left by an interrupted replay. */
+  private async outboxState(storage: Storage): Promise<OutboxState> {
+    if (!this.outbox) await this.loadOutbox(storage);
+    return this.outbox as OutboxState;
+  }
+
+  /** Reads the outbox and its journal from the device; a journal left behind is folded in. */
+  private async loadOutbox(storage: Storage): Promise<void> {
+    this.outbox = null;
+    const stored = ((await storage.get(LOCAL_EVENTS_KEY)) ?? null) as unknown;
+    const journal = ((await storage.get(OUTBOX_JOURNAL_KEY)) ?? null) as Partial<OutboxJournal> | null;
+    if (stored !== null && !Array.isArray(stored)) {
+      this.outbox = { stored: [], accepted: 0, journal: emptyJournal(), other: stored, absent: false };
+      return;
+    }
+    const list = (stored ?? []) as LocalEvent[];
+    const last = journal?.last ?? null;
+    const remaps = Array.isArray(journal?.remaps) ? journal.remaps : [];
+    // Entries up to the last one accepted are gone; an id no longer stored means they were folded already.
+    const at = last === null ? -1 : list.findIndex((entry) => looseEqual(idOf(entry), last));
+    this.outbox = { stored: list, accepted: at + 1, journal: { last, remaps }, absent: stored === null };
+    if (journal !== null) await this.fold(storage);
+  }
+
+  /** The waiting entries as readers see them (entries not remapped are the stored objects). */
+  private async outboxView(storage: Storage): Promise<LocalEvent[]> {
+    const state = await this.outboxState(storage);
+    if (state.other !== undefined) return state.other as LocalEvent[];
+    const pairs = state.journal.remaps;
+    const waiting = state.stored.slice(state.accepted);
+    return pairs.length ? waiting.map((entry) => remapAll(entry, pairs)) : waiting;
+  }
+
+  /** The first non-empty waiting entry, remapped, without building the whole list. */
+  private outboxHead(state: OutboxState): LocalEvent | undefined {
+    if (state.other !== undefined) return undefined;
+    for (let i = state.accepted; i < state.stored.length; i++) {
+      if (!isEmptyValue(state.stored[i])) return remapAll(state.stored[i], state.journal.remaps);
+    }
+    return undefined;
+  }
+
+  /**
+   * The replay's accepted head: when `id` is the very next stored entry and no
+   * other entry carries it, the journal records it (one small write) and the
+   * queue is folded when it has drained or every `FOLD_EVERY` entries.
+   * False when the general removal must run instead.
+   */
+  private async acceptHead(storage: Storage, id: unknown): Promise<boolean> {
+    const state = await this.outboxState(storage);
+    if (state.other !== undefined || state.accepted >= state.stored.length) return false;
+    const head = state.stored[state.accepted];
+    if (isEmptyValue(head) || !looseEqual(idOf(head), id)) return false;
+    for (let i = state.accepted + 1; i < state.stored.length; i++) {
+      if (looseEqual(idOf(state.stored[i]), id)) return false;
+    }
+    const journal: OutboxJournal = { last: String(idOf(head)), remaps: state.journal.remaps };
+    try {
+      await storage.set(OUTBOX_JOURNAL_KEY, journal);
+    } catch (error) {
+      this.outbox = null;
+      throw error;
+    }
+    state.journal = journal;
+    state.accepted++;
+    if (state.accepted >= state.stored.length || state.accepted >= FOLD_EVERY) await this.fold(storage);
     return true;
   }
+
+  /** Writes the outbox as readers see it and drops the journal. */
+  private async fold(storage: Storage): Promise<void> {
+    const state = this.outbox as OutboxState;
+    const list = await this.outboxView(storage);
+    try {
+      await storage.set(LOCAL_EVENTS_KEY, list);
+      await storage.remove(OUTBOX_JOURNAL_KEY);
+    } catch (error) {
+      this.outbox = null;
+      throw error;
+    }
+    this.outbox = { stored: list, accepted: 0, journal: emptyJournal(), other: state.other, absent: false };
+  }
+
+  /**
+   * A read-modify-write of the whole outbox (any change but the replay's
+   * accepted head): `change` gets the waiting entries as readers see them and
+   * the result is written whole, which folds the journal in. A value handed
+   * in by a caller (`handedIn`) is copied first, as the caller keeps it.
+   */
+  private async outboxCycle(storage: Storage, change: (current: LocalEvent[] | null) => any, handedIn: boolean): Promise<unknown> {
+    const state = await this.outboxState(storage);
+    const view = state.other !== undefined ? state.other : [...(await this.outboxView(storage))];
+    const hadJournal = state.journal.last !== null || state.journal.remaps.length > 0;
+    let next: unknown;
+    try {
+      next = await change(view as LocalEvent[]);
+    } catch (error) {
+      // The change may have left entries half changed.
+      this.outbox = null;
+      throw error;
+    }
+    if (next === UNCHANGED) return view;
+    try {
+      if (next === null || next === undefined) {
+        await storage.remove(LOCAL_EVENTS_KEY);
+      } else {
+        await storage.set(LOCAL_EVENTS_KEY, next);
+      }
+      if (hadJournal) await storage.remove(OUTBOX_JOURNAL_KEY);
+    } catch (error) {
+      this.outbox = null;
+      throw error;
+    }
+    const kept = handedIn ? copy(next) : next;
+    this.outbox = Array.isArray(kept)
+      ? { stored: kept as LocalEvent[], accepted: 0, journal: emptyJournal(), absent: false }
+      : { stored: [], accepted: 0, journal: emptyJournal(), other: kept ?? undefined, absent: kept === null || kept === undefined };
+    return next;
+  }
+}
+
+/** A store that announces values written to it behind the service's back. */
+interface ChangedBehind {
+  changedBehind(listener: (key: string) => void): void;
+}
+
+interface OutboxState {
+  /** The list as stored on the device. */
+  stored: LocalEvent[];
+  /** How many of its first entries the replay has had accepted since it was written. */
+  accepted: number;
+  journal: OutboxJournal;
+  /** What the key holds when it is not a list. */
+  other?: unknown;
+  /** The key was never written (or was deleted): it reads as null. */
+  absent: boolean;
+}
+
+function emptyJournal(): OutboxJournal {
+  return { last: null, remaps: [] };
+}
+
+/** An entry with every learnt pair applied, in the order learnt. */
+function remapAll(entry: LocalEvent, pairs: [Id, Id][]): LocalEvent {
+  let result = entry;
+  for (const [local, server] of pairs) result = result && typeof result === 'object' ? remapEntry(result, local, server) : result;
+  return result;
 }

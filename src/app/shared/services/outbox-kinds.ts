@@ -1,10 +1,10 @@
 import { Inject, Injectable, InjectionToken, Optional, Provider } from '@angular/core';
 
 import { Id } from '../models/appointment';
-import { FormEntry, LocalEvent } from '../models/local-event';
-import { LocalStorageService } from './local-storage.service';
-import { looseEqual } from './value-rules';
-import { LOCAL_EVENTS_KEY } from './storage-keys';
+import { LocalEvent } from '../models/local-event';
+import { LocalStorageService, UNCHANGED } from './local-storage.service';
+
+export { remapEntry, remapRoute } from './outbox-remap';
 
 /**
  * Puts the server id S in place of the local id L wherever the kind left L
@@ -73,84 +73,29 @@ export class OutboxKindsService {
   }
 }
 
-/**
- * Replaces L by S where L stands as a whole query value of a route (never inside
- * another value: a local id "12" leaves `idusuario=312` alone). Only the first
- * such value is replaced.
- */
-export function remapRoute(route: string, local: Id, server: Id): string {
-  const at = route.indexOf('?');
-  if (at < 0) return route;
-  const target = String(local);
-  let done = false;
-  const query = route
-    .slice(at + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      if (done || eq < 0) return pair;
-      const raw = pair.slice(eq + 1);
-      let value = raw;
-      try {
-        value = decodeURIComponent(raw);
-      } catch {
-        /* a malformed escape is compared as it stands */
-      }
-      if (value !== target) return pair;
-      done = true;
-      return pair.slice(0, eq + 1) + encodeURIComponent(String(server));
-    });
-  return route.slice(0, at + 1) + query.join('&');
-}
-
-/**
- * Rewrites one waiting entry after L became S: its route's query value, its
- * `object_id`, its form values and a status photo's `id_status`. An entry that
- * changed gets `need_upd` false. Returns the entry itself when nothing changed.
- */
-export function remapEntry(entry: LocalEvent, local: Id, server: Id): LocalEvent {
-  const next: LocalEvent = { ...entry };
-  let changed = false;
-  if (typeof entry.route === 'string') {
-    next.route = remapRoute(entry.route, local, server);
-    changed = next.route !== entry.route;
-  }
-  if (looseEqual(entry.object_id, local)) {
-    next.object_id = server;
-    changed = true;
-  }
-  if (Array.isArray(entry.data) && entry.data.some((f) => looseEqual(f?.value, local))) {
-    next.data = entry.data.map((f): FormEntry => (looseEqual(f?.value, local) ? { ...f, value: server } : f));
-    changed = true;
-  }
-  if (entry.check === 'photo_status' && looseEqual(entry.id_status, local)) {
-    next.id_status = server as string;
-    changed = true;
-  }
-  if (!changed) return entry;
-  next.need_upd = false;
-  return next;
-}
-
 /** Rewrites every waiting entry after L became S, the one being replayed included (`checkLocalEvents`). */
 export function checkLocalEvents(storage: LocalStorageService, local: Id, server: Id): Promise<boolean> {
-  return editStoredList<LocalEvent>(storage, LOCAL_EVENTS_KEY, (list) => list.map((e) => (e ? remapEntry(e, local, server) : e)));
+  // Recorded in the outbox's journal and applied to each entry as it is read: the cost stays the same whatever the queue's length.
+  return storage.remapEvents(local, server);
 }
 
-/** One read-modify-write of a list key; an absent key is left absent. False when the store failed. */
+/**
+ * One read-modify-write of a list key; an absent key is left absent, and a
+ * list in which nothing changed is not written. False when the store failed.
+ */
 export function editStoredList<E>(storage: LocalStorageService, key: string, change: (list: E[]) => E[]): Promise<boolean> {
-  return editStoredValue<E[]>(storage, key, (list) => (Array.isArray(list) ? change(list) : list));
+  return storage.edit<E[]>(key, (list) => {
+    if (!Array.isArray(list)) return UNCHANGED;
+    const next = change(list);
+    return next.length === list.length && next.every((element, i) => element === list[i]) ? UNCHANGED : next;
+  });
 }
 
-/** One read-modify-write of a key; an absent value is written back absent. False when the store failed. */
-export async function editStoredValue<T>(storage: LocalStorageService, key: string, change: (value: T) => T): Promise<boolean> {
-  let absent = false;
-  const written = await storage.update<T>(key, (current) => {
-    if (current === null || current === undefined) {
-      absent = true;
-      return current as T;
-    }
-    return change(current);
+/** One read-modify-write of a key; an absent or unchanged value is not written. False when the store failed. */
+export function editStoredValue<T>(storage: LocalStorageService, key: string, change: (value: T) => T): Promise<boolean> {
+  return storage.edit<T>(key, (current) => {
+    if (current === null || current === undefined) return UNCHANGED;
+    const next = change(current);
+    return next === current ? UNCHANGED : next;
   });
-  return written !== null || absent;
 }

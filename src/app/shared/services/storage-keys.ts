@@ -5,6 +5,16 @@
 
 /** The outbox, oldest entry first. */
 export const LOCAL_EVENTS_KEY = 'local_events';
+/**
+ * The replay's journal, kept beside the outbox: the id of the last entry the
+ * server accepted and the local→server id pairs learnt since the outbox was
+ * last written whole. The outbox as readers see it is the stored list without
+ * the entries up to that id, with the pairs applied; it is written back whole
+ * (folded) when the queue drains, every few hundred accepted entries, on any
+ * other change of the outbox, and at its first use after start-up, before
+ * anything reads it. It survives logout as the outbox does.
+ */
+export const OUTBOX_JOURNAL_KEY = '_local_events_journal';
 /** "true" while an outbox entry is being sent; nothing reads it. */
 export const SYNC_PROGRESS_KEY = '_sync_progress';
 
@@ -26,6 +36,8 @@ export const SIDEBAR_KEY = 'menu_sidebar';
 export const HOME_MENU_KEY = 'menu_home';
 export const EAD_INFO_KEY = 'ead_info';
 export const NOTIFICATIONS_KEY = 'notifications';
+/** The user's personal goals; the home screen counts the unanswered ones straight from the store. */
+export const GOALS_KEY = 'goals';
 
 /** In-person training: the appointments map, its calendar and raw rows, people, places, exams and their results. */
 export const APPOINTMENTS_KEY = 'appointments';

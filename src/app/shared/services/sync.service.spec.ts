@@ -9,8 +9,10 @@ import { FileTransferService } from './file-transfer.service';
 import { LanguageService } from './language.service';
 import { LoadingService } from './loading.service';
 import { LocalStorageService } from './local-storage.service';
+import { OUTBOX_JOURNAL_KEY } from './storage-keys';
 import { remapRoute, SYNC_START_DELAY, SyncService } from './sync.service';
 import { UtilsService } from './utils.service';
+import { fakeLanguage } from '../../../testing/language';
 import { OUTBOX_KIND_PROVIDERS } from '../../outbox.providers';
 
 type Reply = unknown | ((entry: { route: string; data?: unknown }) => unknown);
@@ -63,7 +65,7 @@ describe('SyncService', () => {
         { provide: FileTransferService, useValue: server.transfer },
         { provide: LoadingService, useValue: { show: vi.fn(), hide: vi.fn() } },
         { provide: UtilsService, useValue: utils },
-        { provide: LanguageService, useValue: { src: {} } },
+        { provide: LanguageService, useValue: fakeLanguage({}) },
         { provide: NETWORK, useValue: network },
         { provide: SYNC_START_DELAY, useValue: startDelay },
         ...OUTBOX_KIND_PROVIDERS,
@@ -270,6 +272,77 @@ describe('SyncService', () => {
       });
       await service.start();
       expect(queue()).toEqual([{ ...place, __sync_count: 1 }]);
+    });
+  });
+  describe('the journal of accepted entries', () => {
+    const checkin = (n: number) => entry({ check: 'checkin', param_id: 'id', route: `/p?action=checkin&n=${n}` });
+
+    it('a write made while a pass runs is neither lost nor reordered, and no read shows an accepted entry', async () => {
+      const service = setup({ checkin: ({ route }: { route: string }) => (route.endsWith('n=2') ? void added.push(storage.addEvent(checkin(9))) : 0) || { id: 1 } });
+      const storage = TestBed.inject(LocalStorageService);
+      const added: Promise<unknown>[] = [];
+      const seeded = [1, 2, 3, 4].map(checkin);
+      memory.seed('local_events', seeded);
+      // What the pending-writes screen would list at each removal.
+      const shown: string[][] = [];
+      const reads: Promise<void>[] = [];
+      const sub = storage.removed.subscribe((r) => {
+        if (r) reads.push(storage.get<LocalEvent[]>('local_events').then((list) => void shown.push((list ?? []).map((e) => e.route))));
+      });
+      await service.start();
+      await Promise.all([...added, ...reads]);
+      sub.unsubscribe();
+      expect(server.sent).toEqual(['/p?action=checkin&n=1', '/p?action=checkin&n=2', '/p?action=checkin&n=3', '/p?action=checkin&n=4', '/p?action=checkin&n=9']);
+      expect(shown).toEqual([
+        ['/p?action=checkin&n=2', '/p?action=checkin&n=3', '/p?action=checkin&n=4'],
+        ['/p?action=checkin&n=3', '/p?action=checkin&n=4', '/p?action=checkin&n=9'],
+        ['/p?action=checkin&n=4', '/p?action=checkin&n=9'],
+        ['/p?action=checkin&n=9'],
+        [],
+      ]);
+      expect(queue()).toEqual([]);
+      expect(memory.peek(OUTBOX_JOURNAL_KEY)).toBeNull();
+    });
+
+    it('an accepted entry costs one small write, not the whole queue', async () => {
+      const service = setup({ checkin: { id: 1 } });
+      memory.seed('local_events', [1, 2, 3, 4].map(checkin));
+      await service.start();
+      const writes = memory.calls.filter((c) => c.op === 'set' && c.key !== '_sync_progress').map((c) => c.key);
+      // The queue itself is written once, when it has drained.
+      expect(writes).toEqual([OUTBOX_JOURNAL_KEY, OUTBOX_JOURNAL_KEY, OUTBOX_JOURNAL_KEY, OUTBOX_JOURNAL_KEY, 'local_events']);
+    });
+
+    it('after a crash between an accepted entry and the end of the pass, start-up sends only what the server has not accepted', async () => {
+      // The device as it stood when the app died: taken while the third entry was in flight.
+      let crashed: Map<string, string> | null = null;
+      setup({
+        cadastro_presencial: { id: 900 },
+        checkin: ({ route }: { route: string }) => {
+          if (route.endsWith('n=3') && !crashed) crashed = new Map(memory.data);
+          return { id: 1 };
+        },
+        responder: { idresposta: 5 },
+      });
+      const participant = entry({ check: 'participant', param_id: 'id', object_id: 'P1', route: '/p?action=cadastro_presencial' });
+      const answer = entry({ check: 'exam_answer', param_id: 'idresposta', object_id: 'R1', route: '/a?action=responder&idusuario=P1' });
+      memory.seed('local_events', [checkin(1), participant, checkin(3), answer]);
+      await TestBed.inject(SyncService).start();
+      expect(crashed).not.toBeNull();
+
+      TestBed.resetTestingModule();
+      const device = memory;
+      const service = setup({ checkin: { id: 1 }, responder: { idresposta: 5 } });
+      for (const [key, text] of crashed!) memory.data.set(key, text);
+      const storage = TestBed.inject(LocalStorageService);
+      // Start-up folds the journal in before anything reads the outbox.
+      expect((await storage.get<LocalEvent[]>('local_events'))!.map((e) => e.route)).toEqual(['/p?action=checkin&n=3', '/a?action=responder&idusuario=900']);
+      expect(memory.peek<LocalEvent[]>('local_events')!.map((e) => e.route)).toEqual(['/p?action=checkin&n=3', '/a?action=responder&idusuario=900']);
+      expect(memory.peek(OUTBOX_JOURNAL_KEY)).toBeNull();
+      await service.start();
+      expect(server.sent).toEqual(['/p?action=checkin&n=3', '/a?action=responder&idusuario=900']);
+      expect(queue()).toEqual([]);
+      expect(device).not.toBe(memory);
     });
   });
 });

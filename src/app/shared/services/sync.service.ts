@@ -1,4 +1,4 @@
-import { Inject, Injectable, InjectionToken, OnDestroy } from '@angular/core';
+import { Inject, Injectable, InjectionToken, NgZone, OnDestroy, Optional } from '@angular/core';
 import { Subscription } from 'rxjs';
 
 import { Id } from '../models/appointment';
@@ -43,6 +43,7 @@ export class SyncService implements OnDestroy {
     private readonly kinds: OutboxKindsService,
     @Inject(NETWORK) private readonly network: NetworkPort,
     @Inject(SYNC_START_DELAY) startDelay: number,
+    @Optional() private readonly zone: NgZone | null = null,
   ) {
     this.status_conn = network.connectionType() !== 'none';
     this.subscriptions.add(network.changes.subscribe((online) => this.setStatus(online)));
@@ -76,8 +77,14 @@ export class SyncService implements OnDestroy {
    * stays online; a refused entry ends it and stays first. The overlay shows
    * from the first entry sent until the replay stops (not once per entry: its
    * fades are queued, so a long replay would leave it blinking long after).
+   * The loop runs outside change detection: nothing on screen depends on each
+   * of its steps, and a check per step would cost more than the step.
    */
-  async start(): Promise<void> {
+  start(): Promise<void> {
+    return this.zone ? this.zone.runOutsideAngular(() => this.pass()) : this.pass();
+  }
+
+  private async pass(): Promise<void> {
     if (this.in_progress || !this.status_conn) return;
     this.in_progress = true;
     let shown = false;
@@ -127,7 +134,8 @@ export class SyncService implements OnDestroy {
         (list ?? []).map((e) => (e && looseEqual(e.id, entry.id) ? { ...e, __sync_count: (e.__sync_count ?? 0) + 1 } : e)),
       );
     } else if (isUpload && entry.file_path) {
-      await this.transfer.removeLocal(entry.file_path);
+      // The entry has left the queue: nothing needs the file any more, and the next entry need not wait for its deletion.
+      void this.transfer.removeLocal(entry.file_path);
     }
     return accepted;
   }

@@ -42,6 +42,11 @@ export function hasValue(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
 }
 
+/** A copy of a stored or server value that shares nothing with it (JSON values only). */
+export function deepCopy<V>(value: V): V {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as V);
+}
+
 /** Records of `incoming` replace stored ones with the same `id`; the other stored records stay, in order; new ones are appended. */
 export function mergeById<T>(stored: T[], incoming: T[]): T[] {
   const idOf = (record: T) => (record as Record<string, unknown> | null)?.['id'];

@@ -45,16 +45,18 @@ describe('DoughnutChartComponent', () => {
     vi.restoreAllMocks();
   });
 
-  function render(change: Partial<Host> = {}) {
+  async function render(change: Partial<Host> = {}) {
     const fixture = TestBed.createComponent(Host);
     Object.assign(fixture.componentInstance, change);
     fixture.detectChanges();
+    // The chart library loads with the first chart.
+    await (fixture.debugElement.children[0].componentInstance as DoughnutChartComponent).drawn;
     const canvas = () => (fixture.nativeElement as HTMLElement).querySelector('canvas');
     return { fixture, host: fixture.componentInstance, chart: () => Chart.getChart(canvas()!)!, canvas };
   }
 
-  it('draws a doughnut of the values, filling and bordering each segment with its colour', () => {
-    const { chart } = render({ data: [42, 58] });
+  it('draws a doughnut of the values, filling and bordering each segment with its colour', async () => {
+    const { chart } = await render({ data: [42, 58] });
     const drawn = chart();
     expect((drawn.config as any).type).toBe('doughnut');
     expect(drawn.data.labels).toEqual(['', '']);
@@ -69,15 +71,15 @@ describe('DoughnutChartComponent', () => {
     expect(options.plugins.tooltip.enabled).toBe(false);
   });
 
-  it('takes separate border colours when given', () => {
-    const { chart } = render({ colors: ['#1f9c93', '#eaeaea'], borders: ['#000', '#111'] });
+  it('takes separate border colours when given', async () => {
+    const { chart } = await render({ colors: ['#1f9c93', '#eaeaea'], borders: ['#000', '#111'] });
     const [ring] = chart().data.datasets as any[];
     expect(ring.backgroundColor).toEqual(['#1f9c93', '#eaeaea']);
     expect(ring.borderColor).toEqual(['#000', '#111']);
   });
 
-  it('updates the same chart when the inputs change, and leaves the caller’s arrays alone', () => {
-    const { fixture, host, chart } = render();
+  it('updates the same chart when the inputs change, and leaves the caller’s arrays alone', async () => {
+    const { fixture, host, chart } = await render();
     const first = chart();
     const update = vi.spyOn(first, 'update');
     const values = [75, 25];
@@ -99,8 +101,8 @@ describe('DoughnutChartComponent', () => {
     expect(Object.getOwnPropertyNames(values)).toEqual(['0', '1', 'length']);
   });
 
-  it('removes its chart when it goes away', () => {
-    const { fixture, host, canvas } = render();
+  it('removes its chart when it goes away', async () => {
+    const { fixture, host, canvas } = await render();
     const component = fixture.debugElement.children[0].componentInstance as DoughnutChartComponent;
     const drawn = component.chart!;
     const element = canvas()!;

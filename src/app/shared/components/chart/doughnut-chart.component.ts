@@ -9,10 +9,21 @@ import {
   SimpleChanges,
   ViewChild,
 } from '@angular/core';
-import { ArcElement, Chart, ChartConfiguration, ChartOptions, DoughnutController, Legend, Tooltip } from 'chart.js';
+import type { Chart, ChartConfiguration, ChartOptions } from 'chart.js';
 
-// Only what a doughnut needs, so the rest of the chart library stays out of the bundle.
-Chart.register(DoughnutController, ArcElement, Tooltip, Legend);
+let library: Promise<typeof Chart> | null = null;
+
+/**
+ * The chart library, loaded when the first chart is drawn so that it stays out
+ * of the first download; only what a doughnut needs is registered.
+ */
+function chartLibrary(): Promise<typeof Chart> {
+  library ??= import('chart.js').then(({ ArcElement, Chart, DoughnutController, Legend, Tooltip }) => {
+    Chart.register(DoughnutController, ArcElement, Tooltip, Legend);
+    return Chart;
+  });
+  return library;
+}
 
 /**
  * A doughnut chart of one data set. Replace the input arrays (rather than
@@ -42,16 +53,26 @@ export class DoughnutChartComponent implements AfterViewInit, OnChanges, OnDestr
 
   @ViewChild('canvas', { static: true }) private canvas!: ElementRef<HTMLCanvasElement>;
 
-  /** The chart drawn, once the view exists. */
+  /** The chart drawn, once the view exists and the chart library has loaded. */
   chart: Chart<'doughnut', number[], string> | null = null;
+  /** Settles once the chart has been drawn (or the widget went away first). */
+  drawn: Promise<void> = Promise.resolve();
+
+  private gone = false;
 
   constructor(private readonly zone: NgZone) {}
 
   ngAfterViewInit(): void {
-    // Animation frames must not set off change detection in the whole app.
-    this.zone.runOutsideAngular(() => {
-      this.chart = new Chart(this.canvas.nativeElement, this.configuration());
-    });
+    this.drawn = chartLibrary().then(
+      (ChartClass) => {
+        if (this.gone) return;
+        // Animation frames must not set off change detection in the whole app; drawn with the inputs as they are now.
+        this.zone.runOutsideAngular(() => {
+          this.chart = new ChartClass(this.canvas.nativeElement, this.configuration());
+        });
+      },
+      (err) => console.error('DoughnutChartComponent: the chart library could not be loaded', err),
+    );
   }
 
   ngOnChanges(changes: SimpleChanges): void {
@@ -66,6 +87,7 @@ export class DoughnutChartComponent implements AfterViewInit, OnChanges, OnDestr
   }
 
   ngOnDestroy(): void {
+    this.gone = true;
     this.chart?.destroy();
     this.chart = null;
   }

@@ -50,7 +50,8 @@ describe('NotificationsService', () => {
       date: dayjs('2026-12-20 09:30', 'YYYY-MM-DD HH:mm').format(),
     });
     expect(stored[1].img).toBeUndefined();
-    expect(await docs.info('notifications')).toMatchObject({ id: 'notifications' });
+    // The load's record is written after the list.
+    await vi.waitFor(async () => expect(await docs.info('notifications')).toMatchObject({ id: 'notifications' }));
   });
 
   it.each([

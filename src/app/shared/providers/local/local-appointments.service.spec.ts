@@ -6,6 +6,7 @@ import { FormEntry } from '../../models/local-event';
 import { LanguageService } from '../../services/language.service';
 import { UtilsService } from '../../services/utils.service';
 import { LocalAppointmentsService } from './local-appointments.service';
+import { fakeLanguage } from '../../../../testing/language';
 
 const form = (record: Record<string, unknown>): FormEntry[] => Object.entries(record).map(([key, value]) => ({ key, value: value as any }));
 
@@ -26,10 +27,24 @@ describe('LocalAppointmentsService', () => {
       providers: [
         provideMemoryStorage(memory),
         { provide: UtilsService, useValue: utils },
-        { provide: LanguageService, useValue: { src: { OF: 'of', PERSONS: 'people' } } },
+        { provide: LanguageService, useValue: fakeLanguage({ OF: 'of', PERSONS: 'people' }) },
       ],
     });
     service = TestBed.inject(LocalAppointmentsService);
+  });
+
+  it('a check-in after the first reads nothing from the device and writes the map once; one on an unknown appointment writes nothing', async () => {
+    memory.seed('appointments', { 7: appointment(7, '2026-12-28'), 8: appointment(8, '2026-12-28') });
+    const at = (n: number) => form({ idpresencial: n, latitude: 1, longitude: 2, data_checkin: '28/12/2026 09:00:00' });
+    await service.checkin(at(7));
+    const calls = () => memory.calls.filter((c) => c.key === 'appointments').map((c) => c.op);
+    const before = calls().length;
+    await service.checkin(at(8));
+    expect(calls().slice(before)).toEqual(['set']);
+    await service.checkin(at(99));
+    expect(calls().slice(before)).toEqual(['set']);
+    expect(Object.keys(stored())).toEqual(['7', '8']);
+    expect(stored()['8'].checkin).toBe('[1/2] em 28/12/2026 09:00:00');
   });
 
   it('stores the check-in text with the coordinates joined by "/" and no blanks around it', async () => {

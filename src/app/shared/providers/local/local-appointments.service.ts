@@ -5,7 +5,7 @@ import { Appointment, AppointmentPhoto, AppointmentsMap, CalendarMap, Id, Person
 import { ExamResult } from '../../models/exam';
 import { FormEntry } from '../../models/local-event';
 import { LanguageService } from '../../services/language.service';
-import { LocalStorageService, newTimeId } from '../../services/local-storage.service';
+import { LocalStorageService, newTimeId, UNCHANGED } from '../../services/local-storage.service';
 import { UtilsService } from '../../services/utils.service';
 import { LocalPersonsService, PersonInput } from './local-persons.service';
 import { hasValue, looseEqual } from '../../services/value-rules';
@@ -62,9 +62,11 @@ export class LocalAppointmentsService {
 
   /** Stores each appointment under its own `id_presential`; the others stay. Resolves the map, or null. */
   saveList(list: Appointment[]): Promise<AppointmentsMap | null> {
+    const copies = structuredClone(list ?? []);
     return this.change((map) => {
-      for (const appointment of list ?? []) map[String(appointment.id_presential)] = appointment;
-    });
+      for (const appointment of copies) map[String(appointment.id_presential)] = appointment;
+      return true;
+    }, true);
   }
 
   /**
@@ -73,7 +75,13 @@ export class LocalAppointmentsService {
    * store failed.
    */
   async editEach(edit: (appointment: Appointment) => void): Promise<boolean> {
-    return (await this.change((map) => Object.values(map).forEach((a) => a && edit(a)))) !== null;
+    return (
+      (await this.change((map) => {
+        const all = Object.values(map);
+        all.forEach((a) => a && edit(a));
+        return all.length > 0;
+      })) !== null
+    );
   }
 
   /** Changes the one appointment under `key` in one cycle of the map; false when the store failed. */
@@ -81,7 +89,9 @@ export class LocalAppointmentsService {
     return (
       (await this.change((map) => {
         const found = map[String(key)];
-        if (found) edit(found);
+        if (!found) return false;
+        edit(found);
+        return true;
       })) !== null
     );
   }
@@ -93,7 +103,9 @@ export class LocalAppointmentsService {
     const f = this.utils.transform(form);
     const written = await this.change((map) => {
       const key = String(f['idpresencial']);
-      if (map[key]) map[key] = { ...map[key], checkin: stamp(f['latitude'], f['longitude'], f['data_checkin']) };
+      if (!map[key]) return false;
+      map[key] = { ...map[key], checkin: stamp(f['latitude'], f['longitude'], f['data_checkin']) };
+      return true;
     });
     return written !== null;
   }
@@ -109,10 +121,11 @@ export class LocalAppointmentsService {
     const written = await this.change((map) => {
       const key = String(f['idpresencial']);
       const current = map[key];
-      if (!current) return;
+      if (!current) return false;
       map[key] = { ...current, checkout: stamp(f['latitude'], f['longitude'], f['data_checkout']) };
       const next = nextInCalendar(calendar, current.datetime?.date, key);
       if (next !== null && map[next]) map[next] = { ...map[next], block_checkin: false };
+      return true;
     });
     return written !== null;
   }
@@ -122,8 +135,10 @@ export class LocalAppointmentsService {
     const f = this.utils.transform(form);
     return this.change((map) => {
       const key = String(f['appointment_id']);
-      if (map[key]) map[key] = { ...map[key], status: 'NO-SHOW', status_appointment: '5', noshow: true };
-    });
+      if (!map[key]) return false;
+      map[key] = { ...map[key], status: 'NO-SHOW', status_appointment: '5', noshow: true };
+      return true;
+    }, true);
   }
 
   // ------------------------------------------------------------ people
@@ -145,12 +160,11 @@ export class LocalAppointmentsService {
     const personId = await this.savePerson({ id: f['id'], nome: f['nome'], cpf: f['cpf'], email: f['email'] });
     if (personId === null) return null;
     const person = await this.persons.getById(personId);
-    const texts = this.language.src ?? {};
     const written = await this.change((map) => {
       const appointment = map[String(f['idrecurso'])];
-      if (!appointment || !person) return;
+      if (!appointment || !person) return false;
       const people = appointment.people ?? [];
-      if (people.some((p) => p && looseEqual(p.cpf, f['cpf']))) return;
+      if (people.some((p) => p && looseEqual(p.cpf, f['cpf']))) return false;
       const enrolled: Person = {
         avatar: null as unknown as string,
         cpf: person.cpf,
@@ -165,10 +179,11 @@ export class LocalAppointmentsService {
       };
       appointment.people = [...people, enrolled];
       countPeople(appointment);
-      appointment.people_text = [appointment.n_present, texts['OF'], appointment.total, texts['PERSONS']].join(' ');
+      appointment.people_text = [appointment.n_present, this.language.text('OF'), appointment.total, this.language.text('PERSONS')].join(' ');
       appointment.status = 'REALIZADO';
       appointment.status_appointment = '1';
       appointment.done = true;
+      return true;
     });
     return written === null ? null : personId;
   }
@@ -214,9 +229,10 @@ export class LocalAppointmentsService {
     };
     const written = await this.change((map) => {
       const appointment = map[String(form.id_presential)];
-      if (!appointment) return;
+      if (!appointment) return false;
       appointment.refunds = [...(appointment.refunds ?? []), refund];
       this.calcTotals(appointment);
+      return true;
     });
     return written === null ? null : id;
   }
@@ -233,13 +249,14 @@ export class LocalAppointmentsService {
     const image = this.utils.resolveImg(path);
     const written = await this.change((map) => {
       const stored = map[String(appointment.id_presential)];
-      if (!stored) return;
+      if (!stored) return false;
       let photos: AppointmentPhoto[] = [...(stored.photos ?? [])];
       if (hasValue(photoId)) photos = photos.map((p) => (looseEqual(p?.id, photoId) ? { ...p, image } : p));
       else photos.push({ id, image });
       const filled = photos.filter((p) => p && p.image);
       while (filled.length < PHOTO_SLOTS) filled.push({ image: '' });
       stored.photos = filled.slice(0, PHOTO_SLOTS);
+      return true;
     });
     return written === null ? null : id;
   }
@@ -249,37 +266,50 @@ export class LocalAppointmentsService {
     const id = newTimeId();
     const written = await this.change((map) => {
       const appointment = map[String(input.agendamento)];
-      if (!appointment) return;
+      if (!appointment) return false;
       const feedbacks = appointment.feedbacks ?? [];
       const replaced = { user: input.usuario, comment: input.feedback, date: input.date as string };
       appointment.feedbacks = feedbacks.some((c) => looseEqual(c?.user, input.usuario))
         ? feedbacks.map((c) => (looseEqual(c?.user, input.usuario) ? replaced : c))
         : [...feedbacks, { user: input.usuario, comment: input.feedback } as Appointment['feedbacks'][number]];
+      return true;
     });
     return written === null ? null : id;
   }
 
   /** Adds a graded answer to the person's results in the appointment; resolves the whole map, or null. */
-  addExamResult(idPresential: Id, personId: Id, result: ExamResult): Promise<AppointmentsMap | null> {
+  addExamResult(idPresential: Id, personId: Id, given: ExamResult): Promise<AppointmentsMap | null> {
+    const result = structuredClone(given);
     return this.change((map) => {
       const appointment = map[String(idPresential)];
-      for (const person of appointment?.people ?? []) {
+      if (!appointment) return false;
+      for (const person of appointment.people ?? []) {
         if (!person || !looseEqual(person.id, personId)) continue;
         person.exams_results = [...(person.exams_results ?? []), result];
         if (result.type_exam !== '2') person.knowledge_exam = result;
       }
-    });
+      return true;
+    }, true);
   }
 
   // ------------------------------------------------------------ the one cycle
 
-  /** Reads the map (absent: empty), lets `edit` change it in place, writes it back; resolves it, or null. */
-  private change(edit: (map: AppointmentsMap) => void): Promise<AppointmentsMap | null> {
-    return this.storage.update<AppointmentsMap>(APPOINTMENTS_KEY, (current) => {
-      const map = current && typeof current === 'object' ? current : {};
-      edit(map);
-      return map;
+  /**
+   * Lets `edit` change the stored map in place (absent: empty) and writes it
+   * back once; an `edit` that returns false changed nothing and nothing is
+   * written. The map is neither read from the device again nor copied: it is
+   * the store's own, so `edit` never puts into it an object its caller keeps.
+   * Resolves true, or a copy of the map with `map`; null when the store failed.
+   */
+  private change(edit: (map: AppointmentsMap) => boolean | undefined): Promise<true | null>;
+  private change(edit: (map: AppointmentsMap) => boolean | undefined, map: true): Promise<AppointmentsMap | null>;
+  private async change(edit: (map: AppointmentsMap) => boolean | undefined, map?: boolean): Promise<AppointmentsMap | true | null> {
+    const written = await this.storage.edit<AppointmentsMap>(APPOINTMENTS_KEY, (current) => {
+      const stored = current && typeof current === 'object' ? current : {};
+      return edit(stored) === false ? UNCHANGED : stored;
     });
+    if (!written) return null;
+    return map ? ((await this.storage.getObj<AppointmentsMap>(APPOINTMENTS_KEY)) ?? {}) : true;
   }
 }
 

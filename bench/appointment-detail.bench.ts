@@ -1,0 +1,98 @@
+/**
+ * Appointment detail benchmark (a script, not a test): with 1,000 stored
+ * appointments in the built app in headless Chromium, times the trainer's
+ * check-in from the tap on the action bar's check-in button to the no-show
+ * button's text in the page and on screen (the next frame). The service is
+ * cut off during the rounds, so no schedule reload writes beside the check-in.
+ * Needs the app built with `npx ng build --configuration sample`.
+ *
+ *   npx tsx bench/appointment-detail.bench.ts [--appointments 1000] [--rounds 21]
+ */
+import { chromium } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { startBackend } from '../sample-backend/server';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { FIXTURE_USER, store } from '../e2e/helpers';
+import { storedAppointment } from './stored-appointments';
+
+const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
+}
+
+/**
+ * Runs in the page (as text, so that the script's bundler adds nothing to it):
+ * taps check-in and resolves the time to the no-show button's text in the
+ * page, and to the frame that follows.
+ */
+const TAP_TO_NO_SHOW = `new Promise((resolve) => {
+  const host = document.querySelector('app-appointment-detail');
+  const shown = () => {
+    const button = host.querySelector('button[name="float-noshow"]');
+    return !!button && button.textContent.trim() !== '';
+  };
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    observer.disconnect();
+    const inPage = performance.now() - t0;
+    requestAnimationFrame(() => resolve([inPage, performance.now() - t0]));
+  });
+  observer.observe(host, { childList: true, subtree: true, characterData: true });
+  const t0 = performance.now();
+  host.querySelector('button[name="float-checkin"]').click();
+})`;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main() {
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
+  const count = arg('--appointments', 1000);
+  const rounds = arg('--rounds', 21);
+  const backend = await startBackend({ appDir: APP_DIR });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    page.on('pageerror', (err) => console.error('bench page:', err));
+    await page.goto(backend.url + '/');
+    await page.waitForURL(/\/login$/, { timeout: 30_000 });
+    await page.locator('app-login ion-input[name="username"] input').fill(FIXTURE_USER.username);
+    await page.locator('app-login ion-input[name="password"] input').fill(FIXTURE_USER.password);
+    await page.locator('app-login ion-button.login__submit').click();
+    await page.waitForURL(/\/loading-off-content$/, { timeout: 30_000 });
+
+    // Ids whose check-in waits for nothing (see the stored record), so the bar is there.
+    const ids = Array.from({ length: count }, (_, k) => 3 * (k + 1));
+    const map: Record<string, unknown> = {};
+    for (const id of ids) map[id] = storedAppointment(id);
+    await store(page, 'appointments', map);
+    await page.route(/\/webapp\/api_v\d\//, (route) => route.abort());
+
+    const dom: number[] = [];
+    const frame: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      const id = ids[(r * 37) % ids.length];
+      await page.goto(`${backend.url}/appointment-detail/${id}`);
+      await page.locator('app-appointment-detail button[name="float-checkin"]').waitFor({ state: 'visible', timeout: 30_000 });
+      const times = (await page.evaluate(TAP_TO_NO_SHOW)) as [number, number];
+      dom.push(times[0]);
+      frame.push(times[1]);
+    }
+    const stored = Object.keys((await store(page, 'appointments')) ?? {}).length;
+    console.log(
+      `detail check-in with ${stored} stored appointments, tap to the no-show text: median ${median(dom).toFixed(2)} ms in the page, ` +
+        `${median(frame).toFixed(2)} ms to the next frame; max ${Math.max(...dom).toFixed(2)} ms (${rounds} check-ins)`,
+    );
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,505 @@
+import { provideLocationMocks } from '@angular/common/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import dayjs from 'dayjs';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { environment } from '@env/environment';
+import { Appointment, AppointmentExam, Person, Refund } from '../../shared/models/appointment';
+import { SYSTEM_UI } from '../../shared/platform/system-ui.port';
+import { AppointmentsService } from '../../shared/providers/in-person/appointments.service';
+import { CostCenterService } from '../../shared/providers/catalogs/cost-center.service';
+import { ExamsService } from '../../shared/providers/in-person/exams.service';
+import { ReasonsCancelService } from '../../shared/providers/catalogs/reasons-cancel.service';
+import { DICTIONARIES } from '../../shared/resources/languages';
+import { AssetsService } from '../../shared/services/assets.service';
+import { DATE_LOCALES, LONG_DATE_FORMATS, LanguageService } from '../../shared/services/language.service';
+import { LoadingService } from '../../shared/services/loading.service';
+import { StatusConnectionService } from '../../shared/services/status-connection.service';
+import { UserService } from '../../shared/services/user.service';
+import { AppointmentDetailPage } from './appointment-detail.page';
+import { AppointmentDetailPageModule } from './appointment-detail.module';
+import { RecordingAlertHost, provideRecordingAlerts } from '../../../testing/alert-host';
+import { useSampleBackend } from '../../../testing/backend';
+import { setUpDataServices } from '../../../testing/data-services';
+import { provideOnDemandReplay } from '../../../testing/replay';
+import { LocalEvent } from '../../shared/models/local-event';
+import { GEOLOCATION } from '../../shared/platform/geolocation.port';
+import { TestFix, answeringGeolocation } from '../../../testing/ports';
+import { fakeLanguage } from '../../../testing/language';
+
+useSampleBackend();
+
+type Alias = keyof typeof DICTIONARIES;
+
+const COST_CENTRES = [
+  { id: 21, name: 'Alimentação' },
+  { id: 22, name: 'Transporte' },
+  { id: 24, name: 'Coffee break' },
+];
+
+const person = (extra: Partial<Person>): Person => ({ id: 9001, name: 'Ana Souza', status: 'P', ...extra }) as Person;
+
+/** A confirmed appointment of 28/12/2026 with a little of everything. */
+function sample(extra: Partial<Appointment> = {}): Appointment {
+  return {
+    id: 5006,
+    id_presential: 306,
+    checkin: '',
+    checkout: '',
+    block_checkin: false,
+    feedback_class: true,
+    datetime: { date: '2026-12-28', start: '10:00', end: '12:00', extense: '' },
+    status_appointment: '2',
+    status: 'CONFIRMADO',
+    cancel: false,
+    noshow: false,
+    done: false,
+    request: false,
+    type: 'On The Job',
+    topic: 'Atendimento ao cliente',
+    expected: 10,
+    local: { store: 'Boa Vista Jardins', mall: 'Mall Jardins', code: 'BV-010', address: '' },
+    partners: { arr_str: 'Instituto Lumen, Parceria Vértice', array: [] },
+    comments: '',
+    feedbacks: [
+      { user: 501, comment: '', date: '' },
+      { user: 501, comment: 'Turma atenta', date: '2026-12-28 12:00:00' },
+    ],
+    people: [
+      person({ avatar: 'https://h/uploads/usuario/ana.jpg', avatar_remote: 'https://h/uploads/usuario/ana.jpg', avatar_local: 'avatar/ana.jpg', cpf: '11122233344', ocupation: 'Vendedor', knowledge_exam: { grade: '6.7', corrects: 2, errors: 1 } as never }),
+      person({ id: 9009, name: 'Igor Menezes', status: 'A', avatar: '', justify: '' }),
+      person({ id: 9011, name: 'Kátia Nunes', status: 'A', justify: 'Atestado médico' }),
+      person({ id: 9012, name: 'Lia Prado', status: '-' }),
+      person({ id: 9013, name: 'Mauro Silva', status: 'P' }),
+    ],
+    n_present: 0,
+    exams: [
+      { id: 601, title: 'Avaliação de produto', block: false, knowledge: true, reaction: false, time_exam: 30, n_questions: 3, floor_grade: 7, corrects: 4, miss: 1, points: 0, average: 0 },
+      { id: 602, title: 'Pesquisa de reação', block: true, knowledge: false, reaction: true, time_exam: 15, n_questions: 5, floor_grade: 0, corrects: 0, miss: 0, points: 42, average: 9 },
+    ],
+    refunds: [],
+    refunds_total_approved: 0,
+    logistics: [{ type: 'currency', active: '1', date: '2026-12-28', value: 102, cost_center: 24, description: 'Coffee break' }],
+    logistics_total: 102,
+    photos: [],
+    ...extra,
+  } as Appointment;
+}
+
+function setUp(options: { stored?: Record<string, Appointment>; id?: string; online?: boolean } = {}) {
+  const stored: Record<string, Appointment> = options.stored ?? { '306': sample() };
+  const steps: string[] = [];
+  const appointments = {
+    watch: new BehaviorSubject<boolean>(false),
+    open_buttons: new Subject<true>(),
+    getAppointment: vi.fn(async (id: string) => (stored[id] ? structuredClone(stored[id]) : undefined)),
+    checkChanges: vi.fn(async () => void steps.push('appointments.checkChanges')),
+    checkin: vi.fn(async () => true),
+    checkout: vi.fn(async () => undefined),
+  };
+  const exams = { block: vi.fn(async () => undefined), unblock: vi.fn(async () => undefined) };
+  const catalog = (name: string, list: unknown[]) => ({
+    watch: new BehaviorSubject<boolean>(false),
+    checkChanges: vi.fn(async () => void steps.push(`${name}.checkChanges`)),
+    list: vi.fn(async () => list),
+  });
+  const costCenters = catalog('costCenters', COST_CENTRES);
+  const reasons = catalog('reasons', [{ id: 51, name: 'Loja fechada' }]);
+  const languageFlag = new BehaviorSubject<boolean>(true);
+  const language = fakeLanguage(DICTIONARIES['PT-BR'], {
+    date_ext_format: LONG_DATE_FORMATS['PT-BR'],
+    language: languageFlag.asObservable(),
+  });
+  const switchTo = (alias: Alias) => {
+    dayjs.locale(DATE_LOCALES[alias]);
+    language.src = DICTIONARIES[alias];
+    language.date_ext_format = LONG_DATE_FORMATS[alias];
+    languageFlag.next(true);
+  };
+  dayjs.locale('pt-br');
+  const online = new BehaviorSubject<boolean>(options.online ?? true);
+  const connection = { status: options.online ?? true, status_conn: online };
+  const nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
+  const loading = { show: vi.fn(async () => void steps.push('show')), hide: vi.fn(async () => void steps.push('hide')) };
+  const assets = { newAsset: vi.fn(async () => true) };
+  const systemUi = { hideSplash: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    imports: [AppointmentDetailPageModule],
+    providers: [
+      provideRouter([]),
+      provideLocationMocks(),
+      { provide: ActivatedRoute, useValue: { paramMap: new BehaviorSubject(convertToParamMap({ id: options.id ?? '306' })) } },
+      { provide: NavController, useValue: nav },
+      { provide: AppointmentsService, useValue: appointments },
+      { provide: ExamsService, useValue: exams },
+      { provide: CostCenterService, useValue: { ...costCenters, getCostCenter: costCenters.list } },
+      { provide: ReasonsCancelService, useValue: { ...reasons, getReasonsCancel: reasons.list } },
+      { provide: LanguageService, useValue: language },
+      { provide: StatusConnectionService, useValue: connection },
+      { provide: UserService, useValue: { user_obj: { id: 501 }, userId: () => 501 } },
+      { provide: LoadingService, useValue: loading },
+      { provide: AssetsService, useValue: assets },
+      { provide: SYSTEM_UI, useValue: systemUi },
+    ],
+  });
+  const fixture = TestBed.createComponent(AppointmentDetailPage);
+  const page = fixture.componentInstance;
+  const el = fixture.nativeElement as HTMLElement;
+  /** Lets the store reads end, then draws. */
+  const drawn = async () => {
+    await vi.waitFor(() => expect(appointments.getAppointment).toHaveBeenCalled());
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    fixture.detectChanges();
+  };
+  /** Shows one section, as the tab bar does. */
+  const show = (id: string) => {
+    page.handleTab(page.tabs.find((t) => t.id === id)!);
+    fixture.detectChanges();
+  };
+  const text = (selector: string) => [...el.querySelectorAll(selector)].map((n) => n.textContent!.replace(/\s+/g, ' ').trim());
+  return { fixture, page, el, stored, steps, appointments, exams, costCenters, reasons, switchTo, online, connection, nav, loading, assets, systemUi, drawn, show, text };
+}
+
+describe('AppointmentDetailPage header and tabs', () => {
+  it.each<[Alias, string, string, string[]]>([
+    ['PT-BR', 'Confirmado', 'segunda-feira, 28 de dezembro de 2026', ['Participantes', 'Avaliações', 'Reembolsos', 'Logística', 'Fotos', 'Comentários']],
+    ['EN', 'Confirmed', 'Monday, December 28th, 2026', ['Attendees', 'Evaluations', 'Refunds', 'Logistics', 'Photos', 'Comments']],
+    ['ES', 'Confirmado', 'lunes, 28 de diciembre de 2026', ['Participantes', 'Evaluaciones', 'Reembolsos', 'Logística', 'Fotos', 'Comentarios']],
+  ])('in %s the badge, the long date and the six tabs follow the language', async (alias, badge, date, tabs) => {
+    const t = setUp();
+    await t.drawn();
+    t.switchTo(alias);
+    await t.drawn();
+    expect(t.text('.detail__badge')).toEqual([badge]);
+    expect(t.text('.detail__date')).toEqual([date]);
+    expect(t.page.tabs.map((tab) => tab.label)).toEqual(tabs);
+    // The stored record keeps its own texts.
+    expect(t.stored['306'].status).toBe('CONFIRMADO');
+  });
+
+  it.each<[string, Partial<Appointment>, string, string]>([
+    ['an unknown code keeps the stored text', { status_appointment: '9', status: 'EM ANÁLISE' }, 'EM ANÁLISE', ''],
+    ['done', { status_appointment: '1', done: true }, 'Realizado', 'done'],
+    ['cancelled', { status_appointment: '3', cancel: true }, 'Cancelado', 'cancel'],
+    ['no-show', { status_appointment: '5', noshow: true }, 'No-Show', 'noshow'],
+    ['requested', { status_appointment: '6', request: true }, 'Solicitado', 'request'],
+    ['scheduled', { status_appointment: '4' }, 'Pré Agendado', ''],
+  ])('%s: badge %o coloured %o', async (_name, change, badge, tone) => {
+    const t = setUp({ stored: { '306': sample(change) } });
+    await t.drawn();
+    expect(t.text('.detail__badge')).toEqual([badge]);
+    expect(t.el.querySelector('.detail__badge')!.className.trim()).toBe(('detail__badge ' + tone).trim());
+  });
+
+  it('shows place, hours, topic and partners; the trainer\'s own non-empty feedback is kept', async () => {
+    const t = setUp();
+    await t.drawn();
+    expect(t.text('.detail__store, .detail__mall, .detail__hours, .detail__topic-label, .detail__topic, .detail__partners, .detail__type')).toEqual([
+      'Boa Vista Jardins',
+      'Mall Jardins',
+      'Das 10:00 às 12:00',
+      'Tema:',
+      'Atendimento ao cliente',
+      'Instituto Lumen, Parceria Vértice',
+      'On The Job',
+    ]);
+    expect(t.page.fdb_instructor?.comment).toBe('Turma atenta');
+  });
+
+  it('the tab bar makes the participants section the first one shown', async () => {
+    const t = setUp();
+    await t.drawn();
+    expect(t.page.tab.id).toBeNull();
+    await vi.waitFor(() => {
+      t.fixture.detectChanges();
+      expect(t.page.tab.id).toBe('participantes');
+    });
+  });
+});
+
+describe('AppointmentDetailPage sections', () => {
+  it('participants: the two figures, one row each with avatar, CPF, grade and a coloured status', async () => {
+    const t = setUp({ stored: { '306': sample({ expected: '' }) } });
+    await t.drawn();
+    t.show('participantes');
+    expect(t.text('[data-field="expected"], [data-field="trained"]')).toEqual(['-', '2']);
+    expect(t.text('.people__head span')).toEqual(['Nome', 'Avaliação', 'Status']);
+    expect(t.text('.person__name')).toEqual(['Ana Souza', 'Igor Menezes', 'Kátia Nunes', 'Lia Prado', 'Mauro Silva']);
+    expect(t.text('.person__cpf')).toEqual(['111.222.333-44']);
+    expect(t.text('.person__grade, .mark')).toEqual(['6,7', '2', '1']);
+    const badges = [...t.el.querySelectorAll('.presence')].map((b) => [b.textContent!.trim(), b.className.replace('presence', '').trim()]);
+    expect(badges).toEqual([
+      ['P', 'present'],
+      ['A', 'absent'],
+      ['A', 'justified'],
+      ['-', ''],
+      ['P', 'present'],
+    ]);
+    const avatars = [...t.el.querySelectorAll<HTMLImageElement>('.person__avatar')].map((img) => img.getAttribute('src'));
+    expect(avatars.slice(0, 2)).toEqual(['https://h/uploads/usuario/ana.jpg', environment.NO_AVATAR]);
+  });
+
+  it('a participant picture that fails falls back to its remote address and is queued again, once per failure', async () => {
+    const t = setUp({ stored: { '306': sample({ people: [person({ avatar: '/data/avatar/ana.jpg', avatar_local: 'avatar/ana.jpg', avatar_remote: 'https://h/uploads/usuario/ana.jpg' })] }) } });
+    await t.drawn();
+    t.show('participantes');
+    const img = t.el.querySelector<HTMLImageElement>('.person__avatar')!;
+    img.dispatchEvent(new Event('error'));
+    t.fixture.detectChanges();
+    expect(img.getAttribute('src')).toBe('https://h/uploads/usuario/ana.jpg');
+    expect(t.assets.newAsset.mock.calls).toEqual([['avatar/ana.jpg', 'https://h/uploads/usuario/ana.jpg']]);
+  });
+
+  it('without participants only the two figures show; a row opens the participant exam menu', async () => {
+    const t = setUp({ stored: { '306': sample({ people: [] }), '307': sample({ id_presential: 307 }) } });
+    await t.drawn();
+    t.show('participantes');
+    expect(t.text('.figure__value')).toEqual(['10', '0']);
+    expect(t.el.querySelector('.people')).toBeNull();
+    t.page.examIt(person({ id: 9009 }));
+    t.page.examIt(person({ id: '' }));
+    expect(t.nav.navigateForward.mock.calls).toEqual([[['/exam/user-exams'], { queryParams: { a: '306', u: 9009 } }]]);
+  });
+
+  const refund = (extra: Partial<Refund>): Refund =>
+    ({ id: 1, status: 'pending', type: 'RS', payment_method: 'money', date: '2026-12-28', value: 48.9, cost_center: 21, image: '', description: 'Almoço', ...extra }) as Refund;
+
+  it.each<[string, Partial<Refund>, string, string, string, string]>([
+    ['made offline', { status: '1', type: 'currency', offline: true }, '', 'R$ Off-line', 'Dinheiro', 'Alimentação'],
+    ['approved, by card', { status: 'approved', payment_method: 'card' }, 'approved', 'R$ 48,90', 'Cartão', 'Alimentação'],
+    ['denied', { status: 'denied', cost_center: 22 }, 'denied', 'R$ 48,90', 'Dinheiro', 'Transporte'],
+    ['pending, unknown cost centre', { cost_center: 99 }, '', 'R$ 48,90', 'Dinheiro', '-'],
+    ['a distance made on the device', { status: '1', type: 'distance', value: 38 }, '', '38,00', 'Km', 'Distância percorrida: 38'],
+    ['a server kilometre refund reads as money', { type: 'Km', value: 30 }, '', 'R$ 30,00', 'Dinheiro', 'Alimentação'],
+  ])('refund %s: %o %o %o, %o', async (_name, change, tone, value, kind, centre) => {
+    const t = setUp({ stored: { '306': sample({ refunds: [refund(change)], refunds_total_approved: 48.9 }) } });
+    await t.drawn();
+    t.show('reembolsos');
+    expect(t.text('.total__label, .total__value')).toEqual(['Total aprovado', 'R$ 48,90']);
+    const line = t.el.querySelector('.money-row__value')!;
+    expect(line.className.replace('money-row__value', '').trim()).toBe(tone);
+    expect(t.text('.refund__value, .refund__offline')).toEqual([value]);
+    expect(t.text('.refund__kind, .money-row__date, .money-row__center, .money-row__description')).toEqual([kind, '28/12/2026', centre, 'Almoço']);
+  });
+
+  it('logistics show their total and rows; comments show their text or the empty notice', async () => {
+    const t = setUp({ stored: { '306': sample(), '308': sample({ comments: 'Levar apostilas' }) } });
+    await t.drawn();
+    t.show('logistica');
+    expect(t.text('.total__value, .logistics .money-row__value, .logistics .money-row__body span')).toEqual([
+      'R$ 102,00',
+      'R$ 102,00',
+      '28/12/2026',
+      'Coffee break',
+      'Coffee break',
+    ]);
+    t.show('comentarios');
+    expect(t.text('.comments')).toEqual(['Nenhum comentário.']);
+    t.page.id_appointment = '308';
+    await t.page.loadAppointment();
+    t.fixture.detectChanges();
+    expect(t.text('.comments')).toEqual(['Levar apostilas']);
+  });
+});
+
+describe('AppointmentDetailPage exam locks', () => {
+  it.each<[string, Partial<Appointment>, boolean]>([
+    ['confirmed', {}, true],
+    ['cancelled', { cancel: true, status_appointment: '3' }, true],
+    ['done', { done: true, status_appointment: '1' }, false],
+    ['no-show', { noshow: true, status_appointment: '5' }, false],
+  ])('%s: taps lock and unlock %s', async (_name, change, works) => {
+    const t = setUp({ stored: { '306': sample(change) } });
+    await t.drawn();
+    t.show('avaliacoes');
+    const locks = () => [...t.el.querySelectorAll('.exam__lock ion-icon')].map((i) => (i as unknown as { name: string }).name);
+    expect(locks()).toEqual(['lock-open', 'lock-closed']);
+    for (const button of t.el.querySelectorAll<HTMLButtonElement>('.exam__lock')) button.click();
+    await vi.waitFor(() => expect(t.exams.block.mock.calls.length + t.exams.unblock.mock.calls.length).toBe(works ? 2 : 0));
+    await Promise.resolve();
+    t.fixture.detectChanges();
+    if (works) {
+      expect([t.exams.block.mock.calls, t.exams.unblock.mock.calls]).toEqual([[[601, '306']], [[602, '306']]]);
+      expect(locks()).toEqual(['lock-closed', 'lock-open']);
+    } else {
+      expect(locks()).toEqual(['lock-open', 'lock-closed']);
+    }
+  });
+
+  it('a lock given as the text "true" unlocks; a failed lock leaves the icon as it was', async () => {
+    const t = setUp();
+    await t.drawn();
+    const exam = { id: 7, block: 'true' } as unknown as AppointmentExam;
+    await t.page.toggleBlockExam(exam);
+    expect([t.exams.unblock.mock.calls, exam.block]).toEqual([[[7, '306']], false]);
+    t.exams.block.mockRejectedValueOnce(new Error('not stored'));
+    await t.page.toggleBlockExam(exam);
+    expect(exam.block).toBe(false);
+  });
+
+  it('shows the knowledge and reaction figures', async () => {
+    const t = setUp();
+    await t.drawn();
+    t.show('avaliacoes');
+    expect(t.text('.exam__title, .exam__hits, .exam__misses, .exam__average')).toEqual([
+      'Avaliação de produto',
+      '4 Acertos',
+      '1 Erros',
+      'Pesquisa de reação',
+      '9 foi a média dada pelos usuários sobre você.',
+    ]);
+  });
+});
+
+describe('AppointmentDetailPage actions and lifecycle', () => {
+  const bar = (el: HTMLElement) => el.querySelector('app-floating-buttons');
+
+  it.each<[string, string, string[]]>([
+    ['dollar', 'reembolsos', ['/refund', '306']],
+    ['users', 'participantes', ['/add-participant', '306']],
+  ])('"%s" selects its tab, opens its screen and closes the bar', async (action, tab, route) => {
+    const t = setUp();
+    await t.drawn();
+    t.page.floating!.open();
+    t.page.handleFloating(action);
+    expect(t.page.tab.id).toBe(tab);
+    expect(t.page.tabs.find((x) => x.id === tab)!.active).toBe(true);
+    expect(t.nav.navigateForward.mock.calls).toEqual([[route]]);
+    expect(t.page.floating!.opened).toBe(false);
+  });
+
+  it('check-in and check-out go to the service unawaited; "qrcode" does nothing; the service opens the bar', async () => {
+    const t = setUp();
+    await t.drawn();
+    for (const action of ['checkin', 'checkout', 'qrcode', 'camera-nope']) t.page.handleFloating(action);
+    expect(t.appointments.checkin.mock.calls.map((c) => (c as unknown[])[0])).toMatchObject([{ id_presential: 306 }]);
+    expect(t.appointments.checkout).toHaveBeenCalledTimes(1);
+    expect(t.nav.navigateForward).not.toHaveBeenCalled();
+    t.appointments.open_buttons.next(true);
+    expect(t.page.floating!.opened).toBe(true);
+  });
+
+  it.each<[string, Partial<Appointment>, boolean]>([
+    ['an open appointment', {}, true],
+    ['a check-in waiting for an earlier check-out', { block_checkin: true }, false],
+  ])('%s: bar present %s, sections readable', async (_name, change, present) => {
+    const t = setUp({ stored: { '306': sample(change) } });
+    await t.drawn();
+    t.show('participantes');
+    expect(!!bar(t.el)).toBe(present);
+    expect(t.text('.person__name')).toHaveLength(5);
+  });
+
+  it('an unknown id shows nothing and no bar, and fills in once a load stores it', async () => {
+    const t = setUp({ id: '9999' });
+    await t.drawn();
+    expect(t.el.querySelector('.detail__head')).toBeNull();
+    expect(bar(t.el)).toBeNull();
+    t.stored['9999'] = sample({ id_presential: 9999 });
+    t.appointments.watch.next(true);
+    await vi.waitFor(() => {
+      t.fixture.detectChanges();
+      expect(t.text('.detail__store')).toEqual(['Boa Vista Jardins']);
+    });
+    expect(bar(t.el)).not.toBeNull();
+  });
+
+  it('follows the online flag, marking the bar offline', async () => {
+    const t = setUp();
+    await t.drawn();
+    t.connection.status = false;
+    t.online.next(false);
+    t.fixture.detectChanges();
+    expect(t.page.status_conn).toBe(false);
+    expect(bar(t.el)!.classList.contains('offline')).toBe(true);
+  });
+
+  it('entering checks cost centres, reasons and appointments in order; a pull closes at once and covers the check', async () => {
+    const t = setUp();
+    await t.drawn();
+    t.page.ionViewWillEnter();
+    t.page.ionViewDidEnter();
+    expect(t.systemUi.hideSplash).toHaveBeenCalled();
+    t.steps.push('pull');
+    const complete = vi.fn(() => void t.steps.push('closed'));
+    await t.page.doRefresh({ target: { complete } } as unknown as Event);
+    expect(t.steps).toEqual(['costCenters.checkChanges', 'reasons.checkChanges', 'appointments.checkChanges', 'pull', 'closed', 'show', 'appointments.checkChanges', 'hide']);
+    t.page.goBack();
+    expect(t.nav.navigateBack.mock.calls).toEqual([['/appointments']]);
+  });
+
+  it('reads the catalogues on their signals and lets go of every signal when destroyed', async () => {
+    const t = setUp();
+    await t.drawn();
+    expect([t.page.cost_center_arr, t.page.reasons]).toEqual([COST_CENTRES, [{ id: 51, name: 'Loja fechada' }]]);
+    const reads = t.costCenters.list.mock.calls.length;
+    t.costCenters.watch.next(true);
+    expect(t.costCenters.list.mock.calls.length).toBe(reads + 1);
+    t.fixture.destroy();
+    expect([t.appointments.watch.observed, t.costCenters.watch.observed, t.reasons.watch.observed, t.appointments.open_buttons.observed]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+});
+
+describe('AppointmentDetailPage check-in through the bar, with the real services', () => {
+  /** The page over the real appointment services and an in-memory store, offline, with a position layer that answers `fix`. */
+  async function withServices(fix: TestFix) {
+    const geo = answeringGeolocation(() => fix);
+    const alerts = new RecordingAlertHost();
+    const online = new BehaviorSubject(false);
+    TestBed.configureTestingModule({ imports: [AppointmentDetailPageModule], providers: [provideRouter([]), provideLocationMocks()] });
+    const t = setUpDataServices([
+      provideRecordingAlerts(alerts),
+      provideOnDemandReplay(),
+      { provide: GEOLOCATION, useValue: geo },
+      { provide: StatusConnectionService, useValue: { status: false, status_conn: online } },
+      { provide: ActivatedRoute, useValue: { paramMap: new BehaviorSubject(convertToParamMap({ id: '306' })) } },
+      { provide: NavController, useValue: { navigateForward: vi.fn(), navigateBack: vi.fn() } },
+      { provide: UserService, useValue: { user_obj: { id: 3 }, userId: () => 3 } },
+      { provide: LanguageService, useValue: fakeLanguage(DICTIONARIES['PT-BR'], { date_ext_format: LONG_DATE_FORMATS['PT-BR'], language: new BehaviorSubject(true) }) },
+    ]);
+    t.userEvents.user_obj = { id: 3 } as never;
+    t.memory.seed('appointments', { '306': sample({ refunds: [], photos: [] }) });
+    t.memory.seed('calendar_appointments', { '2026-12-28': [306] });
+    const fixture = TestBed.createComponent(AppointmentDetailPage);
+    const el = fixture.nativeElement as HTMLElement;
+    const button = (action: string) => el.querySelector<HTMLButtonElement>(`button[name="float-${action}"]`);
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(button('checkin')).not.toBeNull();
+    });
+    const queue = () => t.memory.peek<LocalEvent[]>('local_events') ?? [];
+    return { ...t, fixture, alerts, button, queue };
+  }
+
+  it('a tap stores and queues the check-in; the bar then hides check-in, offers the no-show and fans out', async () => {
+    const t = await withServices({ latitude: -5.8621952, longitude: -35.2452608 });
+    t.button('checkin')!.click();
+    await vi.waitFor(() => {
+      t.fixture.detectChanges();
+      expect(t.button('checkin')).toBeNull();
+    });
+    expect(t.button('noshow')).not.toBeNull();
+    expect(t.button('toggle')!.classList.contains('in')).toBe(true);
+    const stored = t.memory.peek<Record<string, Appointment>>('appointments')!['306'];
+    expect(stored.checkin).toMatch(/^\[-5\.8621952\/-35\.2452608\] em \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/);
+    expect(t.queue().map((e) => [e.check, e.route, e.param_id, e.data?.map((f) => f.key)])).toEqual([
+      ['checkin', '/api_v1/presencial.php?action=checkin&idusuario=3', 'id', ['id_agendamento', 'idusuario', 'idpresencial', 'latitude', 'longitude', 'data_checkin']],
+    ]);
+  });
+
+  it('without a position fix it says so and queues nothing', async () => {
+    const t = await withServices('fails');
+    t.button('checkin')!.click();
+    await vi.waitFor(() => expect(t.alerts.messages()).toEqual([DICTIONARIES['PT-BR']['CHECKIN_NEED_LOCATION_PERMISSION']]));
+    t.fixture.detectChanges();
+    expect(t.queue()).toEqual([]);
+    expect(t.memory.peek<Record<string, Appointment>>('appointments')!['306'].checkin).toBe('');
+    expect(t.button('checkin')).not.toBeNull();
+  });
+});
