@@ -1,8 +1,10 @@
 import { test, type Locator, type Page } from '@playwright/test';
 import {
   BACKEND,
+  animationsDone,
   backendCalls,
   expect,
+  holdPress,
   goOffline,
   goOnline,
   launchSignedIn,
@@ -31,7 +33,7 @@ async function openInApp(page: Page, path: string): Promise<void> {
 
 /** A screenshot once the flips and overlays have come to rest. */
 async function still(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await animationsDone(page.locator('ion-app'));
   await expect(page.locator('ion-alert, ion-modal.show-modal')).toHaveCount(0);
   await snap(page, name);
 }
@@ -282,9 +284,19 @@ test.describe('appointment edit', () => {
   /** The confirmed on-the-job appointment of today in the fixtures. */
   const ID = 306;
 
+  /** From the schedule: a long press on the card opens its menu, whose pencil opens the edit screen. */
   async function openEdit(page: Page) {
     await launchSignedIn(page);
-    await openInApp(page, `/appointment-edit/${ID}`);
+    // The page's own clock, so that the long press is held for an exact time.
+    await page.clock.install();
+    await page.goto('/appointments');
+    await expect(page.locator('app-appointments .day--active')).toBeVisible({ timeout: 15_000 });
+    const card = page.locator(`app-appointments .card[data-id="${ID}"]`);
+    await expect(card).toBeVisible();
+    await holdPress(page, card.locator('.card__topic'), 700);
+    await expect(card.locator('.card__menu--open')).toBeVisible();
+    await card.locator('.card__menu-edit').click();
+    await expect(page).toHaveURL(new RegExp(`/appointment-edit/${ID}$`));
     const screen = page.locator('app-appointment-edit');
     await expect(screen.locator('[data-field="start_time_hour"] .datetime-field__value')).toHaveText('10:00');
     return screen;

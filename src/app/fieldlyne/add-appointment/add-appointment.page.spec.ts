@@ -19,7 +19,6 @@ import { AppointmentsService } from '../../shared/providers/in-person/appointmen
 import { ExamsService } from '../../shared/providers/in-person/exams.service';
 import { PlacesService } from '../../shared/providers/in-person/places.service';
 import { DICTIONARIES } from '../../shared/resources/languages';
-import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
 import { AddAppointmentPage, storeRow } from './add-appointment.page';
@@ -80,7 +79,6 @@ function setUp(options: { stores?: CatalogItem[]; created?: boolean | undefined 
   const loading = { show: vi.fn(async () => void steps.push('show')), hide: vi.fn(async () => void steps.push('hide')) };
   const nav = { navigateBack: vi.fn(async (_to: string) => (steps.push('back'), true)) };
   const page = new AddAppointmentPage(
-    { src: DICTIONARIES['PT-BR'] } as any,
     appointments as any,
     c.companies as any,
     c.channels as any,
@@ -387,7 +385,6 @@ describe('AddAppointmentPage with the real services', () => {
     ]);
     t.userEvents.user_obj = { id: 501 } as any;
     const page = new AddAppointmentPage(
-      TestBed.inject(LanguageService),
       TestBed.inject(AppointmentsService),
       TestBed.inject(CompaniesService),
       TestBed.inject(ChannelsService),

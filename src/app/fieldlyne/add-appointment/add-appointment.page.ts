@@ -17,7 +17,6 @@ import { TrainingTypesService } from '../../shared/providers/catalogs/training-t
 import { AppointmentsService } from '../../shared/providers/in-person/appointments.service';
 import { ExamsService } from '../../shared/providers/in-person/exams.service';
 import { PlacesService } from '../../shared/providers/in-person/places.service';
-import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
 import { hasValue, isSet } from '../../shared/services/value-rules';
@@ -135,7 +134,6 @@ export class AddAppointmentPage implements OnDestroy {
   private readonly subscriptions = new Subscription();
 
   constructor(
-    readonly language: LanguageService,
     private readonly appointmentsService: AppointmentsService,
     private readonly companiesService: CompaniesService,
     private readonly channelsService: ChannelsService,
@@ -211,10 +209,6 @@ export class AddAppointmentPage implements OnDestroy {
     this.subscriptions.add(this.DateTimeForm.get('start_time_date')!.valueChanges.subscribe(() => this.setEndTime('date')));
     this.subscriptions.add(this.DateTimeForm.get('start_time_hour')!.valueChanges.subscribe(() => this.setEndTime('hour')));
     void this.loadData();
-  }
-
-  get texts(): Record<string, string> {
-    return (this.language.src ?? {}) as Record<string, string>;
   }
 
   ionViewWillEnter(): void {

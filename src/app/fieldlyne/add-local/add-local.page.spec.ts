@@ -24,10 +24,9 @@ const ENTERED = {
   geo: { cep: '01310100', address: 'Avenida Paulista', number: '', add_on: '', neighborhood: 'Bela Vista', city: 'São Paulo', state: 'SP', phone: '1133334444', cellphone: '', latitude: '', longitude: '' },
 };
 
-function setUp(options: { created?: string; dictionary?: keyof typeof DICTIONARIES } = {}) {
+function setUp(options: { created?: string } = {}) {
   // A refusal resolves nothing, so an absent `created` differs from a missing option.
   const created = 'created' in options ? options.created : 'event-1';
-  const dictionary = options.dictionary ?? 'PT-BR';
   const steps: string[] = [];
   const places = {
     checkChanges: vi.fn(async () => null),
@@ -35,7 +34,7 @@ function setUp(options: { created?: string; dictionary?: keyof typeof DICTIONARI
   };
   const loading = { show: vi.fn(async () => void steps.push('show')), hide: vi.fn(async () => void steps.push('hide')) };
   const nav = { navigateBack: vi.fn(async (_to: string) => (steps.push('back'), true)) };
-  const page = new AddLocalPage({ src: DICTIONARIES[dictionary] } as any, places as any, loading as any, nav as any, { status: true } as any, new FormBuilder());
+  const page = new AddLocalPage(places as any, loading as any, nav as any, { status: true } as any, new FormBuilder());
   return { page, places, loading, nav, steps };
 }
 
@@ -46,8 +45,8 @@ function fill(page: AddLocalPage) {
 }
 
 describe('AddLocalPage', () => {
-  it.each(['PT-BR', 'EN', 'ES'] as const)('in %s sends the 16 pairs in order, empty ones too, and the type as it stands', async (dictionary) => {
-    const t = setUp({ dictionary });
+  it('sends the 16 pairs in order, empty ones too', async () => {
+    const t = setUp();
     fill(t.page);
     await t.page.create();
     expect(Object.entries(t.places.createLocal.mock.calls[0][0])).toEqual([
@@ -68,7 +67,6 @@ describe('AddLocalPage', () => {
       ['longitude', ''],
       ['observacoes', ''],
     ]);
-    expect(LOCAL_TYPES.map((type) => type.value)).toEqual(['Sala de Treinamento', 'Hotel', 'Parceiro']);
   });
 
   it.each<[string, string | undefined, string[]]>([
@@ -111,9 +109,11 @@ describe('AddLocalPage', () => {
 
 describe('AddLocalPage location fields', () => {
   const online = { status: true, status_conn: new BehaviorSubject(true) };
+  let dictionary: Record<string, string> = DICTIONARIES['PT-BR'];
 
   beforeEach(() => {
     online.status = true;
+    dictionary = DICTIONARIES['PT-BR'];
     TestBed.configureTestingModule({
       imports: [AddLocalPageModule],
       providers: [
@@ -122,7 +122,7 @@ describe('AddLocalPage location fields', () => {
         { provide: LocationService, useValue: { location: {} } },
         { provide: PLATFORM_INFO, useValue: { isDesktop: () => true, ready: async () => undefined, resume: NEVER } },
         { provide: CEP_LOOKUP, useFactory: () => ({ base: 'http:', host: backend.url.replace(/^http:/, '') + '/webapp/cep' }) },
-        { provide: LanguageService, useValue: { src: DICTIONARIES['PT-BR'] } },
+        { provide: LanguageService, useValue: { text: (key: string) => dictionary[key] ?? '' } },
         { provide: PlacesService, useValue: { checkChanges: async () => null } },
         { provide: LoadingService, useValue: { show: async () => undefined, hide: async () => undefined } },
         { provide: NavController, useValue: { navigateBack: async () => true } },
@@ -144,6 +144,16 @@ describe('AddLocalPage location fields', () => {
     };
     return { fixture, page: fixture.componentInstance, root, type };
   }
+
+  it.each(['PT-BR', 'EN', 'ES'] as const)('in %s the place types read in the language and keep their values', (alias) => {
+    dictionary = DICTIONARIES[alias];
+    const { root } = render();
+    const options = [...root.querySelectorAll('ion-select[name="type"] ion-select-option')] as (HTMLElement & { value?: unknown })[];
+    expect(options.map((o) => [o.value, o.textContent?.trim()])).toEqual(
+      LOCAL_TYPES.map((type) => [type.value, DICTIONARIES[alias][type.label]]),
+    );
+    expect(options.map((o) => o.value)).toEqual(['Sala de Treinamento', 'Hotel', 'Parceiro']);
+  });
 
   it.each([
     ['phone', '11333344445', '(11) 3333-4444', '1133334444'],

@@ -2,7 +2,6 @@ import { Component } from '@angular/core';
 import { FormBuilder, FormGroup, Validators } from '@angular/forms';
 import { NavController } from '@ionic/angular';
 import { PlacesService } from '../../shared/providers/in-person/places.service';
-import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
 
@@ -69,7 +68,6 @@ export class AddLocalPage {
   readonly ExtraForm: FormGroup;
 
   constructor(
-    readonly language: LanguageService,
     private readonly placesService: PlacesService,
     private readonly loadingService: LoadingService,
     private readonly nav: NavController,
@@ -96,10 +94,6 @@ export class AddLocalPage {
       longitude: [''],
     });
     this.ExtraForm = fb.group({ observations: [''] });
-  }
-
-  get texts(): Record<string, string> {
-    return (this.language.src ?? {}) as Record<string, string>;
   }
 
   /** Offline the content leaves room for the offline bar under the buttons. */

@@ -3,16 +3,18 @@ import { CommonModule } from '@angular/common';
 import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
+import { PipesModule } from '../../shared/pipes/pipes.module';
 import { DatetimeFieldComponent } from '../datetime-field/datetime-field.component';
 import { AppointmentEditPage } from './appointment-edit.page';
 
-/** The edit screen needs none of the kit's behaviours, so it does without the shared module. */
+/** The edit screen needs none of the kit's behaviours, so it does without the shared module; it takes only the formats (the texts). */
 @NgModule({
   declarations: [AppointmentEditPage],
   imports: [
     CommonModule,
     ReactiveFormsModule,
     IonicModule,
+    PipesModule,
     DatetimeFieldComponent,
     RouterModule.forChild([{ path: ':id', component: AppointmentEditPage }]),
   ],

@@ -33,7 +33,6 @@ function setUp(...given: [answer?: boolean | undefined]) {
   };
   const nav = { navigateBack: vi.fn(async () => true) };
   const page = new AppointmentEditPage(
-    { src: DICTIONARIES['PT-BR'] } as any,
     appointments as any,
     training as any,
     nav as any,

@@ -6,7 +6,6 @@ import { Subscription } from 'rxjs';
 import { Appointment, CatalogItem, Id } from '../../shared/models/appointment';
 import { TrainingTopicsService } from '../../shared/providers/catalogs/training-topics.service';
 import { AppointmentsService } from '../../shared/providers/in-person/appointments.service';
-import { LanguageService } from '../../shared/services/language.service';
 import { TIME_FIELDS, serverTime } from '../datetime-field/picked-time';
 
 /** The topic ids of an appointment ("4, 7, 9"), one by one; none for an empty text. */
@@ -37,7 +36,6 @@ export class AppointmentEditPage implements OnDestroy {
   private readonly subscriptions = new Subscription();
 
   constructor(
-    readonly language: LanguageService,
     private readonly appointmentsService: AppointmentsService,
     private readonly trainingTopicsService: TrainingTopicsService,
     private readonly nav: NavController,
@@ -63,10 +61,6 @@ export class AppointmentEditPage implements OnDestroy {
       }),
     );
     this.subscriptions.add(trainingTopicsService.watch.subscribe(() => void this.loadTrainingTopics()));
-  }
-
-  get texts(): Record<string, string> {
-    return (this.language.src ?? {}) as Record<string, string>;
   }
 
   ionViewWillEnter(): void {
