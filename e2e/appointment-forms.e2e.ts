@@ -213,11 +213,11 @@ async function fillPlaceSlide1(page: Page, name: string): Promise<void> {
 
 test.describe('new place', () => {
   test('made offline it is offered at once in the wizard under its local id, waits as one write, and takes the server id after the replay', async ({ page, context }) => {
+    const errors = watchConsole(page);
     await launchSignedIn(page);
     await openInApp(page, '/add-local');
-    await fillPlaceSlide1(page, 'Sala Ipê');
-    // Offline from here on (the desktop build fetches the pickers' code on first use, so the first picker opens online).
     await goOffline(context);
+    await fillPlaceSlide1(page, 'Sala Ipê');
     const screen = page.locator('app-add-local');
     await screen.locator('ion-input[name="city"] input').fill('Natal');
     await screen.locator('ion-input[name="state"] input').fill('RN');
@@ -252,6 +252,8 @@ test.describe('new place', () => {
     await expect
       .poll(async () => (await store(page, 'places')).filter((p: any) => p.name === 'Sala Ipê').map((p: any) => String(p.id)))
       .toEqual([expect.stringMatching(/^\d+$/)]);
+    // The form fields and pickers were all there offline (their code was fetched ahead of need).
+    expect(errors.filter((e) => /ion-(input|textarea|select|datetime|modal|alert)\b/.test(e))).toEqual([]);
   });
 
   test('an 8-digit postal code fills the address and moves to the number; seven digits ask nothing', async ({ page }) => {

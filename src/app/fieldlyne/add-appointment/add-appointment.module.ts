@@ -3,6 +3,7 @@ import { CommonModule } from '@angular/common';
 import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
+import { FORM_COMPONENTS, warmKitComponents } from '../../shared/components/warm-up';
 import { SharedModule } from '../../shared/shared.module';
 import { DatetimeFieldComponent } from '../datetime-field/datetime-field.component';
 import { AddAppointmentPage } from './add-appointment.page';
@@ -18,4 +19,9 @@ import { AddAppointmentPage } from './add-appointment.page';
     RouterModule.forChild([{ path: '', component: AddAppointmentPage }]),
   ],
 })
-export class AddAppointmentPageModule {}
+export class AddAppointmentPageModule {
+  constructor() {
+    // Loaded in the background while online, so the screen also opens offline in a desktop build.
+    void warmKitComponents(FORM_COMPONENTS);
+  }
+}

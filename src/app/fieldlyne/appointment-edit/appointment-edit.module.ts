@@ -3,6 +3,7 @@ import { CommonModule } from '@angular/common';
 import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
+import { FORM_COMPONENTS, warmKitComponents } from '../../shared/components/warm-up';
 import { PipesModule } from '../../shared/pipes/pipes.module';
 import { DatetimeFieldComponent } from '../datetime-field/datetime-field.component';
 import { AppointmentEditPage } from './appointment-edit.page';
@@ -19,4 +20,9 @@ import { AppointmentEditPage } from './appointment-edit.page';
     RouterModule.forChild([{ path: ':id', component: AppointmentEditPage }]),
   ],
 })
-export class AppointmentEditPageModule {}
+export class AppointmentEditPageModule {
+  constructor() {
+    // Loaded in the background while online, so the screen also opens offline in a desktop build.
+    void warmKitComponents(FORM_COMPONENTS);
+  }
+}
