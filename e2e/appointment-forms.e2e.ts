@@ -1,4 +1,5 @@
 import { test, type Locator, type Page } from '@playwright/test';
+import { dayFromToday } from '../sample-backend/data/in-person';
 import {
   BACKEND,
   animationsDone,
@@ -39,11 +40,7 @@ async function still(page: Page, name: string): Promise<void> {
 }
 
 /** "YYYY-MM-DD" of today, local time. */
-function today(): string {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+const today = () => dayFromToday(0);
 
 /** Opens a choice picker and confirms the options with the given labels. */
 async function choose(page: Page, select: Locator, labels: string[], confirm: string): Promise<void> {
