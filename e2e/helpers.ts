@@ -63,6 +63,25 @@ export async function store(page: Page, key: string, value?: unknown): Promise<a
   );
 }
 
+/** Whether the app has recorded a finished load of a collection (its entry in the document database `_info`). */
+export async function loadRecorded(page: Page, collection: string): Promise<boolean> {
+  return page.evaluate(
+    (id) =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('_pouch__info');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('document-store')) return db.close(), resolve(false);
+          const request = db.transaction('document-store').objectStore('document-store').get(id);
+          request.onsuccess = () => (db.close(), resolve(!!request.result && request.result.deletedOrLocal === '0'));
+          request.onerror = () => (db.close(), reject(request.error));
+        };
+      }),
+    collection,
+  );
+}
+
 /** Removes one key of the app's key/value store. */
 export async function unstore(page: Page, key: string): Promise<void> {
   await store(page, key, null);
@@ -216,4 +235,23 @@ export async function holdPress(page: Page, target: Locator, ms: number): Promis
   await page.clock.runFor(ms);
   await page.mouse.up();
   await page.clock.resume();
+}
+
+/**
+ * Opens an address inside the running app, as a link of the app would: the
+ * router takes it from the history without loading the page again, so it
+ * works offline too.
+ */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await expect(page).toHaveURL((url) => url.pathname + url.search === path);
+}
+
+/** The writes the sample backend received (and answered) for one action, in the order it handled them. */
+export async function receivedWrites(action: string): Promise<any[]> {
+  const writes: any[] = (await (await fetch(BACKEND + '/__control/state/outbox')).json()) ?? [];
+  return writes.filter((w) => w.action === action);
 }
