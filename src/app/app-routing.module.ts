@@ -36,7 +36,10 @@ export const APP_ROUTES: Routes = [
   { path: 'medals', loadChildren: notYet(['', ':id']) },
   { path: 'ranking', loadChildren: notYet(['']) },
   { path: 'library', loadChildren: notYet(['']) },
-  { path: 'add-status', loadChildren: notYet(['']) },
+  {
+    path: 'add-status',
+    loadChildren: () => import('./fieldlyne/add-status/add-status.module').then((m) => m.AddStatusPageModule),
+  },
   { path: 'appointments', loadChildren: notYet(['']) },
   { path: 'add-appointment', loadChildren: notYet(['']) },
   { path: 'add-local', loadChildren: notYet(['']) },
@@ -46,7 +49,10 @@ export const APP_ROUTES: Routes = [
   },
   { path: 'appointment-edit', loadChildren: notYet([':id']) },
   { path: 'add-participant', loadChildren: notYet([':id']) },
-  { path: 'refund', loadChildren: notYet([':id']) },
+  {
+    path: 'refund',
+    loadChildren: () => import('./fieldlyne/add-refund/add-refund.module').then((m) => m.AddRefundPageModule),
+  },
   { path: 'feedback/user-training', loadChildren: notYet(['']) },
   { path: 'personal-goals', loadChildren: notYet(['']) },
   { path: 'personal-goals-confirm', loadChildren: notYet(['']) },
