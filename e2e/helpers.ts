@@ -200,3 +200,20 @@ export async function openDetail(page: Page, id: number | string): Promise<void>
   await expect(page.locator('app-appointment-detail .detail__head')).toBeVisible({ timeout: 20_000 });
   await expect.poll(async () => Object.keys((await store(page, 'appointments')) ?? {}), { timeout: 20_000 }).toContain(LAST_OF_SCHEDULE);
 }
+
+/**
+ * Holds the mouse down on an element for `ms` of the page's own time and lets
+ * go. Needs the page clock installed before the app loaded
+ * (`page.clock.install()`); the clock is paused during the hold, so the press
+ * lasts exactly `ms` whatever the machine's load, and flows again afterwards.
+ */
+export async function holdPress(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('holdPress: the element is not on screen');
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(ms);
+  await page.mouse.up();
+  await page.clock.resume();
+}

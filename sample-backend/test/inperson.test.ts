@@ -57,6 +57,20 @@ test('exams: the whole list for a user, one exam by id, nothing for an unknown i
   assert.deepEqual(await get('/api_v1/avaliacoes.php?action=avaliacao&id=999'), {});
 });
 
+test('today holds a gap of an hour and one of an hour and a minute; confirmed on-the-job trainings come in two spellings', async () => {
+  const minutes = (text: string) => Number(text.slice(11, 13)) * 60 + Number(text.slice(14, 16));
+  const today = (await get(`/api_v1/presencial.php?action=presenciais&idusuario=1&date=${dayFromToday(0)}`)).presenciais as any[];
+  const gaps = today.slice(1).map((row, i) => minutes(row.recurso.datainicio) - minutes(today[i].recurso.datafim));
+  assert.ok(gaps.includes(60) && gaps.includes(61), `gaps of today: ${gaps}`);
+  const calendar = await get('/api_v2/appointments.php?action=calendario&id=1');
+  const confirmed: string[] = [];
+  for (const date of Object.keys(calendar)) {
+    const day = await get(`/api_v1/presencial.php?action=presenciais&idusuario=1&date=${date}`);
+    for (const row of day.presenciais) if (row.recurso.status_agendamento === '2') confirmed.push(row.recurso.tipotreinamento);
+  }
+  assert.ok(confirmed.includes('On The Job') && confirmed.includes('on the job'), `confirmed types: ${confirmed}`);
+});
+
 test("today's confirmed training carries every section of the detail screen, and the day's next one waits for its check-out", async () => {
   const today = (await get(`/api_v1/presencial.php?action=presenciais&idusuario=1&date=${dayFromToday(0)}`)).presenciais as any[];
   const row = today.find((r) => r.recurso.id === 306);

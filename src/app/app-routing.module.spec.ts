@@ -11,6 +11,9 @@ import { PlaceholderPage } from './common/placeholder/placeholder.page';
 import { ProfilePage } from './common/profile/profile.page';
 import { StartPagePage } from './common/start-page/start-page.page';
 import { SyncContentPage } from './common/sync-content/sync-content.page';
+import { AppointmentsPage } from './fieldlyne/appointments/appointments.page';
+import { AddRefundPage } from './fieldlyne/add-refund/add-refund.page';
+import { AddStatusPage } from './fieldlyne/add-status/add-status.page';
 
 /** The deepest route of the navigation that just ended. */
 function leaf(router: Router): ActivatedRouteSnapshot {
@@ -50,14 +53,14 @@ describe('route table', () => {
     ['/medals/8', PlaceholderPage],
     ['/ranking', PlaceholderPage],
     ['/library', PlaceholderPage],
-    ['/add-status', PlaceholderPage],
-    ['/appointments', PlaceholderPage],
+    ['/add-status', AddStatusPage],
+    ['/appointments', AppointmentsPage],
     ['/add-appointment', PlaceholderPage],
     ['/add-local', PlaceholderPage],
     ['/appointment-detail/9101', AppointmentDetailPage],
     ['/appointment-edit/9101', PlaceholderPage],
     ['/add-participant/9101', PlaceholderPage],
-    ['/refund/9101', PlaceholderPage],
+    ['/refund/9101', AddRefundPage],
     ['/feedback/user-training', PlaceholderPage],
     ['/personal-goals', PlaceholderPage],
     ['/personal-goals-confirm', PlaceholderPage],
@@ -92,6 +95,7 @@ describe('route table', () => {
   it.each([
     ['/notifications/17', { id: '17' }],
     ['/appointment-detail/306', { id: '306' }],
+    ['/refund/306', { id: '306' }],
   ])('hands the id of %s to its screen', async (address, params) => {
     expect((await open(address)).params).toEqual(params);
   });

@@ -40,7 +40,10 @@ export const APP_ROUTES: Routes = [
     path: 'add-status',
     loadChildren: () => import('./fieldlyne/add-status/add-status.module').then((m) => m.AddStatusPageModule),
   },
-  { path: 'appointments', loadChildren: notYet(['']) },
+  {
+    path: 'appointments',
+    loadChildren: () => import('./fieldlyne/appointments/appointments.module').then((m) => m.AppointmentsPageModule),
+  },
   { path: 'add-appointment', loadChildren: notYet(['']) },
   { path: 'add-local', loadChildren: notYet(['']) },
   {

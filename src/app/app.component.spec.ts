@@ -5,6 +5,7 @@ import { AppComponent, mapsScriptAddress, pushedNoticeId } from './app.component
 import './app.module';
 import { APP_PERMISSIONS } from './shared/platform/permissions.port';
 import { BrowserPush } from './shared/platform/push.port';
+import { fakeLanguage } from '../testing/language';
 
 const flush = async () => {
   for (let i = 0; i < 30; i++) await Promise.resolve();
@@ -57,7 +58,7 @@ function setUp(options: Options = {}) {
     fakes.assets as any,
     fakes.notifications as any,
     fakes.dashboard as any,
-    { src: {} } as any,
+    fakeLanguage({}) as any,
     {} as any,
     fakes.loading as any,
     {} as any,

@@ -94,10 +94,6 @@ export class AppComponent implements OnInit {
     dashboard.menu_sidebar.subscribe(() => void this.loadSidebar());
   }
 
-  get texts(): Record<string, string> {
-    return this.language.src as Record<string, string>;
-  }
-
   ngOnInit(): void {
     // Only the home screen opens the side menu, while it is shown.
     void this.menu.enable(false, MAIN_MENU);

@@ -13,6 +13,7 @@ import { StatusConnectionService } from '../app/shared/services/status-connectio
 import { UserService } from '../app/shared/services/user.service';
 import { UtilsService } from '../app/shared/services/utils.service';
 import { setUpDataServices } from './data-services';
+import { fakeLanguage } from './language';
 
 /** The app's storage directory in these tests. */
 export const STORAGE_ROOT = '/data/app/';
@@ -34,7 +35,7 @@ export function setUpAppServices(options: { online?: boolean; imports?: unknown[
     status_conn: flag.pipe(distinctUntilChanged()),
   };
   const languageFlag = new BehaviorSubject<boolean>(false);
-  const language = { src: { ...DICTIONARIES['PT-BR'] } as Record<string, string>, language: languageFlag.asObservable() };
+  const language = fakeLanguage({ ...DICTIONARIES['PT-BR'] }, { language: languageFlag.asObservable() });
   const files = new Set<string>();
   const steps: string[] = [];
   const fileSystem = {
@@ -95,7 +96,7 @@ export function setUpAppServices(options: { online?: boolean; imports?: unknown[
     },
     logOut() {
       events.emitClear();
-      events.user_obj = {} as User;
+      events.signedOut();
       userFake.last_status = {};
     },
     /** Lets every pending promise and timer of the start-up work run. */

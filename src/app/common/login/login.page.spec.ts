@@ -1,6 +1,7 @@
 import { LoginPage } from './login.page';
 // The page's template is compiled in the scope of its module.
 import './login.module';
+import { fakeLanguage } from '../../../testing/language';
 
 function setUp(signIn: () => Promise<unknown>) {
   const steps: string[] = [];
@@ -9,7 +10,7 @@ function setUp(signIn: () => Promise<unknown>) {
   const alerts = { showAlert: vi.fn(async (text: string) => void steps.push(`alert ${text}`)) };
   const nav = { navigateForward: vi.fn(async (url: string) => void steps.push(`go ${url}`)) };
   const systemUi = { hideSplash: vi.fn(async () => undefined), styleStatusBarTranslucent: vi.fn(), openInSystemBrowser: vi.fn() };
-  const language = { src: { ERROR_CONNECTION: 'Erro de conexão.' } };
+  const language = fakeLanguage({ ERROR_CONNECTION: 'Erro de conexão.' });
   const page = new LoginPage(language as any, users as any, loading as any, alerts as any, nav as any, systemUi);
   page.form = { username: '52998224725', password: 'segredo' };
   return { page, steps, users };

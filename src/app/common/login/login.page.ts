@@ -28,10 +28,6 @@ export class LoginPage {
     @Inject(SYSTEM_UI) private readonly systemUi: SystemUiPort,
   ) {}
 
-  get texts(): Record<string, string> {
-    return this.language.src as Record<string, string>;
-  }
-
   ionViewWillEnter(): void {
     this.clear();
   }
@@ -54,7 +50,7 @@ export class LoginPage {
     } catch (err) {
       console.log('[LoginPage] sign-in failed:', err instanceof Error ? err.name : typeof err);
       void this.loading.hide();
-      void this.alerts.showAlert(this.texts['ERROR_CONNECTION']);
+      void this.alerts.showAlert(this.language.text('ERROR_CONNECTION'));
       return;
     }
     void this.loading.hide();

@@ -18,7 +18,7 @@ describe('NotificationDetailPage', () => {
       getById: vi.fn(async (id: string) => stored[id]),
     };
     const params = new BehaviorSubject<ParamMap>(convertToParamMap({ id: '17' }));
-    const page = new NotificationDetailPage({ src: {} } as any, service as any, { paramMap: params } as any);
+    const page = new NotificationDetailPage(service as any, { paramMap: params } as any);
     await settle();
     expect(service.checkUserNotification).toHaveBeenCalledWith('17');
     expect(page.notification?.title).toBe('Aviso');

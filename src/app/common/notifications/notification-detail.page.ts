@@ -3,7 +3,6 @@ import { ActivatedRoute } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { Notification } from '../../shared/models/notification';
 import { NotificationsService } from '../../shared/providers/app/notifications.service';
-import { LanguageService } from '../../shared/services/language.service';
 
 /** One notice in full; opening it marks it read. */
 @Component({
@@ -19,7 +18,6 @@ export class NotificationDetailPage implements OnDestroy {
   private readonly subscriptions = new Subscription();
 
   constructor(
-    readonly language: LanguageService,
     private readonly service: NotificationsService,
     route: ActivatedRoute,
   ) {
@@ -31,10 +29,6 @@ export class NotificationDetailPage implements OnDestroy {
         void this.read();
       }),
     );
-  }
-
-  get texts(): Record<string, string> {
-    return this.language.src as Record<string, string>;
   }
 
   ngOnDestroy(): void {

@@ -3,7 +3,6 @@ import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { Notification } from '../../shared/models/notification';
 import { NotificationsService } from '../../shared/providers/app/notifications.service';
-import { LanguageService } from '../../shared/services/language.service';
 
 /** The notice board: the notices not yet opened on this device. */
 @Component({
@@ -18,15 +17,10 @@ export class NotificationsPage implements OnInit, OnDestroy {
   private readonly subscription: Subscription;
 
   constructor(
-    readonly language: LanguageService,
     private readonly service: NotificationsService,
     private readonly nav: NavController,
   ) {
     this.subscription = service.watch.subscribe(() => void this.read());
-  }
-
-  get texts(): Record<string, string> {
-    return this.language.src as Record<string, string>;
   }
 
   ngOnInit(): void {

@@ -14,7 +14,7 @@ function setUp() {
     checkChanges: vi.fn(async () => void steps.push('check')),
   };
   const loading = { show: vi.fn(async () => void steps.push('show')), hide: vi.fn(async () => void steps.push('hide')) };
-  const page = new ProfilePage({ src: {} } as any, users as any, loading as any);
+  const page = new ProfilePage(users as any, loading as any);
   return { page, users, watch, steps };
 }
 

@@ -1,7 +1,6 @@
 import { Component, OnDestroy } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { User } from '../../shared/models/user';
-import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { UserService } from '../../shared/services/user.service';
 
@@ -22,17 +21,12 @@ export class ProfilePage implements OnDestroy {
   private readonly subscription: Subscription;
 
   constructor(
-    readonly language: LanguageService,
     private readonly users: UserService,
     private readonly loading: LoadingService,
   ) {
     this.subscription = users.watch.subscribe(() => {
       if (!users.loading) this.user = users.user_obj;
     });
-  }
-
-  get texts(): Record<string, string> {
-    return this.language.src as Record<string, string>;
   }
 
   ionViewWillEnter(): void {

@@ -2,7 +2,7 @@ import { StateRecovery } from '../../shared/models/user';
 
 /** What the start page found in the store. */
 export interface StartState {
-  /** The stored `user_id` (none after a logout or on a fresh install). */
+  /** The signed-in user's id (none after a logout, on a fresh install, or when the stored one could not be read). */
   userId: unknown;
   /** The stored `state_recovery`, if a screen was interrupted by the camera or the gallery. */
   recovery: StateRecovery | null | undefined;

@@ -1,12 +1,20 @@
 import { StateRecovery } from '../../shared/models/user';
+import { UserEventsService } from '../../shared/services/user-events.service';
 import { StartPagePage } from './start-page.page';
 
 /** A start page over fakes, with `stored` as the key/value store. */
-function setUp(stored: Record<string, unknown>, emojis: { loadData?: () => unknown; getEmojisStatus?: () => Promise<unknown> } = {}) {
+function setUp(
+  stored: Record<string, unknown>,
+  emojis: { loadData?: () => unknown; getEmojisStatus?: () => Promise<unknown> } = {},
+  unreadable: string[] = [],
+) {
   const steps: string[] = [];
   const writes: [string, unknown][] = [];
   const storage = {
-    get: async (key: string) => stored[key] ?? null,
+    get: async (key: string) => {
+      if (unreadable.includes(key)) throw new Error('unreadable ' + key);
+      return stored[key] ?? null;
+    },
     patch: async (key: string, value: unknown) => {
       writes.push([key, value]);
       steps.push(`write ${key}`);
@@ -23,7 +31,8 @@ function setUp(stored: Record<string, unknown>, emojis: { loadData?: () => unkno
     loadData: emojis.loadData ?? (() => void steps.push('emoji load')),
     getEmojisStatus: emojis.getEmojisStatus ?? (async () => void steps.push('emoji check')),
   };
-  const page = new StartPagePage(platform, emojiService as any, storage as any, users as any, nav as any);
+  const currentUser = new UserEventsService(storage as any);
+  const page = new StartPagePage(platform, emojiService as any, storage as any, users as any, nav as any, currentUser);
   return { page, steps, writes, users, nav };
 }
 
@@ -35,6 +44,12 @@ describe('StartPagePage', () => {
     await page.run();
     expect(steps).toEqual(['ready', 'emoji load', 'emoji check', 'logout']);
     expect(writes).toEqual([]);
+  });
+
+  it('logs out when the stored user id cannot be read', async () => {
+    const { page, steps } = setUp({ user_id: 501, _version: '1.8.4' }, {}, ['user_id']);
+    await page.run();
+    expect(steps.at(-1)).toBe('logout');
   });
 
   it('reopens an interrupted screen without logging the access', async () => {

@@ -5,6 +5,7 @@ import { StateRecovery } from '../../shared/models/user';
 import { PLATFORM_INFO, PlatformInfoPort } from '../../shared/platform/platform-info.port';
 import { EmojisStatusService } from '../../shared/providers/app/emojis-status.service';
 import { LocalStorageService } from '../../shared/services/local-storage.service';
+import { UserEventsService } from '../../shared/services/user-events.service';
 import { UserService } from '../../shared/services/user.service';
 import { chooseStart } from './start-choice';
 import { STATE_RECOVERY_KEY, VERSION_KEY } from '../../shared/services/storage-keys';
@@ -26,6 +27,7 @@ export class StartPagePage {
     private readonly storage: LocalStorageService,
     private readonly users: UserService,
     private readonly nav: NavController,
+    private readonly currentUser: UserEventsService,
   ) {}
 
   ionViewWillEnter(): void {
@@ -45,11 +47,13 @@ export class StartPagePage {
   }
 
   private async redirect(): Promise<void> {
-    const [userId, recovery, version] = await Promise.all([
-      this.storage.get('user_id'),
+    // The signed-in user is known once the stored id has been read; a failed read leaves nobody signed in.
+    const [, recovery, version] = await Promise.all([
+      this.currentUser.ready,
       this.storage.get<StateRecovery>(STATE_RECOVERY_KEY),
       this.storage.get(VERSION_KEY),
     ]);
+    const userId = this.currentUser.userId();
     const choice = chooseStart({ userId, recovery, version }, config.version);
     switch (choice.go) {
       case 'logout':

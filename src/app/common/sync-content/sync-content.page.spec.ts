@@ -3,6 +3,7 @@ import { DICTIONARIES } from '../../shared/resources/languages';
 import { SyncContentPage, checkLabel } from './sync-content.page';
 // The page's template is compiled in the scope of its module.
 import './sync-content.module';
+import { fakeLanguage } from '../../../testing/language';
 
 const QUEUE = [
   { id: 'e1', created_at: '2026-12-27T14:05:09-03:00', method: 'postFormData', route: '/r1', check: 'checkin', detail_sync: 'Marcação de check-in' },
@@ -28,7 +29,7 @@ function setUp(stored: unknown = QUEUE, answer: unknown = 'cancel') {
   const online = new BehaviorSubject(true);
   const alerts = { ask: vi.fn(async () => answer) };
   const doc = { defaultView: { alert: vi.fn() } };
-  const language = { src: DICTIONARIES['PT-BR'] };
+  const language = fakeLanguage({ ...DICTIONARIES['PT-BR'] });
   const page = new SyncContentPage(language as any, storage as any, sync as any, alerts as any, { status_conn: online } as any, doc as any);
   return { page, storage, sync, online, alerts, doc, watch };
 }

@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Component, Inject, NgZone, OnDestroy, Optional } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { LocalEvent } from '../../shared/models/local-event';
-import { LanguageService } from '../../shared/services/language.service';
+import { LanguageService, dictionaryText } from '../../shared/services/language.service';
 import { LocalStorageService } from '../../shared/services/local-storage.service';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
@@ -15,7 +15,8 @@ export type ListedEvent = LocalEvent & { check_label?: string };
 /** The screen label of an entry's kind, from the dictionary in force; none for a kind without one. */
 export function checkLabel(check: unknown, src: Readonly<Record<string, string>> | undefined): string | undefined {
   if (typeof check !== 'string' || check === '') return undefined;
-  return src?.[`DETAIL_SYNC_${check.toUpperCase()}_LBL`] ?? undefined;
+  // No label is left off the entry, so the entry's detail does not show an empty one.
+  return dictionaryText(src, `DETAIL_SYNC_${check.toUpperCase()}_LBL`) || undefined;
 }
 
 /** The writes still waiting in the outbox, oldest first: send them now, read one in full, or take one out. */
@@ -48,10 +49,6 @@ export class SyncContentPage implements OnDestroy {
     this.subscriptions.add(connection.status_conn.subscribe(() => (this.sending = this.sync.in_progress)));
   }
 
-  get texts(): Record<string, string> {
-    return this.language.src as Record<string, string>;
-  }
-
   ionViewWillEnter(): void {
     void this.loadData();
   }
@@ -77,9 +74,9 @@ export class SyncContentPage implements OnDestroy {
       header: 'Opções de Evento',
       message: 'Escolha uma opção a seguir.',
       buttons: [
-        { id: 'detail', label: this.texts['DETAIL'] },
+        { id: 'detail', label: this.language.text('DETAIL') },
         { id: 'remove', label: 'Remover da Fila' },
-        { id: 'cancel', label: this.texts['CANCEL'] },
+        { id: 'cancel', label: this.language.text('CANCEL') },
       ],
     });
     if (answer === 'detail') this.detail(entry);

@@ -26,6 +26,7 @@ import { provideOnDemandReplay } from '../../../testing/replay';
 import { LocalEvent } from '../../shared/models/local-event';
 import { GEOLOCATION } from '../../shared/platform/geolocation.port';
 import { TestFix, answeringGeolocation } from '../../../testing/ports';
+import { fakeLanguage } from '../../../testing/language';
 
 useSampleBackend();
 
@@ -106,11 +107,10 @@ function setUp(options: { stored?: Record<string, Appointment>; id?: string; onl
   const costCenters = catalog('costCenters', COST_CENTRES);
   const reasons = catalog('reasons', [{ id: 51, name: 'Loja fechada' }]);
   const languageFlag = new BehaviorSubject<boolean>(true);
-  const language = {
-    src: DICTIONARIES['PT-BR'] as Record<string, string>,
+  const language = fakeLanguage(DICTIONARIES['PT-BR'], {
     date_ext_format: LONG_DATE_FORMATS['PT-BR'],
     language: languageFlag.asObservable(),
-  };
+  });
   const switchTo = (alias: Alias) => {
     dayjs.locale(DATE_LOCALES[alias]);
     language.src = DICTIONARIES[alias];
@@ -137,7 +137,7 @@ function setUp(options: { stored?: Record<string, Appointment>; id?: string; onl
       { provide: ReasonsCancelService, useValue: { ...reasons, getReasonsCancel: reasons.list } },
       { provide: LanguageService, useValue: language },
       { provide: StatusConnectionService, useValue: connection },
-      { provide: UserService, useValue: { user_obj: { id: 501 } } },
+      { provide: UserService, useValue: { user_obj: { id: 501 }, userId: () => 501 } },
       { provide: LoadingService, useValue: loading },
       { provide: AssetsService, useValue: assets },
       { provide: SYSTEM_UI, useValue: systemUi },
@@ -460,8 +460,8 @@ describe('AppointmentDetailPage check-in through the bar, with the real services
       { provide: StatusConnectionService, useValue: { status: false, status_conn: online } },
       { provide: ActivatedRoute, useValue: { paramMap: new BehaviorSubject(convertToParamMap({ id: '306' })) } },
       { provide: NavController, useValue: { navigateForward: vi.fn(), navigateBack: vi.fn() } },
-      { provide: UserService, useValue: { user_obj: { id: 3 } } },
-      { provide: LanguageService, useValue: { src: DICTIONARIES['PT-BR'], date_ext_format: LONG_DATE_FORMATS['PT-BR'], language: new BehaviorSubject(true) } },
+      { provide: UserService, useValue: { user_obj: { id: 3 }, userId: () => 3 } },
+      { provide: LanguageService, useValue: fakeLanguage(DICTIONARIES['PT-BR'], { date_ext_format: LONG_DATE_FORMATS['PT-BR'], language: new BehaviorSubject(true) }) },
     ]);
     t.userEvents.user_obj = { id: 3 } as never;
     t.memory.seed('appointments', { '306': sample({ refunds: [], photos: [] }) });

@@ -141,10 +141,6 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
     add(appointments.open_buttons.subscribe(() => this.floating?.open()));
   }
 
-  get texts(): Record<string, string> {
-    return (this.language.src ?? {}) as Record<string, string>;
-  }
-
   ngOnInit(): void {
     void this.loadData();
   }
@@ -184,14 +180,14 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
   setAppointment(found: Appointment | null | undefined): void {
     if (!found) return;
     const appointment: Appointment = { ...found, datetime: found.datetime ? { ...found.datetime } : found.datetime };
-    const statusText = this.texts[MAP_STATUS[String(appointment.status_appointment)] ?? ''];
+    const statusText = this.language.text(MAP_STATUS[String(appointment.status_appointment)] ?? '');
     if (statusText) appointment.status = statusText;
     if (appointment.datetime) {
       const day = dayjs(appointment.datetime.date, 'YYYY-MM-DD');
       if (day.isValid()) appointment.datetime.extense = day.format(this.language.date_ext_format);
     }
     this.appointment = appointment;
-    const userId = this.users.user_obj?.id;
+    const userId = this.users.userId();
     if (isSet(userId)) {
       this.fdb_instructor = (appointment.feedbacks ?? []).find((f) => sameId(f?.user, userId) && isSet(f?.comment));
     }
@@ -199,7 +195,7 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
 
   /** Relabels the tabs from their keys in the language in force. */
   setTabsLang(): void {
-    for (const tab of this.tabs) tab.label = this.texts[tab.key] ?? '';
+    for (const tab of this.tabs) tab.label = this.language.text(tab.key);
   }
 
   handleTab(entry: TabEntry): void {

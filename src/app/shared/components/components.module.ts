@@ -3,11 +3,13 @@ import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { ConnectionErrorComponent } from './connection-error/connection-error.component';
+import { FloatingButtonsAppointmentsComponent } from './floating-buttons-appointments/floating-buttons-appointments.component';
 import { FloatingButtonsComponent } from './floating-buttons/floating-buttons.component';
 import { LoadingComponent } from './loading/loading.component';
 import { ModalNpsComponent } from './modal-nps/modal-nps.component';
 import { PopupBadgesComponent } from './popup-badges/popup-badges.component';
 import { PopupCertificatesComponent } from './popup-certificates/popup-certificates.component';
+import { PipesModule } from '../pipes/pipes.module';
 import { InlineSvgModule } from './svg-icon/svg-icon.module';
 import { TabsComponent } from './tabs/tabs.component';
 import { TermsUseComponent } from './terms-use/terms-use.component';
@@ -17,6 +19,7 @@ import { UserProfileComponent } from './user-profile/user-profile.component';
 const COMPONENTS = [
   TermsUseComponent,
   ConnectionErrorComponent,
+  FloatingButtonsAppointmentsComponent,
   FloatingButtonsComponent,
   LoadingComponent,
   ModalNpsComponent,
@@ -30,7 +33,7 @@ const COMPONENTS = [
 /** The kit's widgets. */
 @NgModule({
   declarations: COMPONENTS,
-  imports: [CommonModule, InlineSvgModule, FormsModule, IonicModule],
+  imports: [CommonModule, InlineSvgModule, FormsModule, IonicModule, PipesModule],
   exports: COMPONENTS,
 })
 export class ComponentsModule {}

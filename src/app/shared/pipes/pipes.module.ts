@@ -10,6 +10,7 @@ import { GradePipe } from './grade.pipe';
 import { NomeMesPipe } from './nome-mes.pipe';
 import { OrderByPipe } from './order-by.pipe';
 import { ResourcesPipe } from './resources.pipe';
+import { TextPipe } from './text.pipe';
 
 const PIPES = [
   CpfCnpjPipe,
@@ -22,6 +23,7 @@ const PIPES = [
   NomeMesPipe,
   OrderByPipe,
   ResourcesPipe,
+  TextPipe,
 ];
 
 /** The kit's display and list formats. */

@@ -1,4 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Camera, CameraErrorCode, EncodingType, MediaTypeSelection } from '@capacitor/camera';
 import { FILE_SYSTEM, FileSystemPort } from './file-system.port';
 
 /** Where a picture comes from. */
@@ -96,9 +98,46 @@ export class BrowserCamera implements CameraPort {
   }
 }
 
+/** What the device side needs of the camera plugin. */
+export type CameraPlugin = Pick<typeof Camera, 'takePhoto' | 'chooseFromGallery'>;
+
+/** The plugin's answers to a picker the user closed without a picture. */
+const CANCELLED: readonly string[] = [CameraErrorCode.TakePhotoCancelled, CameraErrorCode.ChooseMediaCancelled];
+
+/**
+ * Device side over the camera plugin: the camera takes a JPEG that is not
+ * added to the gallery, the gallery hands back one picture; both are delivered
+ * as the address of the file the plugin left in the app's own storage.
+ */
+export class CapacitorCamera implements CameraPort {
+  constructor(private readonly plugin: CameraPlugin = Camera) {}
+
+  async getPicture(source: PictureSource, options: PictureOptions): Promise<string | null> {
+    const size = { quality: options.quality, targetHeight: options.targetHeight, targetWidth: options.targetWidth, correctOrientation: options.correctOrientation };
+    try {
+      if (source === 'camera') {
+        const photo = await this.plugin.takePhoto({ ...size, encodingType: EncodingType.JPEG, saveToGallery: false });
+        return photo.uri ?? photo.webPath ?? null;
+      }
+      const chosen = await this.plugin.chooseFromGallery({ ...size, mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false, limit: 1 });
+      const first = chosen.results?.[0];
+      return first?.uri ?? first?.webPath ?? null;
+    } catch (err) {
+      if (CANCELLED.includes(String((err as { code?: unknown })?.code))) return null;
+      throw err;
+    }
+  }
+
+  async resolveNativePath(address: string): Promise<string> {
+    // The plugin already hands out addresses of files the app can read.
+    return address;
+  }
+}
+
 export const CAMERA = new InjectionToken<CameraPort>('Camera', {
   providedIn: 'root',
-  factory: () => new BrowserCamera(inject(FILE_SYSTEM)),
+  // The plugin's web side offers no target height and no file of its own: the browser keeps the file picker.
+  factory: () => (Capacitor.isNativePlatform() ? new CapacitorCamera() : new BrowserCamera(inject(FILE_SYSTEM))),
 });
 
 /**
@@ -109,5 +148,5 @@ export type FileAddressConverter = ((path: string) => string) | null;
 
 export const FILE_ADDRESS_CONVERTER = new InjectionToken<FileAddressConverter>('FileAddressConverter', {
   providedIn: 'root',
-  factory: () => null,
+  factory: () => (Capacitor.isNativePlatform() ? (path: string) => Capacitor.convertFileSrc(path) : null),
 });

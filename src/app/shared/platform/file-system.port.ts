@@ -1,4 +1,6 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 
 /** Well-known roots of the device's file system, each ending in "/". */
 export interface FileSystemRoots {
@@ -16,7 +18,10 @@ export interface FileSystemRoots {
  * Every operation rejects on failure; callers turn that into their empty result.
  */
 export interface FileSystemPort {
+  /** Known once `ready` has settled. */
   readonly roots: FileSystemRoots;
+  /** Settles once `roots` are known; never rejects. */
+  ready?(): Promise<void>;
   write(path: string, data: Blob): Promise<void>;
   /** Rejects when there is no file at the path. */
   read(path: string): Promise<Blob>;
@@ -171,7 +176,125 @@ export class BrowserFileSystem implements FileSystemPort {
   }
 }
 
+/** What the device side needs of the file system plugin. */
+export type FilesystemPlugin = Pick<typeof Filesystem, 'writeFile' | 'readFile' | 'stat' | 'deleteFile' | 'mkdir' | 'copy' | 'getUri'>;
+
+/** The MIME type of a file by its extension, for the data: address of a file read back. */
+function mimeOf(path: string): string {
+  const ext = splitPath(path).name.split('.').pop()?.toLowerCase() ?? '';
+  const types: Record<string, string> = {
+    jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', svg: 'image/svg+xml', webp: 'image/webp', pdf: 'application/pdf',
+  };
+  return types[ext] ?? 'application/octet-stream';
+}
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
+}
+
+function base64ToBlob(data: string, type: string): Blob {
+  const bytes = atob(data);
+  const out = new Uint8Array(bytes.length);
+  for (let i = 0; i < bytes.length; i++) out[i] = bytes.charCodeAt(i);
+  return new Blob([out], { type });
+}
+
+/** A folder address and a name joined by exactly one "/". */
+function join(folder: string, name: string): string {
+  return folder.endsWith('/') ? folder + name : folder + '/' + name;
+}
+
+/**
+ * Device side over the file system plugin. Paths are full file addresses, so
+ * no plugin directory is named except to learn the roots: the app's data
+ * folder, its cache as the temporary folder, and the shared storage on Android.
+ * Files travel through the plugin as base64, the form its phone side takes.
+ */
+export class CapacitorFileSystem implements FileSystemPort {
+  roots: FileSystemRoots = { data: '', temp: '', external: null };
+  private readonly known: Promise<void>;
+
+  constructor(
+    private readonly plugin: FilesystemPlugin = Filesystem,
+    private readonly platform: string = Capacitor.getPlatform(),
+    private readonly opener: (address: string) => boolean = (address) => !!window.open(Capacitor.convertFileSrc(address), '_blank'),
+  ) {
+    this.known = this.learnRoots();
+  }
+
+  ready(): Promise<void> {
+    return this.known;
+  }
+
+  private async learnRoots(): Promise<void> {
+    const uri = async (directory: Directory) => {
+      try {
+        const found = (await this.plugin.getUri({ path: '', directory })).uri;
+        return found.endsWith('/') ? found : found + '/';
+      } catch (err) {
+        console.log('[FileSystem] folder unknown', directory, err);
+        return null;
+      }
+    };
+    const [data, temp, external] = await Promise.all([
+      uri(Directory.Data),
+      uri(Directory.Cache),
+      this.platform === 'android' ? uri(Directory.ExternalStorage) : Promise.resolve(null),
+    ]);
+    this.roots = { data: data ?? '', temp: temp ?? data ?? '', external };
+  }
+
+  async write(path: string, data: Blob): Promise<void> {
+    if (!splitPath(normalisePath(path)).name) throw new Error('No file name in ' + path);
+    await this.plugin.writeFile({ path, data: await blobToBase64(data), recursive: true });
+  }
+
+  async read(path: string): Promise<Blob> {
+    const { data } = await this.plugin.readFile({ path });
+    return typeof data === 'string' ? base64ToBlob(data, mimeOf(path)) : data;
+  }
+
+  async readAsDataURL(path: string): Promise<string> {
+    const { data } = await this.plugin.readFile({ path });
+    const base64 = typeof data === 'string' ? data : await blobToBase64(data);
+    return `data:${mimeOf(path)};base64,${base64}`;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this.plugin.stat({ path });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async remove(folder: string, name: string): Promise<void> {
+    await this.plugin.deleteFile({ path: join(folder, name) });
+  }
+
+  async mkdir(parent: string, name: string): Promise<void> {
+    await this.plugin.mkdir({ path: join(parent, name), recursive: false });
+  }
+
+  async copy(from: string, toFolder: string, name: string): Promise<void> {
+    await this.plugin.copy({ from, to: join(toFolder, name) });
+  }
+
+  async open(path: string, _mimeType: string): Promise<void> {
+    // No opener plugin: the web view shows the file through its own address for it.
+    if (!this.opener(path)) throw new Error('The device refused to open ' + path);
+  }
+}
+
 export const FILE_SYSTEM = new InjectionToken<FileSystemPort>('FileSystem', {
   providedIn: 'root',
-  factory: () => new BrowserFileSystem(),
+  // The plugin's web side keeps files in a database of its own by folder names, not
+  // by the addresses the app hands around: the browser keeps its stand-in.
+  factory: () => (Capacitor.isNativePlatform() ? new CapacitorFileSystem() : new BrowserFileSystem()),
 });

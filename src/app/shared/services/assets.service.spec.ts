@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '@env/environment';
 import { provideMemoryPouch } from '../../../testing/memory-pouch';
+import { MemoryStorage, provideMemoryStorage } from '../../../testing/memory-storage';
 import { AssetEntry } from '../models/collection-info';
 import { BrowserFileSystem, FILE_SYSTEM } from '../platform/file-system.port';
 import { ASSETS_DB, ASSETS_INTERVAL, AssetsService } from './assets.service';
@@ -31,6 +32,8 @@ function setUp() {
   TestBed.configureTestingModule({
     providers: [
       provideMemoryPouch(),
+      // The current user reads its id from the key/value store.
+      provideMemoryStorage(new MemoryStorage()),
       { provide: FILE_SYSTEM, useValue: files },
       { provide: UtilsService, useValue: { appStorageDirectory: ROOT } },
       { provide: StatusConnectionService, useValue: connection },

@@ -321,6 +321,22 @@ describe('CollectionService, a list of the user', () => {
     expect(t.memory.data.has('inbox')).toBe(false);
   });
 
+  it('stores nothing of a load whose reply arrives after the logout', async () => {
+    const t = setUp();
+    let reply!: (value: unknown) => void;
+    t.answer(INBOX_PATH, () => new Promise((resolve) => (reply = resolve)));
+    const { service } = await create(InboxService);
+    signIn(t.userEvents, 501);
+    await vi.waitFor(() => expect(t.paths(INBOX_PATH)).toHaveLength(1));
+
+    t.userEvents.emitClear();
+    t.userEvents.signedOut();
+    reply({ caixa_teste: [{ id: 1, titulo: 'Bem-vindo' }] });
+    await vi.waitFor(() => expect(service.loading).toBe(false));
+    expect(t.memory.data.has('inbox')).toBe(false);
+    expect(await t.docs.info('inbox')).toBeNull();
+  });
+
   it('created after a logout deletes the list left from before at once', async () => {
     const t = setUp(false);
     t.memory.seed('inbox', [{ id: 9, title: 'de outro usuário' }]);

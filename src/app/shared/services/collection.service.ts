@@ -210,10 +210,13 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
   loadData(): Promise<void> | undefined {
     if (!this.connection.status) return undefined;
     if (this.settings.needsUser && !this.hasUser()) return undefined;
+    const askedFor = this.userId();
     if (this.settings.triggerOnStart ?? true) this.trigger(true);
     return this.api.get(this.loadPath()).then((reply: unknown) => {
       const list = this.extract(reply);
-      if (!list) {
+      // A user's list that arrives after the logout (or a change of user) is nobody's now.
+      const stale = this.settings.needsUser && this.userId() !== askedFor;
+      if (!list || stale) {
         this.trigger(false);
         return;
       }
@@ -346,9 +349,19 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
     return this.userEvents.user_obj;
   }
 
+  /** The signed-in user's id, or undefined when nobody is signed in. */
+  protected userId(): number | string | undefined {
+    return this.userEvents.userId();
+  }
+
+  /** The same, once the stored id has been read: for loads that may run while the app starts. */
+  protected async signedInId(): Promise<number | string | undefined> {
+    await this.userEvents.ready;
+    return this.userId();
+  }
+
   protected hasUser(): boolean {
-    const id = this.userEvents.user_obj?.id;
-    return id !== undefined && id !== null && id !== '';
+    return this.userId() !== undefined;
   }
 
   /**

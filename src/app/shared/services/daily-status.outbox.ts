@@ -6,7 +6,7 @@ import { STATUS_KEY } from './storage-keys';
 import { checkLocalEvents, editStoredValue, OutboxKind } from './outbox-kinds';
 import { looseEqual } from './value-rules';
 
-/** The daily status and its photo, queued by `UserService`. */
+/** The daily status and its photo, queued by `DailyStatusService`. */
 export function dailyStatusOutboxKinds(): OutboxKind[] {
   const storage = inject(LocalStorageService);
 

@@ -10,6 +10,7 @@ import { LanguageService } from './language.service';
 import { LoadingService } from './loading.service';
 import { MessageAlertsService } from './message-alerts.service';
 import { UtilsService } from './utils.service';
+import { fakeLanguage } from '../../../testing/language';
 import { localFileName } from './value-rules';
 
 const OPTIONS = { fileKey: 'image_upload_file', fileName: 'file.jpeg', httpMethod: 'post', chunkedMode: false, mimeType: 'image/jpeg' };
@@ -37,7 +38,7 @@ describe('FileTransferService', () => {
         { provide: DEVICE_INFO, useValue: { info: async () => device } },
         { provide: UtilsService, useValue: { appStorageDirectory: 'file:///data/' } },
         // Each text is its own key, so the alerts show which message was chosen.
-        { provide: LanguageService, useValue: { src: new Proxy({}, { get: (_t, key) => String(key) }) } },
+        { provide: LanguageService, useValue: fakeLanguage(new Proxy({}, { get: (_t, key) => String(key) })) },
         { provide: LoadingService, useValue: loading },
         { provide: MessageAlertsService, useValue: alerts },
       ],

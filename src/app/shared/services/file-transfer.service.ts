@@ -94,7 +94,7 @@ export class FileTransferService {
       await this.openFile(localPath);
       return;
     }
-    void this.alerts.confirm(this.text('LIBRARY_DOWNLOAD_TITLE'), this.text('LIBRARY_DOWNLOAD_TEXT')).then(async (answer) => {
+    void this.alerts.confirm(this.language.text('LIBRARY_DOWNLOAD_TITLE'), this.language.text('LIBRARY_DOWNLOAD_TEXT')).then(async (answer) => {
       if (answer !== 'true') return;
       this.loading.show();
       try {
@@ -109,7 +109,7 @@ export class FileTransferService {
       if (external && normalisePath(external + 'Download/') !== normalisePath(downloads)) {
         await this.files.copy(localPath, external + 'Download/', name).catch((err) => console.warn('FileTransferService: no public copy', err));
       }
-      await this.alerts.showAlert(this.text('DOWNLOAD_SUCESSFUL'));
+      await this.alerts.showAlert(this.language.text('DOWNLOAD_SUCESSFUL'));
       await this.openFile(localPath);
     });
   }
@@ -140,11 +140,11 @@ export class FileTransferService {
       if (!isTransferError(err)) console.error('FileTransferService: upload failed on the way', err);
       // A quiet upload leaves the overlay to its caller (the replay shows it from its first entry to its end).
       if (!quiet) this.loading.hide();
-      if (!quiet) void this.alerts.showAlert(this.text('FAIL_SEND_IMAGE'));
+      if (!quiet) void this.alerts.showAlert(this.language.text('FAIL_SEND_IMAGE'));
       return null;
     }
     if (!quiet) this.loading.hide();
-    if (!quiet) void this.alerts.showAlert(this.text('SUCCESS_SEND_IMAGE'));
+    if (!quiet) void this.alerts.showAlert(this.language.text('SUCCESS_SEND_IMAGE'));
     if (!flags.keepFile) await this.removeLocal(filePath);
     return reply ?? '';
   }
@@ -164,7 +164,7 @@ export class FileTransferService {
   /** Shows the message of a transfer error (and then the file concerned); returns the message. */
   handleError(error: unknown, file?: string): string | undefined {
     const key = isTransferError(error) ? ERROR_MESSAGES[error.code] : undefined;
-    const message = key ? this.text(key) : undefined;
+    const message = key ? this.language.text(key) : undefined;
     this.loading.hide();
     if (message) {
       void this.alerts.showAlert(message).then(() => (file ? this.alerts.showAlert(file) : undefined));
@@ -174,7 +174,7 @@ export class FileTransferService {
 
   private reportFailure(error: unknown, file: string): void {
     const text = (isTransferError(error) ? JSON.stringify(error) : String(error)).toLowerCase();
-    if (['denied', 'eacces', 'permission'].some((word) => text.includes(word))) void this.alerts.showAlert(this.text('NEED_STORAGE_PERMISSION'));
+    if (['denied', 'eacces', 'permission'].some((word) => text.includes(word))) void this.alerts.showAlert(this.language.text('NEED_STORAGE_PERMISSION'));
     else this.handleError(error, file);
   }
 
@@ -188,7 +188,4 @@ export class FileTransferService {
     return this.utils.appStorageDirectory || this.files.roots.data;
   }
 
-  private text(key: string): string {
-    return (this.language.src as Record<string, string> | undefined)?.[key] ?? '';
-  }
 }

@@ -273,3 +273,19 @@ describe('LanguageService: choosing the language', () => {
     expect(service.choice).toBe('EN');
   });
 });
+
+describe('LanguageService: looking a text up', () => {
+  it.each<[string, number, string, string]>([
+    ['a key of the dictionary in force', 1, 'OK', PT_BR['OK']],
+    ['the same key after a switch to English', 2, 'LOGIN', EN['LOGIN']],
+    ['a key that English lacks', 2, 'HOUR_FROM', ''],
+    ['a key no dictionary has', 1, 'NO_SUCH_KEY', ''],
+    ['a name every plain object inherits', 1, 'constructor', ''],
+    ['the empty key', 1, '', ''],
+  ])('%s', async (_case, id, key, text) => {
+    const { service } = startOn(await deviceWithList());
+    await service.ready;
+    await service.setLanguage(id);
+    expect(service.text(key)).toBe(text);
+  });
+});

@@ -40,6 +40,17 @@ export const LONG_DATE_FORMATS: Readonly<Record<LanguageAlias, string>> = Object
   ES: 'dddd, DD [de] MMMM [de] YYYY',
 });
 
+/**
+ * The text of `key` in a dictionary. A key the dictionary lacks gives the
+ * empty text: the screen shows nothing in its place, and there is no fallback
+ * to another dictionary nor to the key itself.
+ */
+export function dictionaryText(dictionary: Readonly<Record<string, string>> | null | undefined, key: string): string {
+  // Only a text counts: a name the plain object inherits ("constructor") is no key.
+  const text: unknown = dictionary?.[key];
+  return typeof text === 'string' ? text : '';
+}
+
 function isAlias(value: unknown): value is LanguageAlias {
   return typeof value === 'string' && (LANGUAGE_ALIASES as readonly string[]).includes(value);
 }
@@ -153,6 +164,11 @@ export class LanguageService {
     } catch (err) {
       console.log('[languages] recording the load failed', err);
     }
+  }
+
+  /** The text of `key` in the dictionary in force, read now; the empty text for a key it lacks. */
+  text(key: string): string {
+    return dictionaryText(this.src, key);
   }
 
   /** Announces a change on `language`; the argument is ignored, there is no loading state. */

@@ -3,18 +3,19 @@ import { TestBed } from '@angular/core/testing';
 import { RecordingAlertHost, provideRecordingAlerts } from '../../../testing/alert-host';
 import { LanguageService } from './language.service';
 import { MessageAlertsService } from './message-alerts.service';
+import { fakeLanguage } from '../../../testing/language';
 
 /** Lets the alert's creation and presentation run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('MessageAlertsService', () => {
   let alerts: RecordingAlertHost;
-  let language: { src: Record<string, string> };
+  let language: ReturnType<typeof fakeLanguage>;
   let service: MessageAlertsService;
 
   beforeEach(() => {
     alerts = new RecordingAlertHost();
-    language = { src: { CANCEL: 'Cancelar', CONFIRM: 'Confirmar', OK: 'Ok' } };
+    language = fakeLanguage({ CANCEL: 'Cancelar', CONFIRM: 'Confirmar', OK: 'Ok' });
     TestBed.configureTestingModule({
       providers: [
         provideRecordingAlerts(alerts),
@@ -104,7 +105,7 @@ describe('MessageAlertsService', () => {
 
 describe('MessageAlertsService without the control kit', () => {
   it('settles at once instead of waiting for an alert element that never comes', async () => {
-    TestBed.configureTestingModule({ providers: [{ provide: LanguageService, useValue: { src: {} } }] });
+    TestBed.configureTestingModule({ providers: [{ provide: LanguageService, useValue: fakeLanguage({}) }] });
     const service = TestBed.inject(MessageAlertsService);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await expect(service.showAlert('x')).resolves.toBeUndefined();

@@ -142,13 +142,12 @@ export class MessageAlertsService {
    * with the text "true" or "false" (compare with "true").
    */
   confirm(title?: string, text?: string): Promise<'true' | 'false' | null> {
-    const src = this.language.src ?? {};
     return this.ask({
       header: title ?? '',
       message: text ?? '',
       buttons: [
-        { id: 'false', label: src['CANCEL'] },
-        { id: 'true', label: src['CONFIRM'] },
+        { id: 'false', label: this.language.text('CANCEL') },
+        { id: 'true', label: this.language.text('CONFIRM') },
       ],
     });
   }

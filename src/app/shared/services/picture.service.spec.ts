@@ -6,6 +6,7 @@ import { LanguageService } from './language.service';
 import { MessageAlertsService } from './message-alerts.service';
 import { PictureService } from './picture.service';
 import { StorageDirectoriesService } from './storage-directories.service';
+import { fakeLanguage } from '../../../testing/language';
 
 const ROOT = 'file:///storage/app/';
 const SNAPSHOT = { page: '/add-status', StatusForm: { emoji: 2, status: 'Pronta', image: null } };
@@ -23,7 +24,7 @@ function setUp(answer: string, converter: ((path: string) => string) | null = nu
       { provide: CAMERA, useValue: camera },
       { provide: FILE_ADDRESS_CONVERTER, useValue: converter },
       { provide: MessageAlertsService, useValue: { ask } },
-      { provide: LanguageService, useValue: { src: { GALLERY: 'Galeria', CAMERA: 'Câmera', CANCEL: 'Cancelar' } } },
+      { provide: LanguageService, useValue: fakeLanguage({ GALLERY: 'Galeria', CAMERA: 'Câmera', CANCEL: 'Cancelar' }) },
       { provide: StorageDirectoriesService, useValue: { appStorageDirectory: ROOT } },
     ],
   });

@@ -116,7 +116,7 @@ export class PictureService {
   }
 
   private async choose(title: string, sources?: readonly string[] | null): Promise<PictureChoice | string> {
-    const text = (key: string) => (this.language.src as Record<string, string> | undefined)?.[key] ?? '';
+    const text = (key: string) => this.language.text(key);
     const all: { id: PictureChoice; label: string }[] = [
       { id: 'gallery', label: text('GALLERY') },
       { id: 'camera', label: text('CAMERA') },

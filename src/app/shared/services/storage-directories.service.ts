@@ -26,6 +26,7 @@ export class StorageDirectoriesService {
     try {
       await this.platform.ready();
       if (this.platform.isDesktop()) return;
+      await this.files.ready?.();
       const roots = this.files.roots;
       const info = await this.device.info();
       this.downloadDirectory = roots.data;

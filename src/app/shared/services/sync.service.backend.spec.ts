@@ -16,6 +16,7 @@ import { LoadingService } from './loading.service';
 import { LocalStorageService } from './local-storage.service';
 import { StatusConnectionService } from './status-connection.service';
 import { SYNC_START_DELAY, SyncService } from './sync.service';
+import { fakeLanguage } from '../../../testing/language';
 
 const silentGeo: GeolocationPort = {
   getCurrentPosition: () => new Promise(() => undefined),
@@ -81,7 +82,7 @@ describe('SyncService against the sample backend', () => {
         { provide: SYNC_START_DELAY, useValue: 0 },
         { provide: FileTransferService, useValue: {} },
         { provide: LoadingService, useValue: { show: vi.fn(), hide: vi.fn() } },
-        { provide: LanguageService, useValue: { src: {} } },
+        { provide: LanguageService, useValue: fakeLanguage({}) },
       ],
     });
     storage = TestBed.inject(LocalStorageService);

@@ -12,6 +12,7 @@ import { LocalStorageService } from './local-storage.service';
 import { OUTBOX_JOURNAL_KEY } from './storage-keys';
 import { remapRoute, SYNC_START_DELAY, SyncService } from './sync.service';
 import { UtilsService } from './utils.service';
+import { fakeLanguage } from '../../../testing/language';
 import { OUTBOX_KIND_PROVIDERS } from '../../outbox.providers';
 
 type Reply = unknown | ((entry: { route: string; data?: unknown }) => unknown);
@@ -64,7 +65,7 @@ describe('SyncService', () => {
         { provide: FileTransferService, useValue: server.transfer },
         { provide: LoadingService, useValue: { show: vi.fn(), hide: vi.fn() } },
         { provide: UtilsService, useValue: utils },
-        { provide: LanguageService, useValue: { src: {} } },
+        { provide: LanguageService, useValue: fakeLanguage({}) },
         { provide: NETWORK, useValue: network },
         { provide: SYNC_START_DELAY, useValue: startDelay },
         ...OUTBOX_KIND_PROVIDERS,

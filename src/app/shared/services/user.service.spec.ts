@@ -21,7 +21,10 @@ import { LocationService } from './location.service';
 import { LOGIN_HASH_ITERATIONS, hashPassword, newSalt } from './login-hash';
 import { MessageAlertsService } from './message-alerts.service';
 import { ACCESS_LOG_RETRY, UserService } from './user.service';
+import { UserEventsService } from './user-events.service';
+import { DailyStatusService } from './daily-status.service';
 import { coreTestProviders } from '../../../testing/ports';
+import { fakeLanguage } from '../../../testing/language';
 
 const CPF = '52998224725';
 const EMAIL = 'marina.pereira@quillora.example';
@@ -54,7 +57,7 @@ async function setUp(options: SetUpOptions = {}) {
   const nav = { navigateBack: vi.fn(async () => true) };
   const alerts = { showAlert: vi.fn(async () => undefined), ask: vi.fn() };
   const loading = { show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined) };
-  const language = { src: DICTIONARY, setLanguage: vi.fn(async () => undefined) };
+  const language = fakeLanguage(DICTIONARY, { setLanguage: vi.fn(async () => undefined) });
   const fileTransfer = {
     upload: vi.fn(async (_address: string, _path: string, _options: unknown, _flags?: unknown) => '{"resposta":"ok"}'),
     downloadRemote: vi.fn(async () => true),
@@ -130,6 +133,7 @@ describe('UserService sign-in', () => {
     const asked = (await backend.log(since)).find((e) => e.path === '/api_v1/usuario.php' && e.query.action === 'login');
     expect(asked?.query).toMatchObject({ tipologin: kind, senha: PASSWORD, [kind]: username });
     expect(t.push.tags).toEqual({ id_usuario: '501', id_perfil: '3' });
+    expect(TestBed.inject(UserEventsService).userId()).toBe(501);
     expect(t.language.setLanguage).toHaveBeenCalledWith(1);
     expect((await t.docs.info('user'))?.id).toBe('user');
   });
@@ -194,6 +198,14 @@ describe('UserService sign-in', () => {
       expect(t.gets.mock.calls.length).toBe(gets);
     });
 
+    it('takes the user id the device kept, whatever the app held before', async () => {
+      const t = await afterOnlineSignIn(CPF);
+      const current = TestBed.inject(UserEventsService);
+      current.signedOut();
+      expect((await t.service.signIn({ username: CPF, password: PASSWORD }))?.id).toBe(501);
+      expect(current.userId()).toBe(501);
+    });
+
     it('without a stored login shows FAIL_LOGIN_CONNECTION', async () => {
       const t = await setUp({ online: false });
       expect(await t.service.signIn({ username: CPF, password: PASSWORD })).toBeUndefined();
@@ -227,8 +239,8 @@ describe('UserService sign-in', () => {
 
   it('watch hands null first, then true at the sign-in answer and at the user load; clear stays null', async () => {
     const t = await setUp({ seed: signedIn(), infos: ['user'] });
-    // The stored user is read at start-up on its own time.
-    await vi.waitFor(() => expect(t.watched).toContain(true));
+    // The stored user is reloaded at start-up on its own time.
+    await vi.waitFor(() => expect(t.service.user_obj.id).toBe(501));
     t.watched.length = 0;
     const seen: unknown[] = [];
     t.service.watch.subscribe((v) => seen.push(v));
@@ -242,8 +254,8 @@ describe('UserService sign-in', () => {
 
   it('on a fresh install logs out at start: clear holds {trigger: true} and the login screen opens', async () => {
     const t = await setUp();
+    await vi.waitFor(() => expect(t.cleared).toEqual([null, { trigger: true }]));
     expect(t.watched).toEqual([null]);
-    expect(t.cleared).toEqual([null, { trigger: true }]);
     expect(t.nav.navigateBack).toHaveBeenCalledWith('/login');
     // A service created later still learns of that logout.
     const late: unknown[] = [];
@@ -268,7 +280,8 @@ describe('UserService user record', () => {
   ])('logs out %s', async (_name, id) => {
     const t = await setUp({ seed: { user_id: id, user: { id } }, infos: ['user'] });
     await vi.waitFor(() => expect(t.cleared.at(-1)).toEqual({ trigger: true }));
-    expect(t.memory.peek('user_id')).toBeNull();
+    await vi.waitFor(() => expect(t.memory.peek('user_id')).toBeNull());
+    expect(t.service.user_obj).toEqual({});
   });
 
   it('keeps the stored user when the server does not answer', async () => {
@@ -334,6 +347,8 @@ describe('UserService user record', () => {
       seed: { ...signedIn(), login: { tipologin: 'cpf', cpf: CPF }, status: { id: 1 }, state_recovery: { page: '/add-status' }, local_events: queued, app_settings: {} },
       infos: ['user'],
     });
+    // The start-up reload of the user has ended before the logout.
+    await vi.waitFor(() => expect(t.service.user_obj.id).toBe(501));
     const removedWhenCleared: boolean[] = [];
     t.service.clear.subscribe((signal) => {
       if (signal?.trigger) removedWhenCleared.push(t.memory.data.has('user'));
@@ -344,6 +359,8 @@ describe('UserService user record', () => {
 
     expect(removedWhenCleared).toEqual([true]);
     for (const key of ['status', 'user', 'user_id', 'login', 'state_recovery']) expect(t.memory.data.has(key)).toBe(false);
+    expect(TestBed.inject(UserEventsService).userId()).toBeUndefined();
+    expect([t.service.user_obj, t.service.last_status]).toEqual([{}, {}]);
     expect(t.memory.peek<LocalEvent[]>('local_events')).toEqual(queued);
     expect(t.memory.peek('app_settings')).toEqual({});
     expect(await t.docs.info('user')).toBeNull();
@@ -443,7 +460,7 @@ describe('UserService daily status', () => {
     t.gets.mockImplementation((path: string) =>
       path.includes('ultimo_status') ? new Promise((resolve) => answers.push(resolve)) : Promise.resolve(null),
     );
-    const fetched = (t.service as unknown as { fetchLastStatus(): Promise<void> }).fetchLastStatus();
+    const fetched = (TestBed.inject(DailyStatusService) as unknown as { fetchLastStatus(): Promise<void> }).fetchLastStatus();
     await vi.waitFor(() => expect(answers).toHaveLength(1));
     // An earlier status of the day, and a slow store: the answer's look at the
     // outbox and the new status's writes overlap.

@@ -1,143 +1,80 @@
-import { Inject, inject, Injectable, OnDestroy } from '@angular/core';
+import { Inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import dayjs from 'dayjs';
 import { environment } from '@env/environment';
 import { CollectionInfo } from '../models/collection-info';
 import { FormEntry, UPLOAD_OPTIONS } from '../models/local-event';
-import { ClearSignal, MyStatus, StoredLogin, User } from '../models/user';
-import { BATTERY, BatteryPort } from '../platform/battery.port';
-import { DEVICE_INFO, DeviceInfoPort } from '../platform/device-info.port';
-import { PLATFORM_INFO, PlatformInfoPort } from '../platform/platform-info.port';
+import { ClearSignal, MyStatus, User } from '../models/user';
 import { PUSH, PushPort } from '../platform/push.port';
+import { AccessLogService } from './access-log.service';
 import { ApiService } from './api.service';
 import { changeFeedTime } from './collection.service';
-import { OutboxKindsService } from './outbox-kinds';
+import { DailyStatusService, StatusFormValues } from './daily-status.service';
 import { DocumentStoreService } from './document-store.service';
 import { FileTransferService } from './file-transfer.service';
 import { LanguageService } from './language.service';
-import { LoadingService } from './loading.service';
-import { LocalStorageService, newTimeId } from './local-storage.service';
+import { LocalStorageService } from './local-storage.service';
 import { LocationService } from './location.service';
-import { DEFAULT_LOGIN_HASH_ITERATIONS, LOGIN_HASH_ITERATIONS, constantTimeEqual, hashPassword, newSalt } from './login-hash';
-import { MessageAlertsService } from './message-alerts.service';
 import { PictureService } from './picture.service';
+import { LoginInput, SignInService } from './sign-in.service';
 import { StatusConnectionService } from './status-connection.service';
 import { UserEventsService } from './user-events.service';
 import { UtilsService } from './utils.service';
-import { isSet, localImageName, looseEqual } from './value-rules';
-import { STATE_RECOVERY_KEY } from './storage-keys';
+import { localImageName } from './value-rules';
+import { LOGIN_KEY, STATE_RECOVERY_KEY, STATUS_KEY, USER_ID_KEY, USER_KEY } from './storage-keys';
+
+export { ACCESS_LOG_MAX_ATTEMPTS, ACCESS_LOG_RETRY } from './access-log.service';
+export type { StatusFormValues } from './daily-status.service';
+export type { LoginInput } from './sign-in.service';
 
 /** Server tables of the user's own record in the change feed. */
 export const USER_TABLES = 'usuario,timeline_agendamentos,ocupacao';
 
-/** Time between a failed access-log attempt and the next one. */
-export const ACCESS_LOG_RETRY = 15_000;
-
-/** Consecutive failed access-log attempts after which no further one is scheduled. */
-export const ACCESS_LOG_MAX_ATTEMPTS = 20;
-
-/** What the login screen hands over. */
-export interface LoginInput {
-  username: string;
-  password: string;
-}
-
-/** The daily status form: text, photo (local path, optional) and emoji id, in this order. */
-export interface StatusFormValues {
-  status_texto?: string | null;
-  image?: string | null;
-  id_status?: string | number | null;
-}
-
-const STATUS_FIELDS = ['status_texto', 'image', 'id_status'] as const;
-
-/** The stored login without the password field of its older form. */
-function withoutPassword(stored: StoredLogin): StoredLogin {
-  const { senha: _dropped, ...rest } = stored;
-  return rest;
-}
-
-function now(): string {
-  return dayjs().format('YYYY-MM-DD HH:mm:ss');
-}
-
 /**
- * The signed-in user: sign-in online and offline, the user record and its
- * refresh, logout, the daily status, the access log of each run and the
- * avatar change. `watch` and `clear` drive the rest of the app.
+ * The signed-in user: the user record and its refresh, logout and the avatar
+ * change, and the one face of the user's other services (sign-in, daily
+ * status, access log), whose members it hands on so that callers need only
+ * this one. `watch` and `clear` drive the rest of the app.
  */
 @Injectable({ providedIn: 'root' })
-export class UserService implements OnDestroy {
+export class UserService {
   /** The user's record in the change feed's terms: its last recorded server load. */
   info: CollectionInfo | null = null;
-  /** The last recorded server load of the daily status. */
-  statusInfo: CollectionInfo | null = null;
-  /** Value given to the last `trigger`. */
-  loading = false;
-  /** The current daily status; an empty record until one is read. */
-  last_status: MyStatus = {};
-  /** Last known battery level in whole percent; unknown until the battery reports one. */
-  battery: { level?: number } = {};
   /** The change-feed tables of the user's record. */
   readonly table = USER_TABLES;
 
   readonly watch: Observable<boolean | null>;
   readonly clear: Observable<ClearSignal | null>;
 
-  private accessLogDone = false;
-  private accessLogRunning = false;
-  private accessLogFailures = 0;
-  private accessLogRetry: ReturnType<typeof setTimeout> | null = null;
-  /** An older stored login is turned into the salted form before anything reads it. */
-  private readonly migration: Promise<void>;
-  private readonly outboxKinds = inject(OutboxKindsService);
-
   constructor(
-    @Inject(PLATFORM_INFO) private readonly platform: PlatformInfoPort,
-    @Inject(DEVICE_INFO) private readonly device: DeviceInfoPort,
-    @Inject(BATTERY) batteryPort: BatteryPort,
     @Inject(PUSH) private readonly push: PushPort,
-    @Inject(LOGIN_HASH_ITERATIONS) private readonly hashIterations: number,
     private readonly nav: NavController,
     private readonly utils: UtilsService,
     private readonly pictures: PictureService,
-    private readonly loadingOverlay: LoadingService,
-    private readonly alerts: MessageAlertsService,
     private readonly api: ApiService,
-    private readonly location: LocationService,
+    location: LocationService,
     private readonly fileTransfer: FileTransferService,
     private readonly language: LanguageService,
     private readonly storage: LocalStorageService,
     private readonly docs: DocumentStoreService,
     private readonly connection: StatusConnectionService,
     private readonly events: UserEventsService,
+    private readonly signInService: SignInService,
+    private readonly status: DailyStatusService,
+    private readonly accessLog: AccessLogService,
   ) {
     this.watch = events.watch;
     this.clear = events.clear;
-    this.migration = this.migrateStoredLogin();
 
     location.watch.subscribe(() => this.logAccess());
 
-    void utils.getBattery().then((reading) => {
-      if (typeof reading?.level === 'number') this.battery.level = reading.level;
-    });
-    batteryPort.status.subscribe((status) => (this.battery.level = status.level));
-
-    void this.docs.info('user').then((found) => {
+    void this.docs.info(USER_KEY).then((found) => {
       if (!found) return void this.loadUser();
       this.info = found;
       return void this.loadContent();
     });
-    void this.docs.info('status').then((found) => {
-      if (!found) return;
-      this.statusInfo = found;
-      void this.getLastStatus();
-    });
-  }
-
-  ngOnDestroy(): void {
-    this.cancelAccessLogRetry();
+    this.status.start();
   }
 
   /** The current user; an empty record until the first load. */
@@ -149,12 +86,22 @@ export class UserService implements OnDestroy {
     this.events.user_obj = user;
   }
 
+  /** The signed-in user's server id, or undefined when nobody is signed in. */
+  userId(): string | number | undefined {
+    return this.events.userId();
+  }
+
+  /** Value given to the last `trigger`. */
+  get loading(): boolean {
+    return this.events.loading;
+  }
+
   // ---------------------------------------------------------------- sign-in
 
   /** Signs in online against the server, or offline against the last online sign-in. Never rejects. */
   async signIn(login: LoginInput): Promise<User | undefined> {
     try {
-      return this.connection.status ? await this.signInOnline(login) : await this.signInOffline(login);
+      return (await this.signInService.verify(login)) ? await this.loadUser() : undefined;
     } catch (err) {
       // Only the kind of failure: the error may carry the request, and with it the password.
       console.log('[UserService] sign-in failed:', err instanceof Error ? err.name : typeof err);
@@ -163,108 +110,14 @@ export class UserService implements OnDestroy {
     }
   }
 
-  private async signInOnline(login: LoginInput): Promise<User | undefined> {
-    const username = String(login?.username ?? '');
-    const password = String(login?.password ?? '');
-    const tipologin: StoredLogin['tipologin'] = username.includes('@') ? 'email' : 'cpf';
-    // The server reads the password from the query; it is never written anywhere else.
-    let query = `action=login&tipologin=${tipologin}&senha=${encodeURIComponent(password)}`;
-    if (environment.dev) query += '&dev=true';
-    query += `&${tipologin}=${encodeURIComponent(username)}`;
-    const reply = await this.api.get<any>(`/api_v1/usuario.php?${query}`);
-    this.trigger(false);
-    if (!reply || reply.retorno !== 'ok') {
-      void this.alerts.showAlert(this.text('FAIL_LOGIN'));
-      return undefined;
-    }
-    const userId = reply.usuario?.usuario_id;
-    this.logAccess(userId);
-    const stored: StoredLogin = {
-      tipologin,
-      [tipologin]: username,
-      ...(environment.dev ? { dev: true as const } : {}),
-      loginAt: now(),
-      ...(await this.passwordHash(password)),
-    };
-    const [savedLogin, savedId] = await Promise.all([this.storage.patch('login', stored), this.storage.patch('user_id', userId ?? null)]);
-    if (savedLogin === null || savedId === null) throw new Error('the sign-in could not be stored');
-    return this.loadUser();
-  }
-
-  private async signInOffline(login: LoginInput): Promise<User | undefined> {
-    const username = String(login?.username ?? '');
-    const password = String(login?.password ?? '');
-    await this.migration;
-    const stored = await this.storage.get<StoredLogin>('login');
-    this.trigger(false);
-    if (!stored) {
-      void this.alerts.showAlert(this.text('FAIL_LOGIN_CONNECTION'));
-      return undefined;
-    }
-    const storedName = username.includes('@') ? stored.email : stored.cpf;
-    const nameMatches = typeof storedName === 'string' && constantTimeEqual(storedName, username);
-    const passwordMatches = await this.passwordMatches(stored, password);
-    if (!nameMatches || !passwordMatches) return undefined;
-    return this.loadUser();
-  }
-
-  private async passwordMatches(stored: StoredLogin, password: string): Promise<boolean> {
-    if (stored.senha_salt && stored.senha_hash) {
-      const hash = await hashPassword(password, stored.senha_salt, stored.senha_iter ?? DEFAULT_LOGIN_HASH_ITERATIONS);
-      return constantTimeEqual(hash, stored.senha_hash);
-    }
-    if (typeof stored.senha === 'string') {
-      // An older record the start-up could not rewrite: compare, then rewrite it now.
-      const matches = constantTimeEqual(stored.senha, password);
-      if (matches) await this.storage.patch('login', await this.salted(stored, password));
-      return matches;
-    }
-    return false;
-  }
-
-  /**
-   * Rewrites a stored login that still holds the password itself into the
-   * salted form. A record that already has a hash only loses the password.
-   */
-  private async migrateStoredLogin(): Promise<void> {
-    try {
-      const stored = await this.storage.get<StoredLogin>('login');
-      if (!stored || stored.senha === undefined || stored.senha === null) return;
-      const rewritten = stored.senha_hash ? withoutPassword(stored) : await this.salted(stored, String(stored.senha));
-      // Hashing takes a while: a sign-in that stored a newer login meanwhile keeps it.
-      await this.storage.update<StoredLogin | null>('login', (current) =>
-        current && current.senha === stored.senha && current.loginAt === stored.loginAt ? rewritten : current,
-      );
-    } catch {
-      console.log('[UserService] the stored login could not be rewritten');
-    }
-  }
-
-  private async salted(stored: StoredLogin, password: string): Promise<StoredLogin> {
-    return { ...withoutPassword(stored), ...(await this.passwordHash(password)) };
-  }
-
-  /**
-   * The salted hash fields of a stored login. Where the web view offers no
-   * hashing (a page served from an insecure origin) there are none: the
-   * online sign-in still succeeds, and an offline one is then refused.
-   */
-  private async passwordHash(password: string): Promise<Pick<StoredLogin, 'senha_salt' | 'senha_hash' | 'senha_iter'>> {
-    try {
-      const salt = newSalt();
-      return { senha_salt: salt, senha_hash: await hashPassword(password, salt, this.hashIterations), senha_iter: this.hashIterations };
-    } catch {
-      console.log('[UserService] no password hashing here; this sign-in will not work offline');
-      return {};
-    }
-  }
-
   // ---------------------------------------------------------------- the user record
 
   /** The user fresh from the server when online, the stored one offline; no value after a logout. */
   async loadUser(): Promise<User | undefined> {
-    const [stored, userId] = await Promise.all([this.storage.get<User>('user'), this.storage.get<string | number>('user_id')]);
-    if (!isSet(userId) && userId !== 0) {
+    await this.events.ready;
+    const userId = this.events.userId();
+    const stored = await this.storage.get<User>(USER_KEY);
+    if (userId === undefined) {
       await this.logOut();
       return undefined;
     }
@@ -281,7 +134,7 @@ export class UserService implements OnDestroy {
     }
     const user = this.parseUser(reply.usuario);
     this.push.sendTags({ id_usuario: user.id, id_perfil: user.perfil });
-    void this.storage.patch('user', user).then((written) => {
+    void this.storage.patch(USER_KEY, user).then((written) => {
       if (written === null) return;
       void this.language.setLanguage(user.language);
       void this.setInfo('user');
@@ -355,7 +208,7 @@ export class UserService implements OnDestroy {
 
   /** The stored user; when there is one it becomes `user_obj` and `watch` emits. */
   async getUser(): Promise<User | undefined> {
-    const user = await this.storage.get<User>('user');
+    const user = await this.storage.get<User>(USER_KEY);
     if (!user) return undefined;
     this.user_obj = user;
     this.trigger(false);
@@ -377,12 +230,12 @@ export class UserService implements OnDestroy {
 
   /** Sets `loading` and makes `watch` emit true. */
   trigger(loading: boolean): void {
-    this.loading = loading;
-    this.events.emitWatch();
+    this.events.trigger(loading);
   }
 
   /** Records a load of the user (default) or of the daily status ("status") with the current time. */
-  async setInfo(property = 'user'): Promise<void> {
+  async setInfo(property = USER_KEY): Promise<void> {
+    if (property === STATUS_KEY) return this.status.setInfo();
     const record: CollectionInfo = { id: property, last_load: dayjs().format() };
     try {
       if ((await this.docs.setInfo(record)) !== true) return;
@@ -390,8 +243,7 @@ export class UserService implements OnDestroy {
       console.log('[UserService] recording the load failed', property, err);
       return;
     }
-    if (property === 'status') this.statusInfo = record;
-    else if (property === 'user') this.info = record;
+    if (property === USER_KEY) this.info = record;
   }
 
   /** Clears the signed-in state and goes back to the login screen. */
@@ -410,189 +262,73 @@ export class UserService implements OnDestroy {
    */
   clearData(): void {
     this.events.emitClear();
-    for (const key of ['status', 'user', 'user_id', 'login', STATE_RECOVERY_KEY]) this.storage.clear(key);
+    for (const key of [STATUS_KEY, USER_KEY, USER_ID_KEY, LOGIN_KEY, STATE_RECOVERY_KEY]) this.storage.clear(key);
     this.docs.clearData();
-    // The next user must not be served the previous one's record or status.
-    this.user_obj = {} as User;
-    this.last_status = {};
+    // The next user must not be served the previous one's id, record or status.
+    this.events.signedOut();
+    this.status.forget();
   }
 
   // ---------------------------------------------------------------- daily status
 
+  /** The current daily status; an empty record until one is read. */
+  get last_status(): MyStatus {
+    return this.status.last_status;
+  }
+
+  set last_status(status: MyStatus) {
+    this.status.last_status = status;
+  }
+
+  /** The last recorded server load of the daily status. */
+  get statusInfo(): CollectionInfo | null {
+    return this.status.statusInfo;
+  }
+
   /** The stored daily status becomes the current one, and `watch` emits. */
-  async getLastStatus(): Promise<void> {
-    const stored = await this.storage.get<MyStatus>('status');
-    if (!stored) return;
-    this.last_status = stored;
-    this.trigger(false);
+  getLastStatus(): Promise<void> {
+    return this.status.getLastStatus();
   }
 
   /** Loads today's status from the server (online only). */
   loadLastStatus(): void {
-    void this.fetchLastStatus();
-  }
-
-  private async fetchLastStatus(): Promise<void> {
-    if (!this.connection.status) return;
-    const today = dayjs().format('YYYY-MM-DD');
-    const userId = encodeURIComponent(String(this.user_obj?.id ?? ''));
-    const reply = await this.api.get<any>(`/api_v1/presencial.php?action=ultimo_status&idusuario=${userId}&date=${today}`);
-    if (!reply || !isSet(reply.status)) return;
-    const asked = this.last_status;
-    const parsed = this.parseStatus(reply.status);
-    let kept = false;
-    // The look and the write are one step of the status key, so a status made on
-    // the device meanwhile is never overwritten by the older answer.
-    const written = await this.storage.update<MyStatus | null>('status', async (stored) => {
-      // A status made on the device since the request left, or one the outbox has
-      // not delivered yet, is newer than anything the server can answer: it stays.
-      const current = this.last_status;
-      kept =
-        !looseEqual(current?.id, asked?.id) ||
-        (!!current?.id && (await this.storage.checkDupEvent({ check: 'meustatus', object_id: current.id })));
-      if (kept) return stored;
-      this.last_status = parsed ?? {};
-      return parsed ?? null;
-    });
-    if (kept || (written === null && parsed)) return;
-    this.trigger(false);
-    void this.setInfo('status');
+    this.status.loadLastStatus();
   }
 
   /** A server status record as `MyStatus`; no value when it has no `id`. */
   parseStatus(obj: Record<string, any> | null | undefined): MyStatus | undefined {
-    if (!obj || !isSet(obj['id'])) return undefined;
-    return {
-      id: obj['id'],
-      status: obj['desc_comoestou'],
-      emoji: obj['id_comoestou'],
-      image: obj['imagem_comoestou'],
-      date: obj['data_gerado'],
-    };
+    return this.status.parseStatus(obj);
   }
 
   /** Stores a status form as the new current status; resolves its new local id. */
-  async setStatus(list: FormEntry[]): Promise<string> {
-    const value = (key: string) => list.find((entry) => entry.key === key)?.value;
-    const status: MyStatus = { id: newTimeId(), status: value('status_texto') as string, emoji: value('id_status') as string };
-    const image = value('image');
-    if (isSet(image)) status.image = String(image);
-    this.last_status = status;
-    await this.storage.patch('status', status);
-    this.trigger(false);
-    return status.id as string;
+  setStatus(list: FormEntry[]): Promise<string> {
+    return this.status.setStatus(list);
   }
 
   /** Checks, stores and queues a new daily status; resolves its local id, or no value when refused. */
-  async sendStatus(form: StatusFormValues | null | undefined): Promise<string | undefined> {
-    void this.loadingOverlay.show();
-    const refuse = (key: string) => {
-      void this.loadingOverlay.hide();
-      void this.alerts.showAlert(this.text(key));
-      return undefined;
-    };
-    if (!form || !isSet(form.status_texto)) return refuse('MISSING_STATUS_TEXT');
-    const settings = await this.storage.get<any>('app_settings');
-    if (settings?.img_uploader?.img_status && !isSet(form.image)) return refuse('MISSING_IMAGE');
-    if (!isSet(form.id_status)) return refuse('MISSING_EMOJI');
-
-    const entries: FormEntry[] = STATUS_FIELDS.filter((key) => isSet(form[key])).map((key) => ({ key, value: form[key] }));
-    const id = await this.setStatus(entries);
-    await this.storage.addEvent({
-      route: `/api_v1/presencial.php?action=meustatus&idusuario=${this.user_obj?.id ?? ''}`,
-      method: 'postFormData',
-      check: 'meustatus',
-      param_id: 'meustatus',
-      detail_sync: this.outboxKinds.describe('meustatus'),
-      object_id: id,
-      data: entries,
-    });
-    if (isSet(form.image)) {
-      await this.storage.addEvent({
-        route: `${environment.URL_BASE}/api_v1/presencial.php?action=upload_timeline_agendamentos&id=${id}`,
-        method: 'upload',
-        check: 'photo_status',
-        param_id: 'id',
-        detail_sync: this.outboxKinds.describe('photo_status'),
-        file_path: String(form.image),
-        id_status: id,
-        options: { ...UPLOAD_OPTIONS },
-      });
-    }
-    void this.loadingOverlay.hide();
-    this.loadLastStatus();
-    return id;
+  sendStatus(form: StatusFormValues | null | undefined): Promise<string | undefined> {
+    return this.status.sendStatus(form);
   }
 
   // ---------------------------------------------------------------- access log
 
+  /** Last known battery level in whole percent; unknown until the battery reports one. */
+  get battery(): { level?: number } {
+    return this.accessLog.battery;
+  }
+
   /** Starts an access-log attempt unless one is running or one was accepted in this run. */
   logAccess(user_id?: string | number | null, data_hora?: string): void {
-    if (this.accessLogDone || this.accessLogRunning) return;
-    // A fresh trigger takes the place of a scheduled retry, so only one attempt is ever pending.
-    this.cancelAccessLogRetry();
-    this.accessLogFailures = 0;
-    void this.attemptAccessLog(user_id, data_hora ?? now());
-  }
-
-  private cancelAccessLogRetry(): void {
-    if (this.accessLogRetry) clearTimeout(this.accessLogRetry);
-    this.accessLogRetry = null;
-  }
-
-  private async attemptAccessLog(givenUserId: string | number | null | undefined, dataHora: string): Promise<void> {
-    const userId = isSet(givenUserId) ? givenUserId : this.user_obj?.id;
-    this.accessLogRunning = true;
-    let accepted = false;
-    try {
-      await this.platform.ready();
-      const browser = environment.browser;
-      const record: Record<string, unknown> = { id_usuario: userId, data_hora: dataHora };
-      if (!browser) {
-        const device = await this.device.info();
-        record['sistema'] = device?.platform;
-        record['aparelho'] = device?.model;
-        record['versao'] = device?.version;
-        // An unknown level, and a level of 0, are left out.
-        record['bateria'] = this.battery.level;
-      }
-      record['latitude'] = this.location.location?.latitude;
-      record['longitude'] = this.location.location?.longitude;
-
-      const required = ['id_usuario', 'data_hora', 'latitude', 'longitude', ...(browser ? [] : ['sistema', 'aparelho', 'versao'])];
-      const missing = required.find((key) => !isSet(record[key]));
-      if (missing) {
-        if (missing === 'latitude' || missing === 'longitude') void this.location.getUserLocation();
-      } else if (this.connection.status) {
-        const order = ['id_usuario', 'data_hora', 'sistema', 'aparelho', 'versao', 'bateria', 'latitude', 'longitude'];
-        const form: FormEntry[] = order.filter((key) => isSet(record[key])).map((key) => ({ key, value: record[key] as FormEntry['value'] }));
-        const reply = await this.api.postFormData<any>('/api_v1/log_acesso.php?action=log', form);
-        accepted = !!reply && isSet(reply.resposta);
-      }
-    } catch (err) {
-      console.log('[UserService] access log attempt failed', err);
-    }
-    this.accessLogRunning = false;
-    if (accepted) {
-      this.accessLogDone = true;
-      this.accessLogFailures = 0;
-      return;
-    }
-    this.accessLogFailures++;
-    if (this.accessLogFailures >= ACCESS_LOG_MAX_ATTEMPTS) return;
-    this.accessLogRetry = setTimeout(() => {
-      this.accessLogRetry = null;
-      if (this.accessLogDone || this.accessLogRunning) return;
-      void this.attemptAccessLog(isSet(givenUserId) ? givenUserId : undefined, dataHora);
-    }, ACCESS_LOG_RETRY);
+    this.accessLog.logAccess(user_id, data_hora);
   }
 
   // ---------------------------------------------------------------- avatar
 
   /** Uploads a new avatar picture and reloads the user; no value without a signed-in user. */
   async changeAvatar(file_path: string, filename: string, mime: string): Promise<User | undefined> {
-    if (!isSet(this.user_obj?.id)) return undefined;
-    const address = `${environment.URL_BASE}/profile/image_upload_demo_submit.php?idusuario=${encodeURIComponent(String(this.user_obj.id))}&app=1`;
+    const userId = this.events.userId();
+    if (userId === undefined) return undefined;
+    const address = `${environment.URL_BASE}/profile/image_upload_demo_submit.php?idusuario=${encodeURIComponent(String(userId))}&app=1`;
     await this.fileTransfer.upload(address, file_path, {
       fileKey: UPLOAD_OPTIONS.fileKey,
       fileName: filename,
@@ -601,9 +337,5 @@ export class UserService implements OnDestroy {
       mimeType: mime,
     });
     return this.loadUser();
-  }
-
-  private text(key: string): string {
-    return (this.language.src as Record<string, string> | undefined)?.[key] ?? key;
   }
 }

@@ -4,20 +4,21 @@ import { LanguageService } from '../../services/language.service';
 import { StatusConnectionService } from '../../services/status-connection.service';
 import { ComponentsModule } from '../components.module';
 import { ConnectionErrorComponent } from './connection-error.component';
+import { fakeLanguage } from '../../../../testing/language';
 
 describe('ConnectionErrorComponent', () => {
   const ALERT = 'Parece que você está desconectado.';
   const WORKING = 'Trabalhando offline, seus dados serão enviados quando a conexão voltar';
   let flag: BehaviorSubject<boolean>;
   let connection: { status: boolean; status_conn: unknown };
-  let language: { src: Record<string, string> };
+  let language: ReturnType<typeof fakeLanguage>;
   let main: HTMLElement;
 
   beforeEach(() => {
     vi.useFakeTimers();
     flag = new BehaviorSubject(true);
     connection = { status: true, status_conn: flag.pipe(distinctUntilChanged()) };
-    language = { src: { OFFLINE_ALERT: ALERT, OFFLINE_WORKING: WORKING } };
+    language = fakeLanguage({ OFFLINE_ALERT: ALERT, OFFLINE_WORKING: WORKING });
     main = document.createElement('ion-split-pane');
     document.body.appendChild(main);
     TestBed.configureTestingModule({

@@ -60,7 +60,7 @@ export class ConnectionErrorComponent implements AfterViewInit, OnDestroy {
   }
 
   private say(key: string): void {
-    this.text.nativeElement.textContent = this.language.src[key] ?? '';
+    this.text.nativeElement.textContent = this.language.text(key);
     // The second text may take another number of lines: measure again each time.
     this.setMainHeight(this.bar.nativeElement.offsetHeight);
   }

@@ -6,6 +6,7 @@ import { LanguageService } from '../../services/language.service';
 import { StatusConnectionService } from '../../services/status-connection.service';
 import { ComponentsModule } from '../components.module';
 import { FloatingAction, FloatingButtonsComponent, FloatingDisabled } from './floating-buttons.component';
+import { fakeLanguage } from '../../../../testing/language';
 
 interface BarState {
   status: string | false;
@@ -49,7 +50,7 @@ function render(state: BarState): ComponentFixture<BarHost> {
     imports: [BarModule],
     providers: [
       { provide: StatusConnectionService, useValue: { status: true, status_conn: online } },
-      { provide: LanguageService, useValue: { src: DICTIONARIES['PT-BR'] } },
+      { provide: LanguageService, useValue: fakeLanguage(DICTIONARIES['PT-BR']) },
     ],
   });
   const fixture = TestBed.createComponent(BarHost);

@@ -193,7 +193,6 @@ export class FloatingButtonsComponent implements AfterViewInit, OnDestroy {
 
   /** A button's text: its dictionary texts separated by a blank. */
   label(keys: readonly string[]): string {
-    const src = (this.language.src ?? {}) as Record<string, string>;
-    return keys.map((key) => src[key] ?? '').join(' ');
+    return keys.map((key) => this.language.text(key)).join(' ');
   }
 }

@@ -5,7 +5,6 @@ import { FormEntry } from '../../models/local-event';
 import { NPS_ANSWERS_KEY } from '../../providers/e-learning/trail-content';
 import { ApiService } from '../../services/api.service';
 import { isSet } from '../../services/value-rules';
-import { LanguageService } from '../../services/language.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { ModalNpsService, NpsModalHost } from '../../services/modal-nps.service';
 import { UserEventsService } from '../../services/user-events.service';
@@ -48,7 +47,6 @@ export class ModalNpsComponent implements OnInit, OnDestroy, NpsModalHost {
   private readonly unregister: () => void;
 
   constructor(
-    readonly language: LanguageService,
     private readonly modals: ModalNpsService,
     private readonly storage: LocalStorageService,
     private readonly api: ApiService,
@@ -131,7 +129,7 @@ export class ModalNpsComponent implements OnInit, OnDestroy, NpsModalHost {
     if (answer.recurso !== null) pairs.push({ key: 'recurso', value: answer.recurso });
     if (this.grade !== null) pairs.push({ key: 'score', value: this.grade });
     if (reason) pairs.push({ key: 'resposta', value: reason });
-    const user = encodeURIComponent(String(this.user.user_obj?.id ?? ''));
+    const user = encodeURIComponent(String(this.user.userId() ?? ''));
     const reply = await this.api.postFormData<{ resposta?: unknown }>(`/api_v1/trilhas.php?action=nps_resposta&user=${user}`, pairs);
     if (reply && typeof reply === 'object' && isSet(reply.resposta)) this.modals.closeModal();
   }
@@ -144,9 +142,5 @@ export class ModalNpsComponent implements OnInit, OnDestroy, NpsModalHost {
     this.grade = null;
     this.feedback = '';
     this.page = 1;
-  }
-
-  text(key: string): string {
-    return (this.language.src as Record<string, string> | undefined)?.[key] ?? key;
   }
 }

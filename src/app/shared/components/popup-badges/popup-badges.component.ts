@@ -3,7 +3,6 @@ import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { Medal } from '../../models/medal';
 import { MedalsService } from '../../providers/app/medals.service';
-import { LanguageService } from '../../services/language.service';
 
 /** What the badge popup shows of an awarded medal. */
 export type BadgeInfo = Partial<Pick<Medal, 'img' | 'title' | 'points' | 'description'>>;
@@ -28,7 +27,6 @@ export class PopupBadgesComponent implements OnDestroy {
 
   constructor(
     private readonly medals: MedalsService,
-    readonly language: LanguageService,
     private readonly nav: NavController,
   ) {
     this.subscription = medals.popup.subscribe((medal) => {
@@ -61,7 +59,4 @@ export class PopupBadgesComponent implements OnDestroy {
     void this.nav.navigateForward('/medals');
   }
 
-  text(key: string): string {
-    return (this.language.src as Record<string, string> | undefined)?.[key] ?? '';
-  }
 }

@@ -3,7 +3,6 @@ import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { Certificate } from '../../models/certificate';
 import { CertificatesService } from '../../providers/app/certificates.service';
-import { LanguageService } from '../../services/language.service';
 
 /** Congratulates the user on a certificate just released. */
 @Component({
@@ -21,7 +20,6 @@ export class PopupCertificatesComponent implements OnDestroy {
   private readonly subscription: Subscription;
 
   constructor(
-    readonly language: LanguageService,
     private readonly certificates: CertificatesService,
     private readonly nav: NavController,
   ) {
@@ -48,7 +46,4 @@ export class PopupCertificatesComponent implements OnDestroy {
     this.close();
   }
 
-  text(key: string): string {
-    return (this.language.src as Record<string, string> | undefined)?.[key] ?? '';
-  }
 }

@@ -2,7 +2,6 @@ import { Component, OnDestroy } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { TermOfUse } from '../../models/term-use';
 import { TermsUseService } from '../../providers/app/terms-use.service';
-import { LanguageService } from '../../services/language.service';
 
 /**
  * The popup of a term of use waiting for acceptance. It has no close control:
@@ -27,7 +26,6 @@ export class TermsUseComponent implements OnDestroy {
   private readonly subscription = new Subscription();
 
   constructor(
-    readonly language: LanguageService,
     private readonly terms: TermsUseService,
   ) {
     this.subscription.add(
@@ -65,7 +63,4 @@ export class TermsUseComponent implements OnDestroy {
     this.terms.checkTerms();
   }
 
-  text(key: string): string {
-    return (this.language.src as Record<string, string> | undefined)?.[key] ?? '';
-  }
 }

@@ -10,6 +10,7 @@ import { StatusConnectionService } from '../../services/status-connection.servic
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 import { ComponentsModule } from '../components.module';
+import { fakeLanguage } from '../../../../testing/language';
 
 @Component({
   standalone: false,
@@ -55,7 +56,7 @@ describe('UserProfileComponent', () => {
         { provide: StatusConnectionService, useValue: connection },
         { provide: AssetsService, useValue: assets },
         { provide: UtilsService, useValue: utils },
-        { provide: LanguageService, useValue: { src: { POINTS: 'Pontos', PERFORMANCE: 'Desempenho', UPDATE: 'Atualizar', IMAGE: 'Imagem' } } },
+        { provide: LanguageService, useValue: fakeLanguage({ POINTS: 'Pontos', PERFORMANCE: 'Desempenho', UPDATE: 'Atualizar', IMAGE: 'Imagem' }) },
         { provide: Router, useValue: { url: '/home?tab=2' } },
       ],
     });

@@ -78,10 +78,6 @@ export class UserProfileComponent implements OnInit, OnDestroy {
     return this.performance && ratio !== undefined && ratio !== null && ratio !== '';
   }
 
-  text(key: string): string {
-    return this.language.src[key] ?? '';
-  }
-
   /** The picture could not be loaded: show the server copy from now on and queue its download. */
   onAvatarError(): void {
     const user = this.user;
@@ -101,7 +97,7 @@ export class UserProfileComponent implements OnInit, OnDestroy {
       this.mark.clear();
       return;
     }
-    const path = await this.utils.askImage(`${this.text('UPDATE')} ${this.text('IMAGE')}`);
+    const path = await this.utils.askImage(`${this.language.text('UPDATE')} ${this.language.text('IMAGE')}`);
     await this.utils.doneRecovery();
     if (!path) {
       this.mark.clear();

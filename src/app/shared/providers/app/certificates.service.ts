@@ -27,7 +27,7 @@ export class CertificatesService extends CollectionService<Certificate> {
   content_popup: Certificate | undefined;
 
   protected override loadQuery() {
-    return { user: this.user?.id };
+    return { user: this.userId() };
   }
 
   parseObj(item: ServerRow): Certificate {

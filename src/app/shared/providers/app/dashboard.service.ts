@@ -60,7 +60,7 @@ export class DashboardService {
     private readonly language: LanguageService,
     private readonly user: UserService,
     private readonly utils: UtilsService,
-    userEvents: UserEventsService,
+    private readonly userEvents: UserEventsService,
   ) {
     user.watch.subscribe(() => {
       void this.setMenus();
@@ -130,7 +130,7 @@ export class DashboardService {
   async setSideBar(): Promise<boolean> {
     const list = await this.rebuild('menu_sidebar', 'title');
     if (!list) return false;
-    const text = this.text('CONTENT_TO_SYNC');
+    const text = this.language.text('CONTENT_TO_SYNC');
     list.push({ id: SYNC_ENTRY_ID, url: '/sync-content', icon: 'fas fa-cloud-upload-alt', title: text, label: text });
     await this.store(SIDEBAR_KEY, list, this.sidebarSubject);
     return true;
@@ -175,7 +175,7 @@ export class DashboardService {
         // `offline` is a server flag: set unless absent, null, false, 0 or empty.
         if (entry.disabled || (!online && !entry.offline)) entry.disabled = true;
         if (entry.svg) entry.svg = '/assets/svg/' + entry.svg + '.svg';
-        if (entry.i18n) entry[textField] = this.text(entry.i18n);
+        if (entry.i18n) entry[textField] = this.language.text(entry.i18n);
         return entry;
       });
   }
@@ -191,21 +191,17 @@ export class DashboardService {
     }
   }
 
-  private text(key: string): string {
-    return (this.language.src as Record<string, string> | undefined)?.[key] ?? '';
-  }
-
   // ---------------------------------------------------------------- learner dashboard figures
 
   /** Fetches, stores and announces the signed-in user's dashboard figures; no value when nothing was loaded. */
   async loadEAD_Info(): Promise<EadInfo | undefined> {
-    const userId = this.user.user_obj?.id;
-    if (userId === undefined || userId === null || userId === '') return undefined;
+    const userId = this.userEvents.userId();
+    if (userId === undefined) return undefined;
     if (!this.connection.status) return undefined;
     const reply = await this.api.get<{ info?: unknown }>(`/api_v1/dashboard.php?action=info_ead&user=${encodeURIComponent(String(userId))}`);
     if (!isRecord(reply) || !isRecord(reply.info)) return undefined;
     // A reply that comes back after a logout (or a change of user) belongs to nobody now.
-    if (String(this.user.user_obj?.id ?? '') !== String(userId)) return undefined;
+    if (String(this.userEvents.userId() ?? '') !== String(userId)) return undefined;
     const record = this.parseEAD_Info(reply.info);
     if ((await this.storage.patch(EAD_INFO_KEY, record)) === null) return undefined;
     this.eadInfoSubject.next(true);

@@ -37,7 +37,7 @@ export class MedalsService extends CollectionService<Medal> {
   last_one: Medal | undefined;
 
   protected override loadQuery() {
-    return { user: this.user?.id };
+    return { user: this.userId() };
   }
 
   parseObj(item: ServerRow): Medal {
@@ -88,7 +88,7 @@ export class MedalsService extends CollectionService<Medal> {
    */
   checkMedals(): Promise<void> | undefined {
     if (!this.hasUser() || !this.connection.status) return undefined;
-    const id = encodeURIComponent(String(this.user.id));
+    const id = encodeURIComponent(String(this.userId()));
     return this.api.get<{ premiar_login?: { id?: unknown } }>(`/api_v1/gamificacao.php?action=premiar&user=${id}&id=${id}&t=${Date.now()}`).then(async (reply) => {
       const awarded = reply && typeof reply === 'object' ? reply.premiar_login : undefined;
       if (!awarded || typeof awarded !== 'object') return;

@@ -28,7 +28,7 @@ export class NotificationsService extends CollectionService<Notification> {
   private readonly kinds = inject(OutboxKindsService);
 
   protected override loadQuery() {
-    return { id_usuario: this.user.id, id_perfil: this.user.perfil };
+    return { id_usuario: this.userId(), id_perfil: this.user.perfil };
   }
 
   parseObj(item: ServerRow): Notification {
@@ -54,8 +54,8 @@ export class NotificationsService extends CollectionService<Notification> {
    * one, online or not) and sets `read` on the stored copy, then announces it.
    */
   async checkUserNotification(id: string | number | null | undefined): Promise<void> {
-    const userId = this.user?.id;
-    if (id === null || id === undefined || id === '' || userId === null || userId === undefined || userId === '') return;
+    const userId = this.userId();
+    if (id === null || id === undefined || id === '' || userId === undefined) return;
     await this.storage.addEvent({
       // The id may come from an address typed or opened from outside: it must stay one query value.
       route:

@@ -31,7 +31,7 @@ export class TermsUseService extends CollectionService<TermOfUse, TermOfUse> {
   private readonly accepting = new Map<string, Promise<string | null>>();
 
   protected override loadQuery() {
-    return { id_usuario: this.user?.id };
+    return { id_usuario: this.userId() };
   }
 
   parseObj(item: ServerRow): TermOfUse {
@@ -65,8 +65,8 @@ export class TermsUseService extends CollectionService<TermOfUse, TermOfUse> {
    * the same term while the first runs gets the first one's result.
    */
   acceptTerm(term: TermOfUse | null | undefined): Promise<string | null> {
-    const userId = this.user?.id;
-    if (!term || !this.hasUser()) return Promise.resolve(null);
+    const userId = this.userId();
+    if (!term || userId === undefined) return Promise.resolve(null);
     const key = String(term.id);
     const running = this.accepting.get(key);
     if (running) return running;

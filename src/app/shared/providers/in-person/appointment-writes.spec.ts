@@ -62,6 +62,9 @@ function setUp(options: { fix?: Fix; online?: boolean } = {}) {
   const t = setUpDataServices([provideRecordingAlerts(alerts), provideOnDemandReplay(), { provide: GEOLOCATION, useValue: geo }]);
   t.connection.status = options.online ?? false;
   t.userEvents.user_obj = { id: TRAINER } as any;
+  // The schedule here is the seeded one: the server's schedule of this trainer is not asked for.
+  t.replyTo('/api_v2/appointments.php?action=calendario', null);
+  t.replyTo('/api_v1/presencial.php?action=presenciais', null);
   t.memory.seed('appointments', SEED);
   t.memory.seed('calendar_appointments', { '2026-12-28': [305, 306, 307] });
   const service = TestBed.inject(AppointmentsService);
@@ -73,9 +76,9 @@ function setUp(options: { fix?: Fix; online?: boolean } = {}) {
   const stored = (key: string | number) => t.memory.peek<AppointmentsMap>('appointments')![String(key)];
   const location = TestBed.inject(LocationService);
   const loading = TestBed.inject(LoadingService) as unknown as { show: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn> };
-  /** Settles the start-up load, then forgets what it emitted. */
+  /** Settles the start-up load (the calendar, then the seeded day, neither answered), then forgets what it emitted. */
   const ready = async () => {
-    await vi.waitFor(() => expect(emissions).toEqual([false, true]));
+    await vi.waitFor(() => expect(emissions).toEqual([false, true, true]));
     emissions.length = 0;
   };
   const writeFile = (path: string) => TestBed.inject(FILE_SYSTEM).write(path, new Blob(['jpeg ' + path], { type: 'image/jpeg' }));
@@ -144,7 +147,7 @@ describe('check-in and check-out', () => {
   ])('a check-in where %s stores and queues nothing', async (_case, fix, change: Record<string, unknown>, alerted) => {
     const t = setUp({ fix });
     await t.ready();
-    if (change['noUser']) t.userEvents.user_obj = {} as any;
+    if (change['noUser']) t.userEvents.signedOut();
     const target = { ...t.stored(306), ...(change['id_presential'] === '' ? { id_presential: '' } : {}) } as Appointment;
     expect(await t.service.checkin(target)).toBeUndefined();
     expect(t.alerts.messages()).toEqual(alerted ? [PT_BR['CHECKIN_NEED_LOCATION_PERMISSION']] : []);

@@ -175,14 +175,13 @@ export class AppointmentWrites {
    * screens. The promise settles when that work has ended; callers need not wait.
    */
   checkout(appointment: Appointment): Promise<void> {
-    const src = this.texts();
     return this.alerts
       .ask({
-        subHeader: src['CHECKOUT'],
-        message: src['CHECKOUT_CONFIRM'],
+        subHeader: this.language.text('CHECKOUT'),
+        message: this.language.text('CHECKOUT_CONFIRM'),
         buttons: [
-          { id: 'cancel', label: src['CANCEL'] },
-          { id: 'ok', label: src['OK'] },
+          { id: 'cancel', label: this.language.text('CANCEL') },
+          { id: 'ok', label: this.language.text('OK') },
         ],
       })
       .then(async (answer) => {
@@ -209,7 +208,7 @@ export class AppointmentWrites {
       { key: timeKey, value: dayjs().format('DD/MM/YYYY HH:mm:ss') },
     ];
     if (!point || !positionGiven(point.latitude, point.longitude)) {
-      void this.alerts.showAlert(this.text(alertKey));
+      void this.alerts.showAlert(this.language.text(alertKey));
       return null;
     }
     if (isBlank(appointment?.id_presential) || isBlank(this.userId())) return null;
@@ -247,7 +246,7 @@ export class AppointmentWrites {
             ? 'MISSING_USER_LOCALE'
             : null;
     if (refusal) {
-      void this.alerts.showAlert(this.text(refusal));
+      void this.alerts.showAlert(this.language.text(refusal));
       return undefined;
     }
 
@@ -262,7 +261,7 @@ export class AppointmentWrites {
         result = { saved: true, picture_failed: true, event_id: eventId };
       }
     }
-    const told = typeof result === 'object' ? `${this.text('NO_SHOW_SUCCESS')} ${this.text('FAIL_SEND_IMAGE')}` : this.text('NO_SHOW_SUCCESS');
+    const told = typeof result === 'object' ? `${this.language.text('NO_SHOW_SUCCESS')} ${this.language.text('FAIL_SEND_IMAGE')}` : this.language.text('NO_SHOW_SUCCESS');
     void this.alerts.showAlert(told);
     this.host.notify();
     return result;
@@ -396,7 +395,7 @@ export class AppointmentWrites {
       if (receipt) result = receipt;
     }
     this.host.openButtons();
-    void this.alerts.showAlert(this.text('REFUND_SUCCESS'));
+    void this.alerts.showAlert(this.language.text('REFUND_SUCCESS'));
     this.host.notify();
     return result;
   }
@@ -449,7 +448,7 @@ export class AppointmentWrites {
     if (!form || Object.keys(form).length === 0) return undefined;
     const failed = CREATION_CHECKS.find((check) => (!check.when || check.when(form)) && isBlank(form[check.field]));
     if (failed) {
-      void this.alerts.showAlert(this.text(failed.text));
+      void this.alerts.showAlert(this.language.text(failed.text));
       return undefined;
     }
     const pairs: FormEntry[] = Object.entries(form)
@@ -476,7 +475,7 @@ export class AppointmentWrites {
       if (!form || Object.keys(form).length === 0) return undefined;
       const failed = UPDATE_CHECKS.find((check) => isBlank(form[check.field]));
       if (failed) {
-        void this.alerts.showAlert(this.text(failed.text));
+        void this.alerts.showAlert(this.language.text(failed.text));
         return undefined;
       }
       const pairs: FormEntry[] = Object.entries(form).map(([key, value]) => ({ key, value: value as FormEntry['value'] }));
@@ -490,15 +489,7 @@ export class AppointmentWrites {
   // ------------------------------------------------------------ helpers
 
   private userId(): Id | undefined {
-    return this.userEvents.user_obj?.id as Id | undefined;
-  }
-
-  private texts(): Record<string, string> {
-    return (this.language.src ?? {}) as Record<string, string>;
-  }
-
-  private text(key: string): string {
-    return this.texts()[key] ?? key;
+    return this.userEvents.userId();
   }
 
   private postEntry(route: string, check: string, paramId: string, data: FormEntry[]): NewLocalEvent {

@@ -12,6 +12,9 @@ useSampleBackend();
 const TODAY = dayFromToday(0);
 const dayPath = (date: string) => `/api_v1/presencial.php?action=presenciais&idusuario=7&date=${date}`;
 
+/** The language list and the exams are other services' requests. */
+const others = (path: string) => path.includes('action=idiomas') || path.startsWith('/api_v1/avaliacoes.php');
+
 /** The service created with a signed-in trainer; `loaded` settles once the start-up load has ended. */
 function setUp(options: { userId?: number | null; seed?: Record<string, unknown> } = {}) {
   const t = setUpDataServices();
@@ -22,9 +25,9 @@ function setUp(options: { userId?: number | null; seed?: Record<string, unknown>
   const emissions: unknown[] = [];
   service.watch.subscribe((v) => emissions.push(v));
   const loaded = () => vi.waitFor(() => expect(emissions.length).toBe(3), { timeout: 10000 });
-  // The language service asks for its own list; only the schedule's requests count here.
-  const paths = (prefix = '') => t.paths(prefix).filter((p) => !p.includes('action=idiomas'));
-  const calls = () => t.gets.mock.calls.filter(([p]) => !String(p).includes('action=idiomas'));
+  // Only the schedule's requests count here.
+  const paths = (prefix = '') => t.paths(prefix).filter((p) => !others(p));
+  const calls = () => t.gets.mock.calls.filter(([p]) => !others(String(p)));
   return { ...t, paths, calls, service, emissions, loaded };
 }
 
@@ -39,7 +42,7 @@ describe('AppointmentsService loading', () => {
     expect(days.length).toBeGreaterThanOrEqual(7);
     expect(t.paths()).toEqual(['/api_v2/appointments.php?action=calendario&id=7', ...days.map(dayPath)]);
     // Each request ends before the next one starts.
-    const mine = t.timeline.filter((e) => !e.includes('action=idiomas'));
+    const mine = t.timeline.filter((e) => !others(e.replace(/^(start|end) /, '')));
     expect(mine).toEqual(t.paths().flatMap((p) => [`start ${p}`, `end ${p}`]));
     expect(t.emissions).toEqual([false, true, true]);
     // Every listed id has its record; the raw rows are kept beside them.
@@ -53,7 +56,7 @@ describe('AppointmentsService loading', () => {
     const t = setUp();
     await t.loaded();
     const day = await t.service.getAppointmentsByDate(TODAY);
-    // 07 is cancelled at 13:00, 05 checked out at 08:00, 06 open at 10:00, 08 at 15:00.
+    // 07 is cancelled at 13:00, 05 checked out at 08:00, 06 open at 10:00, 08 at 13:01.
     expect(day.map((a) => [a.id_presential, a.block_checkin])).toEqual([
       [307, true],
       [305, undefined],
@@ -96,7 +99,7 @@ describe('AppointmentsService loading', () => {
     // Signed in after the start-up load, so that no load is recorded yet.
     const t = setUp({ userId: null });
     await vi.waitFor(() => expect(t.emissions).toEqual([false, true]));
-    t.memory.seed('user_id', 7);
+    t.userEvents.signedIn(7);
     const missing = '2030-01-15';
 
     t.replyTo(dayPath(missing), null, 1);

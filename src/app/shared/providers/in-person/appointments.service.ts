@@ -90,8 +90,8 @@ export class AppointmentsService extends CollectionService<Appointment> {
 
   /** Replaces the stored calendar with the server's; fires `watch` whether a reply came or not. */
   async loadCalendar(): Promise<void> {
-    const userId = await this.storage.get('user_id');
-    if (!isId(userId)) return;
+    const userId = await this.signedInId();
+    if (userId === undefined) return;
     const reply = await this.api.get(`/api_v2/appointments.php?action=calendario&id=${encodeURIComponent(String(userId))}`);
     if (reply && typeof reply === 'object') {
       // An empty calendar may come as an empty list.
@@ -113,8 +113,8 @@ export class AppointmentsService extends CollectionService<Appointment> {
       this.notify();
       return true;
     }
-    const userId = await this.storage.get('user_id');
-    if (!isId(userId)) return undefined;
+    const userId = await this.signedInId();
+    if (userId === undefined) return undefined;
     const day = dayKey(date);
     const reply = await this.api.get(
       `/api_v1/presencial.php?action=presenciais&idusuario=${encodeURIComponent(String(userId))}&date=${encodeURIComponent(day)}`,
@@ -206,10 +206,9 @@ export class AppointmentsService extends CollectionService<Appointment> {
   }
 
   protected parseContext(): AppointmentParseContext {
-    const src = (this.language.src ?? {}) as Record<string, string>;
     return {
       now: Date.now(),
-      texts: { OF: src['OF'], PERSONS: src['PERSONS'] },
+      texts: { OF: this.language.text('OF'), PERSONS: this.language.text('PERSONS') },
       dateExtFormat: this.language.date_ext_format,
       capitalize: (text) => this.utils.capitalize(text),
       resolveImg: (path) => this.utils.resolveImg(path),

@@ -27,7 +27,7 @@ export class ExamsService extends CollectionService<Exam> {
   };
 
   protected override loadQuery() {
-    return { idusuario: this.user.id };
+    return { idusuario: this.userId() };
   }
 
   parseObj(row: ServerRow): Exam {

@@ -74,7 +74,7 @@ export class PlacesService extends CollectionService<Place> {
       if (!payload) return undefined;
       const missing = REQUIRED_PLACE_FIELDS.find(([field]) => !isSet(payload[field]));
       if (missing) {
-        void this.alerts.showAlert(this.language.src?.[missing[1]] ?? missing[1]);
+        void this.alerts.showAlert(this.language.text(missing[1]));
         return undefined;
       }
       const pairs: FormEntry[] = Object.entries(payload).map(([key, value]) => ({ key, value: value as FormEntry['value'] }));

@@ -6,6 +6,7 @@ import { FormEntry } from '../../models/local-event';
 import { LanguageService } from '../../services/language.service';
 import { UtilsService } from '../../services/utils.service';
 import { LocalAppointmentsService } from './local-appointments.service';
+import { fakeLanguage } from '../../../../testing/language';
 
 const form = (record: Record<string, unknown>): FormEntry[] => Object.entries(record).map(([key, value]) => ({ key, value: value as any }));
 
@@ -26,7 +27,7 @@ describe('LocalAppointmentsService', () => {
       providers: [
         provideMemoryStorage(memory),
         { provide: UtilsService, useValue: utils },
-        { provide: LanguageService, useValue: { src: { OF: 'of', PERSONS: 'people' } } },
+        { provide: LanguageService, useValue: fakeLanguage({ OF: 'of', PERSONS: 'people' }) },
       ],
     });
     service = TestBed.inject(LocalAppointmentsService);

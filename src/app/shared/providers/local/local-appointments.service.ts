@@ -160,7 +160,6 @@ export class LocalAppointmentsService {
     const personId = await this.savePerson({ id: f['id'], nome: f['nome'], cpf: f['cpf'], email: f['email'] });
     if (personId === null) return null;
     const person = await this.persons.getById(personId);
-    const texts = this.language.src ?? {};
     const written = await this.change((map) => {
       const appointment = map[String(f['idrecurso'])];
       if (!appointment || !person) return false;
@@ -180,7 +179,7 @@ export class LocalAppointmentsService {
       };
       appointment.people = [...people, enrolled];
       countPeople(appointment);
-      appointment.people_text = [appointment.n_present, texts['OF'], appointment.total, texts['PERSONS']].join(' ');
+      appointment.people_text = [appointment.n_present, this.language.text('OF'), appointment.total, this.language.text('PERSONS')].join(' ');
       appointment.status = 'REALIZADO';
       appointment.status_appointment = '1';
       appointment.done = true;

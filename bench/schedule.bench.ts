@@ -1,0 +1,130 @@
+/**
+ * Schedule benchmark (a script, not a test): in the built app in headless
+ * Chromium against the sample backend on loopback, with 1,000 appointments in
+ * the local store (ten a day over a hundred days around today), times a tap on
+ * a day of the strip until that day's list is on the page and drawn.
+ * Needs the app built with `npx ng build --configuration sample`.
+ *
+ *   npx tsx bench/schedule.bench.ts [--appointments 1000] [--taps 20]
+ */
+import { chromium, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { launchSignedIn, store } from '../e2e/helpers';
+import { dayFromToday } from '../sample-backend/routes/inperson';
+import { startBackend } from '../sample-backend/server';
+
+const ROOT = join(__dirname, '..');
+const APP_DIR = join(ROOT, 'dist/quillora-halvish/browser');
+const PER_DAY = 10;
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
+}
+
+/** The server row of appointment `n`, on day `offset` from today, in the fixture's shape. */
+function row(template: any, n: number, offset: number, slot: number): any {
+  const day = dayFromToday(offset);
+  const hour = (h: number) => String(h).padStart(2, '0');
+  return {
+    ...structuredClone(template),
+    id: 500000 + n,
+    recurso: {
+      ...structuredClone(template.recurso),
+      id: 100000 + n,
+      codigo: `BEN-${n}`,
+      datainicio: `${day} ${hour(7 + slot)}:00:00`,
+      datafim: `${day} ${hour(7 + slot)}:40:00`,
+      status_agendamento: String((n % 6) + 1),
+    },
+  };
+}
+
+/** In the page: taps the day and resolves the milliseconds until its first card is in place and a frame was drawn. */
+function tapDay(page: Page, day: string, firstId: string, count: number): Promise<number> {
+  return page.evaluate(
+    ([day, firstId, count]) =>
+      new Promise<number>((resolve, reject) => {
+        const button = document.querySelector<HTMLElement>(`app-appointments .day[data-day="${day}"]`);
+        if (!button) return reject(new Error(`no button for ${day}`));
+        const shown = () => {
+          const list = document.querySelectorAll('app-appointments .timeline .card[data-id]');
+          return list.length === count && list[0].getAttribute('data-id') === firstId;
+        };
+        const t0 = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!shown()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - t0));
+        });
+        observer.observe(document.querySelector('app-appointments ion-content')!, { childList: true, subtree: true, attributes: true });
+        button.click();
+      }),
+    [day, firstId, count] as const,
+  );
+}
+
+async function main() {
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
+  const total = arg('--appointments', 1000);
+  const taps = arg('--taps', 20);
+  const days = Math.ceil(total / PER_DAY);
+  const backend = await startBackend({ appDir: APP_DIR });
+  const template = backend.ctx.collection<any[]>('inperson-appointments')[0];
+  const rows: any[] = [];
+  const firstOf: Record<string, string> = {};
+  for (let n = 0; n < total; n++) {
+    const offset = Math.floor(n / PER_DAY) - Math.floor(days / 2);
+    if (n % PER_DAY === 0) firstOf[dayFromToday(offset)] = String(100000 + n);
+    rows.push(row(template, n, offset, n % PER_DAY));
+  }
+  backend.ctx.state['inperson-appointments'] = rows;
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    // The script runner names functions with a helper of its own; the page needs it for the evaluated code.
+    await page.addInitScript(() => ((globalThis as any).__name = (f: unknown) => f));
+    page.on('pageerror', (err) => console.error('bench page:', err));
+    await launchSignedIn(page);
+    await page.goto('/appointments');
+    // The schedule's own start-up load fills the store from the server, day by day.
+    const deadline = Date.now() + 5 * 60_000;
+    for (;;) {
+      const map = (await store(page, 'appointments')) ?? {};
+      const calendar = (await store(page, 'calendar_appointments')) ?? {};
+      const full = Object.keys(calendar).filter((d) => (calendar[d] ?? []).length === PER_DAY).length;
+      if (Object.keys(map).length >= total && full >= days) break;
+      if (Date.now() > deadline) throw new Error(`store holds ${Object.keys(map).length} appointments, ${full} full days`);
+      await page.waitForTimeout(200);
+    }
+    await page.locator(`app-appointments .day--active[data-day="${dayFromToday(0)}"]`).waitFor({ timeout: 20_000 });
+
+    // Days of the strip (the month on screen) that hold appointments, taken in turn.
+    const strip: string[] = await page.locator('app-appointments .day').evaluateAll((all) => all.map((b) => b.getAttribute('data-day')!));
+    const candidates = strip.filter((d) => firstOf[d] && d !== dayFromToday(0));
+    const times: number[] = [];
+    for (let i = 0; i < taps; i++) {
+      const day = candidates[i % candidates.length];
+      times.push(await tapDay(page, day, firstOf[day], PER_DAY));
+    }
+    await context.close();
+    const sorted = [...times].sort((a, b) => a - b);
+    console.log(
+      `day tap to its list shown, ${total} stored appointments (${PER_DAY} on the day): ` +
+        `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, min ${sorted[0].toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms (${taps} taps)`,
+    );
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
