@@ -52,14 +52,6 @@ async function choose(page: Page, select: string, option: string): Promise<void>
   await expect(alert(page)).toHaveCount(0);
 }
 
-/**
- * Waits until the screen modules fetched in the background have arrived, so
- * that the screens opened offline are on the device as they are on a phone.
- */
-async function screensFetched(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-}
-
 /** The console errors other than the requests that a device without network cannot send. */
 const realErrors = (errors: string[]) => errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'));
 
@@ -77,8 +69,13 @@ function outsideRequests(page: Page): string[] {
 
 const status = (page: Page, selector: string) => page.locator(`app-add-status ${selector}`);
 
+/** The status button of the schedule's action bar. */
 async function openStatus(page: Page): Promise<void> {
-  await page.goto('/add-status');
+  await page.goto('/appointments');
+  const bar = page.locator('app-floating-buttons-appointments');
+  await bar.locator('.toggle').click();
+  await bar.locator('.action--status').click();
+  await expect(page).toHaveURL(/\/add-status$/);
   await expect(status(page, '.emoji')).toHaveText(['Animado', 'Cansado', 'Focado']);
   // The launch asks for today's status; its answer must not land on the one marked here.
   await expect.poll(async () => (await backendCalls('/presencial.php', 'ultimo_status')).length, { timeout: 15_000 }).toBeGreaterThan(0);
@@ -93,7 +90,6 @@ test('a status marked offline with emoji, text and picture is stored, queued wit
   await launchSignedIn(page);
   await openStatus(page);
   await expect(status(page, '.status__question')).toHaveText('Como você está hoje?');
-  await screensFetched(page);
   await goOffline(context);
 
   await status(page, '.emoji').nth(2).click();
@@ -257,7 +253,6 @@ test('a money refund offline with its receipt shows on the detail as off-line an
   const errors = watchConsole(page);
   await launchSignedIn(page);
   await openRefund(page);
-  await screensFetched(page);
   await goOffline(context);
   await expect(refund(page, 'button[name="kind-Km"]')).toBeDisabled();
   await fillMoney(page);
@@ -346,8 +341,9 @@ test('a distance refund takes the suggested distance from the maps library, then
     ['idagendamento', '306'],
     ['idusuario', 501],
     ['obs', 'Loja e volta'],
-    ['idcentro', null],
-    ['valor', null],
+    // The distance kind has neither a cost centre nor an amount.
+    ['idcentro', undefined],
+    ['valor', undefined],
     ['km', 12.5],
     ['km_google', '1.234,5 km'],
     ['origem', 'Av. Central, 100 - Natal'],

@@ -115,10 +115,6 @@ export class AddRefundPage implements AfterViewInit, OnDestroy {
     add(connection.status_conn.subscribe((online) => this.connectionChanged(online)));
   }
 
-  get texts(): Record<string, string> {
-    return (this.language.src ?? {}) as Record<string, string>;
-  }
-
   get amountType(): RefundKind | null {
     return this.kind;
   }
@@ -160,7 +156,7 @@ export class AddRefundPage implements AfterViewInit, OnDestroy {
     }
     if (!this.alert_offline && this.kind === 'Km') {
       this.alert_offline = true;
-      void this.alerts.showAlert(this.texts['OFFLINE_REDIRECT'] ?? '');
+      void this.alerts.showAlert(this.language.text('OFFLINE_REDIRECT'));
     }
     this.setAmountType('RS');
   }
@@ -212,7 +208,7 @@ export class AddRefundPage implements AfterViewInit, OnDestroy {
     let point: MapPoint | null = null;
     if (this.geocoder && hasValue(address)) point = await this.geocoder.geocode(String(address));
     this[property] = point;
-    if (!point) void this.alerts.showAlert(this.texts[message] ?? '');
+    if (!point) void this.alerts.showAlert(this.language.text(message));
     return point !== null;
   }
 
@@ -236,7 +232,7 @@ export class AddRefundPage implements AfterViewInit, OnDestroy {
   /** Takes the receipt picture; the form is saved first, in case the system ends the app meanwhile. */
   async addImage(): Promise<void> {
     await this.utils.saveForRecovery({ page: this.router.url, RefundForm: deepCopy(this.RefundForm.getRawValue()) as RefundForm });
-    const path = await this.utils.askImage(this.texts['INVOICE'] ?? '');
+    const path = await this.utils.askImage(this.language.text('INVOICE'));
     await this.utils.doneRecovery();
     if (path) this.RefundForm.controls['image'].setValue(path);
   }

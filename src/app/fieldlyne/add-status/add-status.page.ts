@@ -73,10 +73,6 @@ export class AddStatusPage implements AfterViewInit, OnDestroy {
     this.subscription = emojisStatus.watch.subscribe(() => void this.loadEmojis());
   }
 
-  get texts(): Record<string, string> {
-    return (this.language.src ?? {}) as Record<string, string>;
-  }
-
   /** On a phone nothing is saved without a picture; the desktop build always lets the service check. */
   get saveDisabled(): boolean {
     return !environment.browser && (this.loading || this.StatusForm.invalid);
@@ -111,7 +107,7 @@ export class AddStatusPage implements AfterViewInit, OnDestroy {
   async askPhoto(): Promise<void> {
     const sources = statusPictureSources(await this.dashboard.getSettings());
     await this.utils.saveForRecovery({ page: this.router.url, StatusForm: { ...(this.StatusForm.getRawValue() as StatusForm) } });
-    const path = await this.utils.askImage(this.texts['STATUS_IMAGE'] ?? '', null, sources);
+    const path = await this.utils.askImage(this.language.text('STATUS_IMAGE'), null, sources);
     await this.utils.doneRecovery();
     if (!path) return;
     const { folder, name } = splitPath(path);
@@ -134,7 +130,7 @@ export class AddStatusPage implements AfterViewInit, OnDestroy {
       this.loading = false;
     }
     if (!id) return;
-    void this.alerts.showAlert(this.texts['STATUS_CHECK_SUCCESS'] ?? '');
+    void this.alerts.showAlert(this.language.text('STATUS_CHECK_SUCCESS'));
     void this.nav.navigateForward('/appointments');
     this.clear();
   }
