@@ -330,6 +330,7 @@ test('a distance refund takes the suggested distance from the maps library, then
   await refund(page, 'input[name="km_diferent"]').pressSequentially('125');
   await expect(refund(page, 'input[name="km_diferent"]')).toHaveValue('12,5');
   await refund(page, 'textarea[name="description"]').fill('Loja e volta');
+  await animationsDone(page.locator('app-loading'));
   await animationsDone(page.locator('app-add-refund'));
   await snap(page, 'refund-distance');
 
