@@ -42,6 +42,7 @@ async function pickPicture(page: Page, open: () => Promise<void>, source: string
   const chooser = page.waitForEvent('filechooser');
   await alert(page).locator('button', { hasText: source }).click();
   await (await chooser).setFiles(PICTURE);
+  await expect(alert(page)).toHaveCount(0);
 }
 
 /** Picks one option of an alert-style select. */
