@@ -8,21 +8,8 @@
  *
  *   npx tsx bench/refund.bench.ts [--appointments 1000] [--rounds 21]
  */
-import { chromium } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { startBackend } from '../sample-backend/server';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { FIXTURE_USER, store } from '../e2e/helpers';
-import { storedAppointment } from './stored-appointments';
-
-const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
-
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-}
+import { store } from '../e2e/helpers';
+import { arg, median, storedSession } from './stored-session';
 
 /** Runs in the page: chooses a value of an alert-style select as a tap in its dialog would. */
 const CHOOSE = `([name, value]) => {
@@ -49,30 +36,11 @@ const TAP_TO_DETAIL = `new Promise((resolve) => {
   document.querySelector('app-add-refund .refund__add').click();
 })`;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main() {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
   const count = arg('--appointments', 1000);
   const rounds = arg('--rounds', 21);
-  const backend = await startBackend({ appDir: APP_DIR });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const { backend, page, ids, close } = await storedSession(count);
   try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-    page.on('pageerror', (err) => console.error('bench page:', err));
-    await page.goto(backend.url + '/');
-    await page.waitForURL(/\/login$/, { timeout: 30_000 });
-    await page.locator('app-login ion-input[name="username"] input').fill(FIXTURE_USER.username);
-    await page.locator('app-login ion-input[name="password"] input').fill(FIXTURE_USER.password);
-    await page.locator('app-login ion-button.login__submit').click();
-    await page.waitForURL(/\/loading-off-content$/, { timeout: 30_000 });
-
-    const ids = Array.from({ length: count }, (_, k) => 3 * (k + 1));
-    const map: Record<string, unknown> = {};
-    for (const id of ids) map[id] = storedAppointment(id);
-    await store(page, 'appointments', map);
-    await page.route(/\/webapp\/api_v\d\//, (route) => route.abort());
-
     const dom: number[] = [];
     const frame: number[] = [];
     for (let r = 0; r < rounds; r++) {
@@ -94,8 +62,7 @@ async function main() {
         `${median(frame).toFixed(2)} ms to the next frame; max ${Math.max(...dom).toFixed(2)} ms (${rounds} refunds, ${refunds} stored)`,
     );
   } finally {
-    await browser.close();
-    await backend.close();
+    await close();
   }
 }
 
