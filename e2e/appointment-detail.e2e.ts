@@ -1,6 +1,5 @@
 import { test, type Page } from '@playwright/test';
 import {
-  BACKEND,
   animationsDone,
   expect,
   goOffline,
@@ -12,6 +11,7 @@ import {
   snap,
   store,
   watchConsole,
+  writesOf,
 } from './helpers';
 
 /** The fixed point that the desktop build's position fixes answer. */
@@ -42,11 +42,7 @@ const texts = async (page: Page, selector: string) =>
 /** The outbox replay starts half a minute after launch; until then writes wait on the device. */
 const REPLAY = { timeout: 45_000 };
 
-/** The writes the sample backend received for one action of a script. */
-async function received(action: string): Promise<any[]> {
-  const writes: any[] = (await (await fetch(BACKEND + '/__control/state/outbox')).json()) ?? [];
-  return writes.filter((w) => w.action === action);
-}
+const received = writesOf;
 
 async function signedIn(page: Page): Promise<void> {
   await page.clock.setFixedTime(NOW);

@@ -156,6 +156,12 @@ export async function received(run: string, markerOf: (write: any) => string | u
   return (writes ?? []).map(markerOf).filter((m): m is string => !!m && m.startsWith(run + '-'));
 }
 
+/** The writes the sample backend handled for one action, in the order it handled them. */
+export async function writesOf(action: string): Promise<any[]> {
+  const writes: any[] = (await (await fetch(BACKEND + '/__control/state/outbox')).json()) ?? [];
+  return writes.filter((w) => w.action === action);
+}
+
 /** The requests the sample backend has seen for one server script and action. */
 export async function backendCalls(path: string, action: string): Promise<any[]> {
   return (await backendLog()).filter((r) => String(r.path).endsWith(path) && (r.query?.action ?? r.query?.acao) === action);

@@ -1,6 +1,5 @@
 import { test, type Page } from '@playwright/test';
 import {
-  BACKEND,
   animationsDone,
   backendCalls,
   expect,
@@ -13,6 +12,7 @@ import {
   snap,
   store,
   watchConsole,
+  writesOf,
 } from './helpers';
 
 const PICTURE = 'e2e/fixtures/receipt.jpg';
@@ -20,11 +20,6 @@ const PICTURE = 'e2e/fixtures/receipt.jpg';
 const REPLAY = { timeout: 45_000 };
 const LOCAL_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/;
 
-/** The writes the sample backend received for one action. */
-async function received(action: string): Promise<any[]> {
-  const writes: any[] = (await (await fetch(BACKEND + '/__control/state/outbox')).json()) ?? [];
-  return writes.filter((w) => w.action === action);
-}
 
 const alert = (page: Page) => page.locator('ion-alert');
 
@@ -127,9 +122,9 @@ test('a status marked offline with emoji, text and picture is stored, queued wit
   expect((await store(page, 'status')).status).toBe('Pronta para a loja');
 
   await goOnline(context);
-  await expect.poll(() => received('upload_timeline_agendamentos'), REPLAY).toHaveLength(1);
-  const [sent] = await received('meustatus');
-  const [photo] = await received('upload_timeline_agendamentos');
+  await expect.poll(() => writesOf('upload_timeline_agendamentos'), REPLAY).toHaveLength(1);
+  const [sent] = await writesOf('meustatus');
+  const [photo] = await writesOf('upload_timeline_agendamentos');
   expect(sent.body).toEqual(expect.objectContaining({ status_texto: 'Pronta para a loja', id_status: '3' }));
   expect([photo.query.id, photo.files.map((f: any) => [f.field, f.name, f.type])]).toEqual([
     '9001',
@@ -293,9 +288,9 @@ test('a money refund offline with its receipt shows on the detail as off-line an
   ]);
 
   await goOnline(context);
-  await expect.poll(() => received('upload_reembolso'), REPLAY).toHaveLength(1);
-  const [sent] = await received('cadastro_reembolso');
-  const [photo] = await received('upload_reembolso');
+  await expect.poll(() => writesOf('upload_reembolso'), REPLAY).toHaveLength(1);
+  const [sent] = await writesOf('cadastro_reembolso');
+  const [photo] = await writesOf('upload_reembolso');
   expect([sent.body.valor, sent.body.formapgto, sent.body.idcentro]).toEqual(['123.45', 'Dinheiro', '21']);
   expect(photo.query.id).toMatch(/^\d+$/);
   await expect.poll(() => queued(page)).toEqual([]);
