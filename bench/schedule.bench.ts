@@ -13,7 +13,7 @@ import { join } from 'node:path';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { launchSignedIn, store } from '../e2e/helpers';
-import { dayFromToday } from '../sample-backend/routes/inperson';
+import { dayFromToday } from '../sample-backend/data/in-person';
 import { startBackend } from '../sample-backend/server';
 
 const ROOT = join(__dirname, '..');

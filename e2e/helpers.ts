@@ -23,8 +23,12 @@ export function watchConsole(page: Page): string[] {
   return errors;
 }
 
-/** Saves a phone-size screenshot as a test artefact. */
+/** Saves a phone-size screenshot as a test artefact, once the screen's transitions and fonts have settled. */
 export async function snap(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length))
+    .toBe(0);
   await page.screenshot({ path: `e2e/artifacts/screens/${name}.png` });
 }
 
@@ -184,6 +188,15 @@ export async function expectWholeTitle(page: Page): Promise<void> {
       .map((inner) => inner!.textContent),
   );
   expect(cut).toEqual([]);
+}
+
+/** Opens the side menu as the home screen would (only that screen enables it). */
+export async function openSideMenu(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as any;
+    menu.disabled = false;
+    await menu.open(false);
+  });
 }
 
 /** Waits until no CSS transition or animation runs inside the element (before a screenshot of something that moves). */

@@ -1,5 +1,5 @@
 import { test, type Page } from '@playwright/test';
-import { dayFromToday } from '../sample-backend/routes/inperson';
+import { dayFromToday } from '../sample-backend/data/in-person';
 import { animationsDone, expect, goOffline, holdPress, launchSignedIn, resetBackend, snap, watchConsole } from './helpers';
 
 test.beforeEach(resetBackend);

@@ -8,6 +8,7 @@ import {
   goOffline,
   goOnline,
   launchSignedIn,
+  openSideMenu,
   queued,
   resetBackend,
   signIn,
@@ -31,7 +32,6 @@ test.describe('start and sign-in', () => {
     await expect(login.locator('.login__version')).toHaveText('v. 1.8.4');
     // The side menu stays shut outside the home screen.
     expect(await page.evaluate(() => (document.querySelector('ion-menu') as any).isActive())).toBe(false);
-    await page.waitForTimeout(700);
     await snap(page, 'login');
     expect(errors).toEqual([]);
   });
@@ -64,7 +64,6 @@ test.describe('start and sign-in', () => {
     await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
     await signIn(page, { username: FIXTURE_USER.username, password: 'errada' });
     await expect(page.locator('ion-alert')).toContainText('Usuário ou senha inválidos.');
-    await page.waitForTimeout(500);
     await snap(page, 'login-error');
     await page.locator('ion-alert button').click();
     await expect(page).toHaveURL(/\/login$/);
@@ -134,7 +133,6 @@ test('a user whose language is English sees the screens in English, and "-" for 
   await expect(profile.locator('[data-field="phone"]')).toHaveText('-');
   await expect(profile.locator('[data-field="age"]')).toHaveText('-');
   await expect(profile.locator('[data-field="medals"]')).toHaveText('-');
-  await page.waitForTimeout(700);
   await snap(page, 'profile-en');
   await page.goto('/notifications');
   await expect(page.locator('app-notifications ion-title')).toHaveText('Notice Board', { timeout: 15_000 });
@@ -157,11 +155,9 @@ test('a user whose language is English sees the screens in English, and "-" for 
   await expect(login.locator('ion-input[name="username"] input')).toHaveAttribute('placeholder', 'CPF or e-mail');
   await expect(login.locator('ion-input[name="password"] input')).toHaveAttribute('placeholder', 'Password');
   await expect(login.locator('ion-button.login__submit')).toHaveText(/sign in/i);
-  await page.waitForTimeout(700);
   await snap(page, 'login-en');
   await signIn(page, { username: 'caio.nunes@quillora.example', password: 'errada' });
   await expect(page.locator('ion-alert')).toContainText('Invalid user name or password.');
-  await page.waitForTimeout(500);
   await snap(page, 'login-error-en');
   await page.locator('ion-alert button').click();
   await expect(login.locator('ion-input[name="password"] input')).toHaveValue('');
@@ -186,19 +182,13 @@ test.describe('signed-in screens', () => {
     await expect(profile.locator('[data-field="ocupation"]')).toHaveText('Instrutora de campo');
     await expect(profile.locator('[data-field="medals"]')).toHaveText('2');
     await expect(profile.locator('[data-field="ranking"]')).toHaveText('5');
-    await page.waitForTimeout(700);
     await snap(page, 'profile');
   });
 
   test('the side menu holds the user, the fixed entries and the logout', async ({ page }) => {
     await page.goto('/profile');
     await expect(page.locator('app-profile ion-title')).toHaveText('Meu Perfil', { timeout: 15_000 });
-    // Only the home screen lets the menu open; open it here as the home screen would.
-    await page.evaluate(async () => {
-      const menu = document.querySelector('ion-menu') as any;
-      menu.disabled = false;
-      await menu.open(false);
-    });
+    await openSideMenu(page);
     const menu = page.locator('ion-menu');
     await expect(menu.locator('app-user-profile')).toContainText(FIXTURE_USER.shortName);
     await expect(menu.locator('.side-menu__version')).toHaveText('v. 1.8.4');
@@ -207,7 +197,6 @@ test.describe('signed-in screens', () => {
     await expect(entries.nth(1)).toHaveText('Meu Perfil');
     await expect(entries.last()).toHaveText('Sair');
     await expect(menu.locator('.side-menu__footer')).toHaveText('Fieldlyne');
-    await page.waitForTimeout(500);
     await snap(page, 'side-menu');
 
     // A disabled entry ignores the tap; an enabled one opens its screen and closes the menu.
@@ -233,7 +222,6 @@ test.describe('signed-in screens', () => {
     await expect(rows.first()).toContainText('Informar');
     await expect(rows.first()).toContainText('20/12/2026 09:30');
     await expect(rows.nth(1)).toContainText('Reunião regional');
-    await page.waitForTimeout(500);
     await snap(page, 'notifications');
 
     await rows.first().click();
@@ -242,7 +230,6 @@ test.describe('signed-in screens', () => {
     await expect(detail.locator('ion-title')).toHaveText('Detalhe');
     await expect(detail.locator('.notice-detail__title')).toHaveText('Nova trilha de atendimento');
     await expect(detail.locator('.notice-detail__img')).toHaveAttribute('src', /\/uploads\/slide\/trilha-atendimento\.png$/);
-    await page.waitForTimeout(800);
     await snap(page, 'notification-detail');
 
     const marks = (await queued(page)).filter((e) => e.check === 'marca_notifica');

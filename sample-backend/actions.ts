@@ -18,20 +18,23 @@ const scripts = new WeakMap<Router, Map<string, Record<string, ActionHandler>>>(
 
 /**
  * Adds actions to a server script whose requests pick their handler by the
- * `action` (or `acao`) query key, for GET and POST alike. Several route
- * modules may add actions to the same script; the handler '' answers requests
- * without a known action. Otherwise an unknown action answers an empty list,
- * as the real service does for requests it does not know.
+ * `action` (or `acao`) query key, for GET and POST alike; the handler ''
+ * answers requests without a known action. Otherwise an unknown action answers
+ * an empty list, as the real service does for requests it does not know.
+ * An action registered twice for one script stops the server at start-up:
+ * the second would silently replace the first.
  */
 export function script(router: Router, ctx: BackendContext, path: string, handlers: Record<string, ActionHandler>): void {
   let byPath = scripts.get(router);
   if (!byPath) scripts.set(router, (byPath = new Map()));
   const existing = byPath.get(path);
   if (existing) {
+    const twice = Object.keys(handlers).filter((action) => Object.prototype.hasOwnProperty.call(existing, action));
+    if (twice.length) throw new Error(`${path}: action ${twice.map((a) => `"${a}"`).join(', ')} registered twice`);
     Object.assign(existing, handlers);
     return;
   }
-  const table = { ...handlers };
+  const table: Record<string, ActionHandler> = Object.assign(Object.create(null), handlers);
   byPath.set(path, table);
   const run = (req: Request, res: Response) => {
     const action = String(req.query['action'] ?? req.query['acao'] ?? '');
@@ -63,4 +66,21 @@ export function applyFault(fault: Fault, req: Request, res: Response): void {
       req.socket.destroy();
       return;
   }
+}
+
+export type RouteFile = (router: Router, ctx: BackendContext) => void;
+
+const routeFiles: RouteFile[] = [];
+
+/**
+ * Declares a route file: one per server script. `routes/index.ts` imports each
+ * file once; importing it is what adds its routes.
+ */
+export function routeFile(register: RouteFile): void {
+  routeFiles.push(register);
+}
+
+/** Adds the routes of every declared file. */
+export function registerRouteFiles(router: Router, ctx: BackendContext): void {
+  for (const register of routeFiles) register(router, ctx);
 }

@@ -6,6 +6,14 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh || exit 1
 bash scripts/ensure-chromium.sh || exit 1
 
+# The journeys' server listens on E2E_PORT; without one, on a port free now, so
+# that two working copies can run their tests at the same time.
+if [ -z "${E2E_PORT:-}" ]; then
+  E2E_PORT=$(node -e "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })")
+  export E2E_PORT
+fi
+echo "End-to-end server port: $E2E_PORT"
+
 failed=()
 step() {
   local name=$1; shift

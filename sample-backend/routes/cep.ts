@@ -1,5 +1,6 @@
 import type { Router } from 'express';
 import type { BackendContext } from '../context';
+import { routeFile } from '../actions';
 
 /**
  * Stands in for the public postal-code service: `/cep/ws/<8 digits>/json/`
@@ -14,3 +15,5 @@ export function registerCep(router: Router, ctx: BackendContext): void {
     res.json(known ?? { erro: true });
   });
 }
+
+routeFile(registerCep);

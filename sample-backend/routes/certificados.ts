@@ -1,6 +1,6 @@
 import type { Router } from 'express';
 import type { BackendContext } from '../context';
-import { params, script } from '../actions';
+import { params, routeFile, script } from '../actions';
 import { ead } from './trilhas';
 
 /**
@@ -18,3 +18,5 @@ export function registerCertificados(router: Router, ctx: BackendContext): void 
     },
   });
 }
+
+routeFile(registerCertificados);

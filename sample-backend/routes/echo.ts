@@ -1,5 +1,6 @@
 import type { Request, Response, Router } from 'express';
 import type { BackendContext } from '../context';
+import { routeFile } from '../actions';
 
 /**
  * Test-only helpers of the sample backend, outside the service's own paths:
@@ -49,3 +50,5 @@ export function registerEcho(router: Router, _ctx: BackendContext): void {
     reply(req, res);
   });
 }
+
+routeFile(registerEcho);

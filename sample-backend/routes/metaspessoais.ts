@@ -1,7 +1,7 @@
 import type { Router } from 'express';
 import type { BackendContext } from '../context';
-import { params, script } from '../actions';
-import { recordedWrite } from './outbox';
+import { params, routeFile, script } from '../actions';
+import { write as recordedWrite } from '../data/outbox-writes';
 
 /** A goal of the fixture `personal-goals`: the server's record plus its owner and whether it is still active. */
 export interface FixtureGoal {
@@ -99,3 +99,5 @@ function goalFields(c: BackendContext, body: Record<string, unknown>): Record<st
     },
   };
 }
+
+routeFile(registerPersonalGoals);

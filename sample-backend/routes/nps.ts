@@ -1,6 +1,6 @@
 import type { Router } from 'express';
 import type { BackendContext } from '../context';
-import { params, script } from '../actions';
+import { params, routeFile, script } from '../actions';
 import { ead, eadFault } from './trilhas';
 
 /** The NPS answer log (`nps.php` `logs`): the asked user's answers by resource and survey; `{}` for none. */
@@ -9,3 +9,5 @@ export function registerNps(router: Router, ctx: BackendContext): void {
     logs: (req, res, c) => (eadFault(c, 'nps_logs', req, res) ? undefined : (ead(c).nps?.[params(req)['id'] ?? ''] ?? {})),
   });
 }
+
+routeFile(registerNps);

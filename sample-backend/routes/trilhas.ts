@@ -1,6 +1,6 @@
 import type { Router } from 'express';
 import type { BackendContext } from '../context';
-import { applyFault, params, script } from '../actions';
+import { applyFault, params, routeFile, script } from '../actions';
 import type { FaultKind } from '../context';
 
 /** The fixture `ead-trails`: one learner's trails, courses, steps and resources, NPS log and certificate releases. */
@@ -93,3 +93,5 @@ export function registerTrilhas(router: Router, ctx: BackendContext): void {
     },
   });
 }
+
+routeFile(registerTrilhas);

@@ -1,7 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startBackend, type SampleBackend } from '../server';
-import { dayFromToday, resolveDates } from '../routes/inperson';
+import { dayFromToday, resolveDates } from '../data/in-person';
 
 let b: SampleBackend;
 const get = async (path: string) => (await fetch(b.url + '/webapp' + path)).json();

@@ -15,6 +15,10 @@ test('sign-in accepts the fixture user by CPF or e-mail with its password, refus
   const password = encodeURIComponent('Trilha&Campo#2024+%');
   const cases: [string, string][] = [
     [`tipologin=cpf&senha=${password}&cpf=52998224725`, 'ok'],
+    [`tipologin=cpf&senha=${password}&cpf=529.982.247-25`, 'ok'],
+    [`tipologin=cpf&senha=${password}&cpf=529982247-25`, 'ok'],
+    [`tipologin=cpf&senha=${password}&cpf=529.982.247-26`, 'erro'],
+    [`tipologin=cpf&senha=${password}&cpf=`, 'erro'],
     [`tipologin=email&senha=${password}&email=marina.pereira%40quillora.example`, 'ok'],
     [`tipologin=cpf&senha=errada&cpf=52998224725`, 'erro'],
     [`tipologin=email&senha=${password}&email=52998224725`, 'erro'],

@@ -99,7 +99,5 @@ export function setUpAppServices(options: { online?: boolean; imports?: unknown[
       events.signedOut();
       userFake.last_status = {};
     },
-    /** Lets every pending promise and timer of the start-up work run. */
-    settle: () => new Promise((resolve) => setTimeout(resolve, 20)),
   };
 }

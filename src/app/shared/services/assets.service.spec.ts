@@ -144,6 +144,18 @@ describe('AssetsService', () => {
     expect(stored.map((e) => [e.id, e.remote])).toEqual([['medals/a.png', REMOTE + 'other-a.png']]);
   });
 
+  it('never queues a file whose address or device path climbs out of its folder', async () => {
+    const t = setUp();
+    await t.assets.newAssets([
+      entry('a.png'),
+      { id: 'medals/x.png', local: 'medals/x.png', remote: REMOTE + '..\\..\\api_v1\\usuario.php' },
+      { id: 'medals/y.png', local: 'medals/y.png', remote: REMOTE + '../../api_v1/usuario.php' },
+      { id: '../y.png', local: '../y.png', remote: REMOTE + 'y.png' },
+    ]);
+    const stored = (await t.docs.get<AssetEntry>(ASSETS_DB)) ?? [];
+    expect(stored.map((e) => e.id)).toEqual(['medals/a.png']);
+  });
+
   it('runs a pass every 5000 ms after start; starting again restarts the rhythm with one timer', async () => {
     environment.browser = false;
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

@@ -4,6 +4,7 @@ import { AssetEntry } from '../models/collection-info';
 import { FILE_SYSTEM, FileSystemPort } from '../platform/file-system.port';
 import { DocumentStoreService } from './document-store.service';
 import { FileTransferService } from './file-transfer.service';
+import { isSafeRemoteAddress, isSafeRemoteName } from './value-rules';
 import { StatusConnectionService } from './status-connection.service';
 import { UserEventsService } from './user-events.service';
 import { UtilsService } from './utils.service';
@@ -109,7 +110,9 @@ export class AssetsService implements OnDestroy {
 
   /** Queues files, each replacing a queued record of the same `id` whole. */
   newAssets(list: AssetEntry[] | null | undefined): Promise<boolean> {
-    const entries = (list ?? []).filter((entry) => !!entry?.id);
+    // A file whose address climbs out of its server folder, or whose device path
+    // leaves its folder, is never queued.
+    const entries = (list ?? []).filter((entry) => !!entry?.id && isSafeRemoteAddress(entry.remote) && isSafeRemoteName(entry.local));
     return this.docs.patch(ASSETS_DB, entries as unknown as Parameters<DocumentStoreService['patch']>[1]);
   }
 

@@ -85,18 +85,17 @@ function setUp(online = true, extra: Provider[] = []) {
 
 /** Creates a service and lets its start-up work finish. */
 async function create<S>(type: new () => S): Promise<{ service: S; seen: unknown[] }> {
-  const lookups = vi.spyOn(TestBed.inject(DocumentStoreService), 'info');
   const service = TestBed.inject(type as any) as S;
   const seen: unknown[] = [];
   (service as unknown as CollectionService).watch.subscribe((v) => seen.push(v));
-  // The look-up of the recorded load is answered on its own time; what it starts then gets the settling.
-  await vi.waitFor(() => expect(lookups).toHaveBeenCalled());
-  await lookups.mock.results.at(-1)!.value;
-  await settle();
+  await (service as unknown as CollectionService).ready;
   return { service, seen };
 }
 
-const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Lets the in-memory store answer what was asked of it; no time passes. */
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
 
 useSampleBackend();
 
@@ -112,12 +111,12 @@ describe('CollectionService, a plain catalogue', () => {
     expect(t.paths(TOPICS_PATH)).toEqual([TOPICS_PATH]);
     expect(t.memory.peek('topics')).toEqual([{ id: 7, name: 'Vendas' }, { id: '3', name: 'Atendimento' }]);
     expect(seen).toEqual([false, true, true]);
-    // The record is written after the second emission; under load that can take longer than the settling.
+    // The load is recorded after the list is stored.
+    await vi.waitFor(() => expect(service.info?.id).toBe('topics'));
     await vi.waitFor(async () => expect(await t.docs.info('topics')).toBeTruthy());
     const info = await t.docs.info('topics');
     expect(info?.last_load).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
     expect(new Date(info!.last_load).getTime()).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
-    expect(service.info?.id).toBe('topics');
     expect(await service.getById('7')).toEqual({ id: 7, name: 'Vendas' });
   });
 
@@ -213,8 +212,7 @@ describe('CollectionService, a plain catalogue', () => {
     expect(t.paths(TOPICS_PATH)).toHaveLength(1);
     expect(t.memory.peek('topics')).toEqual([{ id: 2, name: 'Novo' }]);
     expect(seen).toEqual([false, true, true]);
-    await settle();
-    expect(service.info!.last_load > '2024-05-01T10:20:30-03:00').toBe(true);
+    await vi.waitFor(() => expect(service.info!.last_load > '2024-05-01T10:20:30-03:00').toBe(true));
   });
 
   it.each<[string, unknown]>([
@@ -253,9 +251,8 @@ describe('CollectionService, a plain catalogue', () => {
     const { service } = await create(TopicsService);
     t.answer(TOPICS_PATH, { temas_teste: [] });
     await service.start();
-    await settle();
+    await vi.waitFor(() => expect(service.info!.last_load > '2024-05-01T10:20:30-03:00').toBe(true));
     expect(t.memory.peek('topics')).toEqual([]);
-    expect(service.info!.last_load > '2024-05-01T10:20:30-03:00').toBe(true);
   });
 
   it('a failed write of the list leaves loading set, fires once and records nothing', async () => {
@@ -275,7 +272,7 @@ describe('CollectionService, a plain catalogue', () => {
     t.answer(TOPICS_PATH, { temas_teste: [{ id: 2, nome: 'Novo' }] });
     await create(TopicsService);
     t.userEvents.emitClear();
-    await settle();
+    await flush();
     expect(t.memory.peek('topics')).toEqual([{ id: 2, name: 'Novo' }]);
   });
 });
@@ -299,12 +296,12 @@ describe('CollectionService, a list of the user', () => {
     t.answer(INBOX_PATH, { caixa_teste: [{ id: 1, titulo: 'Bem-vindo' }] });
     const { service } = await create(InboxService);
     signIn(t.userEvents, 501);
-    await settle();
     expect(t.paths(INBOX_PATH)).toEqual([`${INBOX_PATH}&id_usuario=501`]);
+    await vi.waitFor(() => expect(service.info).not.toBeNull());
     expect(await service.getAll()).toEqual([{ id: 1, title: 'Bem-vindo' }]);
 
+    // The watch asks for a load at once, so a second request would show now.
     signIn(t.userEvents, 501);
-    await settle();
     expect(t.paths(INBOX_PATH)).toHaveLength(1);
   });
 
@@ -313,12 +310,10 @@ describe('CollectionService, a list of the user', () => {
     t.answer(INBOX_PATH, { caixa_teste: [{ id: 1, titulo: 'Bem-vindo' }] });
     await create(InboxService);
     signIn(t.userEvents, 501);
-    await settle();
-    expect(t.memory.peek('inbox')).not.toBeNull();
+    await vi.waitFor(() => expect(t.memory.peek('inbox')).not.toBeNull());
 
     t.userEvents.emitClear();
-    await settle();
-    expect(t.memory.data.has('inbox')).toBe(false);
+    await vi.waitFor(() => expect(t.memory.data.has('inbox')).toBe(false));
   });
 
   it('stores nothing of a load whose reply arrives after the logout', async () => {
@@ -342,7 +337,7 @@ describe('CollectionService, a list of the user', () => {
     t.memory.seed('inbox', [{ id: 9, title: 'de outro usuário' }]);
     t.userEvents.emitClear();
     await create(InboxService);
-    expect(t.memory.data.has('inbox')).toBe(false);
+    await vi.waitFor(() => expect(t.memory.data.has('inbox')).toBe(false));
   });
 });
 
@@ -376,11 +371,11 @@ describe('CollectionService variant settings', () => {
     const service = variant(extra);
     const seen: unknown[] = [];
     service.watch.subscribe((v) => seen.push(v));
-    await settle();
+    await service.ready;
     /** Another service over the same list, with the default settings. */
     const plain = async () => {
       const other = variant({});
-      await settle();
+      await other.ready;
       return other;
     };
     return { ...t, service, seen, plain };
@@ -398,8 +393,7 @@ describe('CollectionService variant settings', () => {
   it('start may return at once while its load goes on', async () => {
     const t = await made({ start: 'nothing' });
     expect(t.service.start()).toBeUndefined();
-    await settle();
-    expect(t.memory.peek('variant')).toHaveLength(2);
+    await vi.waitFor(() => expect(t.memory.peek('variant')).toHaveLength(2));
   });
 
   it('a load that does not wait for the write resolves before the list is stored', async () => {
@@ -407,8 +401,7 @@ describe('CollectionService variant settings', () => {
     t.memory.latency = 20;
     await t.service.loadData();
     expect(t.memory.peek('variant')).toBeNull();
-    await settle(80);
-    expect(t.memory.peek('variant')).toHaveLength(2);
+    await vi.waitFor(() => expect(t.memory.peek('variant')).toHaveLength(2));
   });
 
   it('queues the images of a load with the background downloader', async () => {
@@ -459,7 +452,7 @@ describe('CollectionService variant settings', () => {
     t.userEvents.user_obj = { id: 7 } as User;
     t.userEvents.emitWatch();
     t.userEvents.emitWatch();
-    await settle();
+    // Each emission asks for its load at once.
     expect(t.paths('/api_v1/resources.php?action=variante')).toHaveLength(2);
   });
 
@@ -468,7 +461,6 @@ describe('CollectionService variant settings', () => {
     const other = new Subject<boolean>();
     (t.service as unknown as { follow: (s: Subject<boolean>, run: string) => void }).follow(other, 'loadData');
     other.next(true);
-    await settle();
     expect(t.paths('/api_v1/resources.php?action=variante')).toHaveLength(1);
   });
 });

@@ -12,6 +12,7 @@ import { StatusConnectionService } from './status-connection.service';
 import { UserEventsService } from './user-events.service';
 import { UtilsService } from './utils.service';
 import { deepCopy, localImageName, sameId } from './value-rules';
+import { route } from './route-builder';
 
 /** One record as the server sends it. */
 export type ServerRow = Record<string, any>;
@@ -118,13 +119,16 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
   /** Subscriptions of this service; they live as long as the app. */
   protected readonly subscriptions = new Subscription();
 
+  /** Resolves once the start-up work has ended: the recorded load looked up and, without one, the first load done. */
+  readonly ready: Promise<void>;
+
   constructor() {
-    queueMicrotask(() => this.init());
+    this.ready = new Promise((resolve) => queueMicrotask(() => resolve(this.init())));
   }
 
   // ---- start-up ----------------------------------------------------------
 
-  private init(): void {
+  private init(): Promise<void> {
     const reload = this.settings.userReload ?? 'never';
     if (reload !== 'never') {
       // The user's watch hands over its current value at once, so this runs now too.
@@ -141,8 +145,9 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
         }),
       );
     }
-    void this.lookUpInfo();
+    const lookUp = this.lookUpInfo();
     this.onCreated();
+    return lookUp;
   }
 
   private async lookUpInfo(): Promise<void> {
@@ -156,7 +161,7 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
       this.info = found;
       this.onInfoFound(found);
     } else {
-      void this.loadData();
+      await this.loadData();
     }
   }
 
@@ -312,11 +317,7 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
   /** The load's request path; the default is the script with the action and `loadQuery`. */
   protected loadPath(): string {
     const s = this.settings;
-    const query = [`action=${s.action ?? ''}`];
-    for (const [key, value] of Object.entries(this.loadQuery())) {
-      query.push(`${key}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`);
-    }
-    return `${s.script ?? '/api_v1/resources.php'}?${query.join('&')}`;
+    return route(s.script ?? '/api_v1/resources.php', [['action', s.action ?? ''], ...Object.entries(this.loadQuery())]);
   }
 
   /** Further query keys of the load (user lists add the user's `id`, some the `perfil`). */

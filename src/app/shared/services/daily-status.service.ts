@@ -15,6 +15,7 @@ import { OutboxKindsService } from './outbox-kinds';
 import { SETTINGS_KEY, STATUS_KEY } from './storage-keys';
 import { UserEventsService } from './user-events.service';
 import { isSet, looseEqual } from './value-rules';
+import { route } from './route-builder';
 
 /** The daily status form: text, photo (local path, optional) and emoji id, in this order. */
 export interface StatusFormValues {
@@ -74,8 +75,7 @@ export class DailyStatusService {
   private async fetchLastStatus(): Promise<void> {
     if (!this.connection.status) return;
     const today = dayjs().format('YYYY-MM-DD');
-    const userId = encodeURIComponent(String(this.user.userId() ?? ''));
-    const reply = await this.api.get<any>(`/api_v1/presencial.php?action=ultimo_status&idusuario=${userId}&date=${today}`);
+    const reply = await this.api.get<any>(route('/api_v1/presencial.php', { action: 'ultimo_status', idusuario: this.user.userId(), date: today }));
     if (!reply || !isSet(reply.status)) return;
     const asked = this.last_status;
     const parsed = this.parseStatus(reply.status);
@@ -148,7 +148,7 @@ export class DailyStatusService {
     const entries: FormEntry[] = STATUS_FIELDS.filter((key) => isSet(form[key])).map((key) => ({ key, value: form[key] }));
     const id = await this.setStatus(entries);
     await this.storage.addEvent({
-      route: `/api_v1/presencial.php?action=meustatus&idusuario=${this.user.userId() ?? ''}`,
+      route: route('/api_v1/presencial.php', { action: 'meustatus', idusuario: this.user.userId() }),
       method: 'postFormData',
       check: 'meustatus',
       param_id: 'meustatus',
@@ -158,7 +158,7 @@ export class DailyStatusService {
     });
     if (isSet(form.image)) {
       await this.storage.addEvent({
-        route: `${environment.URL_BASE}/api_v1/presencial.php?action=upload_timeline_agendamentos&id=${id}`,
+        route: route(`${environment.URL_BASE}/api_v1/presencial.php`, { action: 'upload_timeline_agendamentos', id }),
         method: 'upload',
         check: 'photo_status',
         param_id: 'id',

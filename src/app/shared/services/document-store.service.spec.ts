@@ -154,6 +154,22 @@ describe('DocumentStoreService', () => {
       log.mockRestore();
     });
 
+    it('a destruction waits for the writes already running: none fails or is logged, later ones reach the new database', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      await store.patch('_assets', [{ id: 'old' }]);
+      const running = [store.patch('_assets', [{ id: 'a' }, { id: 'b' }]), store.patchObjArray('_assets', { id: 'c' }), store.removeId('_assets', 'old')];
+      store.removeColection('_assets');
+      const later = store.patchObjArray('_assets', { id: 'new' });
+      store.removeColection('_assets');
+      const last = store.patch('_assets', [{ id: 'last' }]);
+      expect(await Promise.all(running)).toEqual([true, true, true]);
+      expect(await later).toBe(true);
+      expect(await last).toBe(true);
+      expect(ids(await store.get('_assets'))).toEqual(['last']);
+      expect(log).not.toHaveBeenCalled();
+      log.mockRestore();
+    });
+
     it('removeColection empties the database; a later call opens it anew', async () => {
       store.removeColection('_assets');
       expect(await store.get('_assets')).toEqual([]);

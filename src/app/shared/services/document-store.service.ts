@@ -49,10 +49,12 @@ const INFO_DB = '_info';
  */
 @Injectable({ providedIn: 'root' })
 export class DocumentStoreService {
-  /** One open handle per database name; dropped when the database is destroyed. */
-  private readonly handles = new Map<string, PouchDB.Database>();
+  /** One open handle per database name, resolved once the engine is set up; dropped when the database is destroyed. */
+  private readonly handles = new Map<string, Promise<PouchDB.Database>>();
   /** Destructions still running, so that later calls reach the new, empty database. */
   private readonly destroying = new Map<string, Promise<unknown>>();
+  /** Operations running on each database; a destruction waits for them, so no write meets a closing database. */
+  private readonly running = new Map<string, Set<Promise<unknown>>>();
 
   private engine: Promise<PouchConstructor> | null = null;
 
@@ -79,7 +81,7 @@ export class DocumentStoreService {
   /** All records that carry an `id`, in key order; null on failure. */
   async get<T = StoredRecord>(db: string): Promise<T[] | null> {
     try {
-      const all = await (await this.open(db)).allDocs({ include_docs: true });
+      const all = await this.use(db, (handle) => handle.allDocs({ include_docs: true }));
       return all.rows
         .map((row) => row.doc as unknown as StoredRecord | undefined)
         .filter((doc): doc is StoredRecord => !!doc && isSet(doc.id)) as T[];
@@ -92,7 +94,7 @@ export class DocumentStoreService {
   async getById<T = StoredRecord>(db: string, id: string | number | null | undefined): Promise<T | null> {
     if (id === undefined || id === null) return null;
     try {
-      return (await (await this.open(db)).get(String(id))) as unknown as T;
+      return (await this.use(db, (handle) => handle.get(String(id)))) as unknown as T;
     } catch {
       return null;
     }
@@ -104,7 +106,7 @@ export class DocumentStoreService {
   search<T = StoredRecord>(db: string, selector: Selector, one?: boolean): Promise<T[] | T | undefined>;
   async search<T = StoredRecord>(db: string, selector: Selector, one = false): Promise<T[] | T | undefined> {
     try {
-      const found = await (await this.open(db)).find({ selector });
+      const found = await this.use(db, (handle) => handle.find({ selector }));
       const docs = found.docs as unknown as T[];
       return one ? docs[0] : docs;
     } catch (err) {
@@ -127,16 +129,17 @@ export class DocumentStoreService {
     if (!record || !isSet(record.id)) return false;
     const key = String(record.id);
     try {
-      const handle = await this.open(db);
-      const stored = await handle.get(key).catch(() => null);
-      record._id = key;
-      if (stored) {
-        const merged: StoredRecord = { ...(stored as unknown as StoredRecord), ...record };
-        merged._rev = record._rev || stored._rev;
-        await handle.put(merged as PouchDB.Core.PutDocument<StoredRecord>);
-      } else {
-        await handle.put({ ...record } as PouchDB.Core.PutDocument<StoredRecord>);
-      }
+      await this.use(db, async (handle) => {
+        const stored = await handle.get(key).catch(() => null);
+        record._id = key;
+        if (stored) {
+          const merged: StoredRecord = { ...(stored as unknown as StoredRecord), ...record };
+          merged._rev = record._rev || stored._rev;
+          await handle.put(merged as PouchDB.Core.PutDocument<StoredRecord>);
+        } else {
+          await handle.put({ ...record } as PouchDB.Core.PutDocument<StoredRecord>);
+        }
+      });
       return true;
     } catch (err) {
       console.log('[DocumentStore] patchObjArray', db, key, err);
@@ -152,14 +155,16 @@ export class DocumentStoreService {
   async bulk(db: string, list: StoredRecord[]): Promise<boolean> {
     try {
       const ids = [...new Set(list.map((rec) => rec.id))];
-      const stored = await this.search(db, { id: { $in: ids } });
-      const revs = new Map<unknown, string | undefined>(stored.map((doc) => [doc.id, doc._rev]));
-      const docs = list.map((rec) => {
-        const doc: StoredRecord = { ...rec, _id: String(rec.id) };
-        if (revs.has(rec.id)) doc._rev = revs.get(rec.id);
-        return doc;
+      await this.use(db, async (handle) => {
+        const stored = (await handle.find({ selector: { id: { $in: ids } } })).docs as unknown as StoredRecord[];
+        const revs = new Map<unknown, string | undefined>(stored.map((doc) => [doc.id, doc._rev]));
+        const docs = list.map((rec) => {
+          const doc: StoredRecord = { ...rec, _id: String(rec.id) };
+          if (revs.has(rec.id)) doc._rev = revs.get(rec.id);
+          return doc;
+        });
+        await handle.bulkDocs(docs as PouchDB.Core.PutDocument<StoredRecord>[]);
       });
-      await (await this.open(db)).bulkDocs(docs as PouchDB.Core.PutDocument<StoredRecord>[]);
       return true;
     } catch (err) {
       console.log('[DocumentStore] bulk', db, err);
@@ -170,9 +175,10 @@ export class DocumentStoreService {
   /** Deletes the record with that id; true whatever happened. */
   async removeId(db: string, id: string | number): Promise<true> {
     try {
-      const handle = await this.open(db);
-      const doc = await handle.get(String(id)).catch(() => null);
-      if (doc) await handle.remove(doc).catch((err) => console.log('[DocumentStore] removeId', db, id, err));
+      await this.use(db, async (handle) => {
+        const doc = await handle.get(String(id)).catch(() => null);
+        if (doc) await handle.remove(doc).catch((err) => console.log('[DocumentStore] removeId', db, id, err));
+      });
     } catch (err) {
       console.log('[DocumentStore] removeId', db, id, err);
     }
@@ -197,14 +203,18 @@ export class DocumentStoreService {
   }
 
   /**
-   * Destroys the database in the background and returns at once. Calls made
-   * meanwhile on the same name wait for the end and reach a new, empty one.
+   * Destroys the database in the background and returns at once. Operations
+   * already running on it end first; calls made meanwhile on the same name
+   * wait for the end and reach a new, empty one.
    */
   removeColection(db: string): void {
     const previous = this.destroying.get(db) ?? Promise.resolve();
+    // Operations started from now on wait for this destruction; those already started are awaited.
+    const started = [...(this.running.get(db) ?? [])];
     const run = previous
+      .then(() => Promise.allSettled(started))
       .then(async () => {
-        const handle = this.handles.get(db) ?? new (await this.Pouch())(db);
+        const handle = (await this.handles.get(db)) ?? new (await this.Pouch())(db);
         this.handles.delete(db);
         return handle.destroy();
       })
@@ -219,14 +229,48 @@ export class DocumentStoreService {
     this.removeColection(INFO_DB);
   }
 
-  private async open(db: string): Promise<PouchDB.Database> {
+  /**
+   * Runs one operation on the database's handle, counted as running until it
+   * ends. The body uses only the handle it is given: a nested call through this
+   * service would be counted apart from it.
+   */
+  private use<T>(db: string, body: (handle: PouchDB.Database) => Promise<T>): Promise<T> {
+    const operation = this.open(db).then(body);
+    let ops = this.running.get(db);
+    if (!ops) this.running.set(db, (ops = new Set()));
+    const tracked = ops;
+    tracked.add(operation);
+    const untrack = () => {
+      tracked.delete(operation);
+      if (!tracked.size && this.running.get(db) === tracked) this.running.delete(db);
+    };
+    operation.then(untrack, untrack);
+    return operation;
+  }
+
+  /** The handle an operation started now works on: after a destruction already asked for, a new database. */
+  private open(db: string): Promise<PouchDB.Database> {
     const pending = this.destroying.get(db);
-    if (pending) await pending;
+    return pending ? pending.then(() => this.handle(db)) : this.handle(db);
+  }
+
+  private handle(db: string): Promise<PouchDB.Database> {
     let handle = this.handles.get(db);
     if (!handle) {
-      const Pouch = await this.Pouch();
-      // Another call may have opened it while the engine loaded.
-      handle = this.handles.get(db) ?? new Pouch(db);
+      // Queries sent before the engine is set up make it warn of a deprecated
+      // call; `info` resolves once it is ready.
+      const opening = this.Pouch().then((Pouch) => {
+        const created = new Pouch(db);
+        return created.info().then(
+          () => created,
+          () => created,
+        );
+      });
+      handle = opening;
+      // An engine that failed to load is tried again at the next call.
+      opening.catch(() => {
+        if (this.handles.get(db) === opening) this.handles.delete(db);
+      });
       this.handles.set(db, handle);
     }
     return handle;

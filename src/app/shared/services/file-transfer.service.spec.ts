@@ -5,13 +5,13 @@ import { DEVICE_INFO } from '../platform/device-info.port';
 import { BrowserFileSystem, FILE_SYSTEM } from '../platform/file-system.port';
 import { FILE_TRANSFER, TransferError } from '../platform/file-transfer.port';
 import { PLATFORM_INFO } from '../platform/platform-info.port';
-import { FileTransferService } from './file-transfer.service';
+import { FileTransferService, transferAddress } from './file-transfer.service';
 import { LanguageService } from './language.service';
 import { LoadingService } from './loading.service';
 import { MessageAlertsService } from './message-alerts.service';
 import { UtilsService } from './utils.service';
 import { fakeLanguage } from '../../../testing/language';
-import { localFileName } from './value-rules';
+import { isSafeRemoteAddress, isSafeRemoteName, localFileName } from './value-rules';
 
 const OPTIONS = { fileKey: 'image_upload_file', fileName: 'file.jpeg', httpMethod: 'post', chunkedMode: false, mimeType: 'image/jpeg' };
 
@@ -56,6 +56,17 @@ describe('FileTransferService', () => {
       },
     );
 
+    it.each([
+      'http://h/webapp/uploads/usuario/..\\..\\api_v1\\usuario.php',
+      'http://h/webapp/uploads/usuario/../../api_v1/usuario.php',
+      'http://h/webapp/uploads/usuario/%2e%2e/%2E%2E/api_v1/usuario.php',
+      'http://h/webapp/uploads/usuario/a%5cb.png',
+      'http://h/webapp/uploads/./a.png',
+    ])('refuses the address %s that climbs out of its folder, fetching nothing', async (address) => {
+      expect(await service.downloadRemote(address, 'file:///data/avatar/a.png')).toBe(false);
+      expect(transfer.download).not.toHaveBeenCalled();
+    });
+
     it('downloads an address that merely contains "null", encoding it', async () => {
       expect(await service.downloadRemote('http://h/uploads/nullable ação.png?v=null', 'file:///data/medals/a.png')).toBe(true);
       expect(transfer.download).toHaveBeenCalledWith('http://h/uploads/nullable%20a%C3%A7%C3%A3o.png?v=null', 'file:///data/medals/a.png');
@@ -90,6 +101,11 @@ describe('FileTransferService', () => {
       expect(loading.show).toHaveBeenCalled();
       expect(shown()).toEqual(['SUCCESS_SEND_IMAGE']);
       expect(await files.exists(path)).toBe(false);
+    });
+
+    it('sends a route-built value as it was encoded, never twice', async () => {
+      await service.upload('http://h/p.php?action=foto_agendamento&id=a%20b%26c', path, OPTIONS);
+      expect(transfer.upload).toHaveBeenCalledWith(path, 'http://h/p.php?action=foto_agendamento&id=a%20b%26c', OPTIONS);
     });
 
     it('quietly and keeping the file, for the outbox', async () => {
@@ -141,6 +157,36 @@ describe('FileTransferService', () => {
     [null, null],
   ])('localFileName(%s) is %s', (name, expected) => expect(localFileName(name)).toBe(expected));
 
+  it.each([
+    ['medal.png', true],
+    ['uploads/gamificacao/medal.png', true],
+    ['a b..c.png', true],
+    ['..\\..\\api_v1\\usuario.php', false],
+    ['a\\b.png', false],
+    ['../x.png', false],
+    ['a/../../x.png', false],
+    ['./x.png', false],
+    ['%2e%2e/x.png', false],
+    ['..', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('isSafeRemoteName(%j) is %s', (name, safe) => expect(isSafeRemoteName(name)).toBe(safe));
+
+  it.each([
+    ['https://h/webapp/uploads/medals/m.png', true],
+    ['https://h/webapp/uploads/medals/m.png?v=1/../x', true],
+    ['https://h/webapp/uploads/medals/', false],
+    ['https://h/webapp/uploads/medals/../../api_v1/x.php', false],
+  ])('isSafeRemoteAddress(%s) is %s', (address, safe) => expect(isSafeRemoteAddress(address)).toBe(safe));
+
+  it.each([
+    ['a raw name with a space', 'http://h/u/a b.jpg', 'http://h/u/a%20b.jpg'],
+    ['a value the route builder encoded', 'http://h/p.php?id=501%26x%3D1', 'http://h/p.php?id=501%26x%3D1'],
+    ['a raw percent sign alone', 'http://h/u/50% off.jpg', 'http://h/u/50%25%20off.jpg'],
+    ['accented letters', 'http://h/u/ação.png', 'http://h/u/a%C3%A7%C3%A3o.png'],
+  ])('transferAddress encodes %s once', (_case, address, sent) => expect(transferAddress(address)).toBe(sent));
+
   describe('download of a library document', () => {
     it('opens a document already in the Download folder without asking', async () => {
       await files.write('file:///data/Download/guia.pdf', new Blob(['pdf']));
@@ -165,7 +211,7 @@ describe('FileTransferService', () => {
       expect(alerts.confirm).not.toHaveBeenCalled();
     });
 
-    it.each([null, undefined, 'null', '../'])('asks nothing and downloads nothing for the name %s', async (name) => {
+    it.each([null, undefined, 'null', '../', '..\\..\\api_v1\\usuario.php', '../../api_v1/x.pdf'])('asks nothing and downloads nothing for the name %s', async (name) => {
       await service.download(name as string);
       await Promise.resolve();
       expect(alerts.confirm).not.toHaveBeenCalled();

@@ -10,7 +10,7 @@ import { LanguageService } from './language.service';
 import { LoadingService } from './loading.service';
 import { MessageAlertsService } from './message-alerts.service';
 import { UtilsService } from './utils.service';
-import { localFileName } from './value-rules';
+import { isSafeRemoteAddress, isSafeRemoteName, localFileName } from './value-rules';
 
 /** The dictionary message of each transfer error code. */
 const ERROR_MESSAGES: Record<number, string> = {
@@ -29,6 +29,15 @@ export interface UploadFlags {
   keepFile?: boolean;
 }
 
+
+/**
+ * The address as the transfer sends it: percent-encoded as a whole, where
+ * escapes already present (a value placed by the route builder) are kept as
+ * they are, so that nothing is encoded twice.
+ */
+export function transferAddress(address: string): string {
+  return encodeURI(address).replace(/%25([0-9a-fA-F]{2})/g, '%$1');
+}
 
 /** The last path segment of an address, without its query or fragment. */
 function lastSegment(address: string): string {
@@ -56,15 +65,19 @@ export class FileTransferService {
   /** Saves a server file at a local path; true when saved. */
   async downloadRemote(remote: string, localPath: string): Promise<boolean> {
     const address = String(remote ?? '');
-    // An address built from a missing file name ends in nothing, "null" or "undefined".
-    if (['', 'null', 'undefined'].includes(lastSegment(address))) return false;
+    // An address built from a missing file name ends in nothing, "null" or "undefined";
+    // one that climbs out of its folder is never fetched.
+    if (!isSafeRemoteAddress(address)) {
+      if (!['', 'null', 'undefined'].includes(lastSegment(address))) console.warn('FileTransferService: refused the address', address);
+      return false;
+    }
     if (!this.safeLocalPath(localPath)) {
       console.warn('FileTransferService: refused the local path', localPath);
       return false;
     }
     try {
       await this.platform.ready();
-      await this.transfer.download(encodeURI(address), localPath);
+      await this.transfer.download(transferAddress(address), localPath);
       return true;
     } catch (err) {
       this.loading.hide();
@@ -76,8 +89,9 @@ export class FileTransferService {
   /** Opens a library document, downloading it first (after asking) when it is not stored yet. */
   async download(fileName: string): Promise<void> {
     const name = localFileName(fileName);
-    // A name built from a missing value cannot be downloaded; nothing is asked or shown.
-    if (!name || name === 'null' || name === 'undefined') return;
+    // A name built from a missing value, or one that climbs out of the library folder,
+    // cannot be downloaded; nothing is asked or shown.
+    if (!name || name === 'null' || name === 'undefined' || !isSafeRemoteName(fileName)) return;
     const remote = environment.LIBRARY_FOLDER + fileName;
     const info = await this.device.info();
     const external = this.files.roots.external;
@@ -135,7 +149,7 @@ export class FileTransferService {
     let reply: string;
     try {
       await this.platform.ready();
-      reply = (await this.transfer.upload(filePath, encodeURI(address), options)).response;
+      reply = (await this.transfer.upload(filePath, transferAddress(address), options)).response;
     } catch (err) {
       if (!isTransferError(err)) console.error('FileTransferService: upload failed on the way', err);
       // A quiet upload leaves the overlay to its caller (the replay shows it from its first entry to its end).

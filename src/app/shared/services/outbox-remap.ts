@@ -1,6 +1,7 @@
 import { Id } from '../models/appointment';
 import { FormEntry, LocalEvent } from '../models/local-event';
 import { looseEqual } from './value-rules';
+import { routeValue } from './route-builder';
 
 /**
  * Replaces L by S where L stands as a whole query value of a route (never inside
@@ -27,7 +28,7 @@ export function remapRoute(route: string, local: Id, server: Id): string {
       }
       if (value !== target) return pair;
       done = true;
-      return pair.slice(0, eq + 1) + encodeURIComponent(String(server));
+      return pair.slice(0, eq + 1) + routeValue(server);
     });
   return route.slice(0, at + 1) + query.join('&');
 }

@@ -10,6 +10,7 @@ import { MessageAlertsService } from './message-alerts.service';
 import { StatusConnectionService } from './status-connection.service';
 import { LOGIN_KEY, USER_ID_KEY } from './storage-keys';
 import { UserEventsService } from './user-events.service';
+import { route } from './route-builder';
 
 /** What the login screen hands over. */
 export interface LoginInput {
@@ -61,10 +62,10 @@ export class SignInService {
     const password = String(login?.password ?? '');
     const tipologin: StoredLogin['tipologin'] = username.includes('@') ? 'email' : 'cpf';
     // The server reads the password from the query; it is never written anywhere else.
-    let query = `action=login&tipologin=${tipologin}&senha=${encodeURIComponent(password)}`;
-    if (environment.dev) query += '&dev=true';
-    query += `&${tipologin}=${encodeURIComponent(username)}`;
-    const reply = await this.api.get<any>(`/api_v1/usuario.php?${query}`);
+    const query: [string, string][] = [['action', 'login'], ['tipologin', tipologin], ['senha', password]];
+    if (environment.dev) query.push(['dev', 'true']);
+    query.push([tipologin, username]);
+    const reply = await this.api.get<any>(route('/api_v1/usuario.php', query));
     this.user.trigger(false);
     if (!reply || reply.retorno !== 'ok') {
       void this.alerts.showAlert(this.language.text('FAIL_LOGIN'));

@@ -215,9 +215,8 @@ describe('UserService sign-in', () => {
     it('an older stored login holding the password is rewritten salted at start-up and still signs in', async () => {
       const old = { tipologin: 'cpf', cpf: CPF, loginAt: '2024-05-01 10:20:30', senha: PASSWORD };
       const t = await setUp({ online: false, seed: { ...signedIn(), login: old } });
-      await settle(100);
+      await vi.waitFor(() => expect(t.memory.peek<StoredLogin>('login')!.senha).toBeUndefined());
       const login = t.memory.peek<StoredLogin>('login')!;
-      expect(login.senha).toBeUndefined();
       expect(JSON.stringify(login)).not.toContain(PASSWORD);
       expect(login).toMatchObject({ tipologin: 'cpf', cpf: CPF, loginAt: '2024-05-01 10:20:30' });
       expect((await t.service.signIn({ username: CPF, password: PASSWORD }))?.id).toBe(501);
@@ -229,9 +228,8 @@ describe('UserService sign-in', () => {
       const hash = await hashPassword(PASSWORD, salt, 1000);
       const old = { tipologin: 'cpf', cpf: CPF, loginAt: '2024-05-01 10:20:30', senha: PASSWORD, senha_salt: salt, senha_hash: hash, senha_iter: 1000 };
       const t = await setUp({ online: false, seed: { ...signedIn(), login: old } });
-      await settle(100);
+      await vi.waitFor(() => expect(JSON.stringify(t.memory.peek<StoredLogin>('login'))).not.toContain(PASSWORD));
       const login = t.memory.peek<StoredLogin>('login')!;
-      expect(JSON.stringify(login)).not.toContain(PASSWORD);
       expect(login).toEqual({ tipologin: 'cpf', cpf: CPF, loginAt: '2024-05-01 10:20:30', senha_salt: salt, senha_hash: hash, senha_iter: 1000 });
       expect((await t.service.signIn({ username: CPF, password: PASSWORD }))?.id).toBe(501);
     });
@@ -400,6 +398,15 @@ describe('UserService daily status', () => {
     expect(t.loading.hide).toHaveBeenCalled();
   });
 
+  it('a user id holding "&" and "#" stays one query value of the status write', async () => {
+    const t = await setUp({ online: false, seed: { user_id: '501&idusuario=1#x', user: { id: '501&idusuario=1#x', name: 'M' } }, infos: ['user'] });
+    await t.service.getUser();
+    await t.service.sendStatus({ status_texto: 'Pronta', image: null, id_status: '2' });
+    const query = new URL(events(t)[0].route, 'http://h').searchParams;
+    expect(query.getAll('idusuario')).toEqual(['501&idusuario=1#x']);
+    expect(query.get('action')).toBe('meustatus');
+  });
+
   it('with a picture queues the status entry, then the photo upload carrying the same local id', async () => {
     const t = await signedInUser({ img_uploader: { img_status: true } });
     const id = await t.service.sendStatus({ status_texto: 'Em campo', image: 'file:///data/camera_pics/1714569630000.jpg', id_status: 3 });
@@ -442,13 +449,12 @@ describe('UserService daily status', () => {
 
   it("takes today's status from the server after the user load, and keeps a newer one still queued", async () => {
     const t = await setUp({ seed: { user_id: 502, user: { id: 502 } }, infos: ['user'] });
-    await settle(100);
+    await vi.waitFor(async () => expect((await t.docs.info('status'))?.id).toBe('status'));
     expect(t.service.last_status).toMatchObject({ id: 9001, status: 'Pronto para o dia', emoji: '2' });
     expect(t.memory.peek('status')).toMatchObject({ id: 9001 });
     expect((await t.docs.info('status'))?.id).toBe('status');
 
     const id = await t.service.sendStatus({ status_texto: 'Mais tarde', id_status: '4' });
-    await settle(100);
     expect(t.service.last_status.id).toBe(id);
     expect(t.memory.peek<{ id: string }>('status')?.id).toBe(id);
   });
@@ -519,9 +525,11 @@ describe('UserService access log', () => {
     expect(sent[0][0].value).toBe(501);
     expect(String(sent[0][1].value)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
+    // Once the first send has been answered, neither a call nor a new position sends again.
+    await t.posts.mock.results[0].value;
     t.service.logAccess(501);
     TestBed.inject(LocationService).setLocation({ latitude: -5.9, longitude: -35.3 });
-    await settle(100);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
     expect(logs(t)).toHaveLength(1);
   });
 
@@ -554,11 +562,10 @@ describe('UserService access log', () => {
     const t = await setUp({ seed: signedIn(), infos: ['user'] });
     const fix = vi.spyOn(TestBed.inject(LocationService), 'getUserLocation').mockResolvedValue({ latitude: null, longitude: null } as any);
     t.service.logAccess(501, '2026-03-02 08:00:00');
-    await settle(60);
+    // One retry from the attempt at creation, replaced by the one of this call.
+    await vi.waitFor(() => expect(timers).toHaveLength(2));
     expect(logs(t)).toEqual([]);
     expect(fix).toHaveBeenCalled();
-    // One retry from the attempt at creation, replaced by the one of this call.
-    expect(timers).toHaveLength(2);
 
     TestBed.inject(LocationService).location = { latitude: -5.8621952, longitude: -35.2452608 };
     timers[1].fn();

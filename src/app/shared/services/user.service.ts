@@ -21,8 +21,9 @@ import { LoginInput, SignInService } from './sign-in.service';
 import { StatusConnectionService } from './status-connection.service';
 import { UserEventsService } from './user-events.service';
 import { UtilsService } from './utils.service';
-import { localImageName } from './value-rules';
+import { isSafeRemoteName, localImageName } from './value-rules';
 import { LOGIN_KEY, STATE_RECOVERY_KEY, STATUS_KEY, USER_ID_KEY, USER_KEY } from './storage-keys';
+import { route } from './route-builder';
 
 export { ACCESS_LOG_MAX_ATTEMPTS, ACCESS_LOG_RETRY } from './access-log.service';
 export type { StatusFormValues } from './daily-status.service';
@@ -122,7 +123,7 @@ export class UserService {
       return undefined;
     }
     if (!this.connection.status) return stored ?? undefined;
-    const reply = await this.api.get<any>(`/api_v1/usuario.php?action=ver&id=${encodeURIComponent(String(userId))}`);
+    const reply = await this.api.get<any>(route('/api_v1/usuario.php', { action: 'ver', id: userId }));
     if (reply === null) {
       if (stored) return stored;
       await this.logOut();
@@ -172,7 +173,8 @@ export class UserService {
     if (data['usuario_performance'] !== undefined && data['usuario_performance'] !== null) {
       user.ratio = String(data['usuario_performance']);
     }
-    if (data['usuario_imagem']) {
+    // A name that would climb out of the avatar folder is treated as no picture.
+    if (data['usuario_imagem'] && isSafeRemoteName(data['usuario_imagem'])) {
       const file = localImageName(data['usuario_imagem']);
       user.avatar_remote = environment.AVATAR_FOLDER + file;
       user.avatar_local = 'avatar/' + file;
@@ -328,7 +330,7 @@ export class UserService {
   async changeAvatar(file_path: string, filename: string, mime: string): Promise<User | undefined> {
     const userId = this.events.userId();
     if (userId === undefined) return undefined;
-    const address = `${environment.URL_BASE}/profile/image_upload_demo_submit.php?idusuario=${encodeURIComponent(String(userId))}&app=1`;
+    const address = route(`${environment.URL_BASE}/profile/image_upload_demo_submit.php`, { idusuario: userId, app: 1 });
     await this.fileTransfer.upload(address, file_path, {
       fileKey: UPLOAD_OPTIONS.fileKey,
       fileName: filename,

@@ -1,4 +1,4 @@
-import { hasFileName, hasValue, isSet, localImageName, looseEqual, mergeById, sameId } from './value-rules';
+import { hasFileName, hasValue, isSet, localImageName, looseEqual, mergeById, sameId, serverImage } from './value-rules';
 
 describe('localImageName', () => {
   it.each([
@@ -71,5 +71,18 @@ describe('mergeById', () => {
       { id: 1, name: 'um' },
       { name: 'outro sem id' },
     ]);
+  });
+});
+
+describe('serverImage', () => {
+  it.each([
+    ['medal.png', { remote: 'F/medal.png', name: 'medal.png' }],
+    ['sub/medal.png', { remote: 'F/sub/medal.png', name: 'medal.png' }],
+    ['..\\..\\api_v1\\usuario.php', { remote: '', name: '' }],
+    ['../../api_v1/usuario.php', { remote: '', name: '' }],
+    ['', { remote: '', name: '' }],
+    [null, { remote: '', name: '' }],
+  ])('%s → %j', (file, expected) => {
+    expect(serverImage('F/', file)).toEqual(expected);
   });
 });

@@ -83,3 +83,49 @@ export function hasFileName(local: string | null | undefined): local is string {
   const cut = local.indexOf('/');
   return cut >= 0 && cut < local.length - 1;
 }
+
+/** Percent escapes undone where they are well-formed, so that "%2e%2e" reads as "..". */
+function decodedPath(text: string): string {
+  return text.replace(/(%[0-9a-fA-F]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
+}
+
+/** Whether a path climbs or stays put ("." or ".." segments) or uses "\" as a separator, also when percent-encoded. */
+function escapesFolder(path: string): boolean {
+  const plain = decodedPath(path);
+  return plain.includes('\\') || plain.split('/').some((segment) => segment === '.' || segment === '..');
+}
+
+/**
+ * Whether a server file name may follow a server folder in an address: not
+ * empty, without a backslash and without a "." or ".." segment. A refused
+ * name is neither fetched nor queued, so that a name such as
+ * `..\..\api_v1\usuario.php` cannot make the app request another address and keep the reply as a file.
+ */
+export function isSafeRemoteName(name: unknown): boolean {
+  if (name === undefined || name === null) return false;
+  const text = String(name);
+  return text !== '' && !escapesFolder(text);
+}
+
+/** Whether a full server address names a file without climbing out of its folder. */
+export function isSafeRemoteAddress(address: unknown): boolean {
+  const text = String(address ?? '');
+  const path = text.split(/[?#]/)[0];
+  const last = path.split('/').pop() ?? '';
+  return !['', 'null', 'undefined'].includes(last) && !escapesFolder(path.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, ''));
+}
+
+/**
+ * A server image kept whole in its address (folder + name): the address and the
+ * device name, both empty when the name is refused or missing, so that such a
+ * name is neither shown, fetched nor queued.
+ */
+export function serverImage(folder: string, file: unknown): { remote: string; name: string } {
+  return isSafeRemoteName(file) ? { remote: folder + String(file), name: localImageName(file) } : { remote: '', name: '' };
+}

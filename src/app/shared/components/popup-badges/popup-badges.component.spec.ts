@@ -63,10 +63,14 @@ describe('Medals', () => {
     );
   });
 
-  it('keeps only the last segment of a server image name for the local copy', async () => {
+  it('keeps only the last segment of a server image name for the local copy; a name climbing out of the folder is no image', async () => {
     const { service } = await setUp();
-    const medal = service.parseObj({ id: '9', imagem: '../../www/evil.png' });
-    expect([medal.id, medal.img_local, medal.img_remote]).toEqual([9, 'medals/evil.png', environment.MEDALS_FOLDER + '../../www/evil.png']);
+    const medal = service.parseObj({ id: '9', imagem: 'gamificacao/2024/ouro.png' });
+    expect([medal.id, medal.img_local, medal.img_remote]).toEqual([9, 'medals/ouro.png', environment.MEDALS_FOLDER + 'gamificacao/2024/ouro.png']);
+    for (const imagem of ['../../www/evil.png', '..\\..\\api_v1\\usuario.php']) {
+      const refused = service.parseObj({ id: '9', imagem });
+      expect([refused.img_local, refused.img_remote, refused.img]).toEqual(['medals/', '', '']);
+    }
   });
 
   it('a medal without an image file queues no download', async () => {
@@ -118,8 +122,7 @@ describe('Medals', () => {
     popup.redirect();
     expect(t.nav.navigateForward).toHaveBeenCalledWith('/medals');
     await vi.waitFor(() => expect(awardCalls()).toHaveLength(3));
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect((await render()).up).toBe(false);
+    await vi.waitFor(async () => expect((await render()).up).toBe(false));
     // The awards reach the stored list only with the next load.
     expect(t.memory.peek<Medal[]>('medals')).toEqual(before);
   });

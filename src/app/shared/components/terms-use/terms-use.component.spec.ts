@@ -74,8 +74,7 @@ describe('Terms of use', () => {
 
     await vi.waitFor(async () => expect(await shown()).toBe('4'));
     await popup.acceptTerms();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(await shown()).toBeNull();
+    await vi.waitFor(async () => expect(await shown()).toBeNull());
     expect(outbox().map((e) => e.data![0].value)).toEqual([3, 4]);
   });
 
@@ -103,8 +102,10 @@ describe('Terms of use', () => {
 
   it('with no stored list nothing comes up', async () => {
     const { service, shown } = await setUp({ online: false });
+    const read = vi.spyOn(service, 'getAll');
     service.checkTerms();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Once the stored list has been read, nothing more is waited for.
+    await read.mock.results[0].value;
     expect(await shown()).toBeNull();
   });
 

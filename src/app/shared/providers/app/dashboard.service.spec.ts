@@ -19,7 +19,6 @@ async function start(options: { online?: boolean; settings?: unknown; seed?: Rec
   if (options.user) t.signIn(options.user);
   const service = TestBed.inject(DashboardService);
   await service.ready;
-  await t.settle();
   return { t, service };
 }
 
@@ -44,7 +43,7 @@ describe('DashboardService settings', () => {
   it('builds both menus from the fixture: entries without a module dropped, icons and texts rewritten, pending writes last', async () => {
     const { t, service } = await start();
     const side = sidebar(t)!;
-    expect(ids(side)).toEqual(['home', 'appointments', 'courses', 'library', 'ranking', 'notifications', 'sync-content']);
+    expect(ids(side)).toEqual(['appointments', 'courses', 'library', 'ranking', 'notifications', 'sync-content']);
     const byId = Object.fromEntries(side.map((e) => [e.id, e]));
     expect(byId['appointments'].svg).toBe('/assets/svg/calendar.svg');
     expect(byId['appointments'].title).toBe('Minha Agenda');
@@ -63,15 +62,15 @@ describe('DashboardService settings', () => {
     expect(tiles[0]).toMatchObject({ label: 'Minha Agenda', disabled: true, slide: 1, size: 6 });
     expect(tiles[1].query).toEqual({ tab: 'trails' });
     // The stored settings are never changed by a rebuild.
-    expect(t.memory.peek<AppSettings>('app_settings')!.menu_sidebar![1].svg).toBe('calendar');
+    expect(t.memory.peek<AppSettings>('app_settings')!.menu_sidebar![0].svg).toBe('calendar');
     expect(await service.getSideBar()).toEqual(side);
     await vi.waitFor(async () => expect(await t.docs.info('menu_home')).toBeTruthy());
     expect(await t.docs.info('menu_sidebar')).toBeTruthy();
   });
 
   it.each([
-    { flags: { ead: true, fieldlyne: false }, side: ['home', 'courses', 'library', 'ranking', 'notifications', 'sync-content'], tiles: ['courses', 'personal-goals', 'library'] },
-    { flags: { ead: false, fieldlyne: true }, side: ['home', 'appointments', 'notifications', 'sync-content'], tiles: ['appointments'] },
+    { flags: { ead: true, fieldlyne: false }, side: ['courses', 'library', 'ranking', 'notifications', 'sync-content'], tiles: ['courses', 'personal-goals', 'library'] },
+    { flags: { ead: false, fieldlyne: true }, side: ['appointments', 'notifications', 'sync-content'], tiles: ['appointments'] },
     { flags: { ead: false, fieldlyne: false }, side: ['sync-content'], tiles: [] },
   ])('with modules switched to $flags the menus lose the entries of the modules that are off', async ({ flags, side, tiles }) => {
     const settings = { ...(await fixture()), flags };
@@ -86,7 +85,7 @@ describe('DashboardService settings', () => {
     const { t } = await start({ online: false, seed: { app_settings: stored } });
     expect(t.paths('/api_v1/settings.php')).toEqual([]);
     const disabled = Object.fromEntries(sidebar(t)!.map((e) => [e.id, !!e.disabled]));
-    expect(disabled).toEqual({ home: false, appointments: false, courses: true, library: true, ranking: true, notifications: false, 'sync-content': false });
+    expect(disabled).toEqual({ appointments: false, courses: true, library: true, ranking: true, notifications: false, 'sync-content': false });
     // Back online, the connectivity watch rebuilds both menus.
     t.setOnline(true);
     await vi.waitFor(() => expect(sidebar(t)!.find((e) => e.id === 'courses')!.disabled).toBeUndefined());
@@ -106,6 +105,15 @@ describe('DashboardService settings', () => {
     const { t } = await start({ online: false, seed: { app_settings: stored } });
     expect(!!sidebar(t)![0].disabled).toBe(disabled);
     expect(!!home(t)![0].disabled).toBe(disabled);
+  });
+
+  it('draws only icons the app ships: a stem naming another file or address leaves the entry without an icon', async () => {
+    const entries = ['calendar', '../../uploads/evil', 'https://elsewhere.example/x', 'nope'].map((svg, i) => ({ id: `e${i}`, url: '/x', ead: true, svg }));
+    const stored = { flags: { ead: true }, menu_sidebar: entries, menu_home: entries };
+    const { t } = await start({ online: false, seed: { app_settings: stored } });
+    for (const list of [sidebar(t)!, home(t)!]) {
+      expect(list.filter((e) => e.id !== 'sync-content').map((e) => e.svg)).toEqual(['/assets/svg/calendar.svg', undefined, undefined, undefined]);
+    }
   });
 
   it.each([
@@ -205,8 +213,10 @@ describe('DashboardService learner dashboard figures', () => {
       gamification: { ranking: 41, last: {} },
     });
     environment.browser = true;
-    const last = service.parseEAD_Info({ gamificacao: { ultima_adquirida: { id_gamificacao: 7, imagem_cor: 'up/../x.png' } } }).gamification!.last;
-    expect(last).toEqual({ id: 7, img_remote: environment.MEDALS_FOLDER + 'up/../x.png', img_local: 'medals/x.png', img: environment.MEDALS_FOLDER + 'up/../x.png' });
+    const last = service.parseEAD_Info({ gamificacao: { ultima_adquirida: { id_gamificacao: 7, imagem_cor: 'up/x.png' } } }).gamification!.last;
+    expect(last).toEqual({ id: 7, img_remote: environment.MEDALS_FOLDER + 'up/x.png', img_local: 'medals/x.png', img: environment.MEDALS_FOLDER + 'up/x.png' });
+    const climbing = service.parseEAD_Info({ gamificacao: { ultima_adquirida: { id_gamificacao: 7, imagem_cor: 'up/../x.png' } } }).gamification!.last;
+    expect(climbing).toEqual({ id: 7, img_remote: '', img_local: 'medals/', img: '' });
   });
 
   it('forgets the figures at logout, and drops a reply that arrives after it', async () => {

@@ -15,6 +15,8 @@ import { UtilsService } from '../../services/utils.service';
 import { isRecord, mergeVersionBlocks } from './app-settings';
 import { parseEadInfo, zeroEadInfo } from './ead-info';
 import { EAD_INFO_KEY, HOME_MENU_KEY, SETTINGS_KEY, SIDEBAR_KEY } from '../../services/storage-keys';
+import { route } from '../../services/route-builder';
+import { shippedSvgAddress } from '../../components/svg-icon/shipped-icons';
 
 export const SETTINGS_PATH = '/api_v1/settings.php';
 export const VERSION_PATH = '/api_v1/app.php?acao=versao';
@@ -174,7 +176,12 @@ export class DashboardService {
       .map((entry) => {
         // `offline` is a server flag: set unless absent, null, false, 0 or empty.
         if (entry.disabled || (!online && !entry.offline)) entry.disabled = true;
-        if (entry.svg) entry.svg = '/assets/svg/' + entry.svg + '.svg';
+        // Only an icon the app ships is drawn; any other stem leaves the entry without one.
+        if (entry.svg !== undefined) {
+          const address = shippedSvgAddress(entry.svg);
+          if (address) entry.svg = address;
+          else delete entry.svg;
+        }
         if (entry.i18n) entry[textField] = this.language.text(entry.i18n);
         return entry;
       });
@@ -198,7 +205,7 @@ export class DashboardService {
     const userId = this.userEvents.userId();
     if (userId === undefined) return undefined;
     if (!this.connection.status) return undefined;
-    const reply = await this.api.get<{ info?: unknown }>(`/api_v1/dashboard.php?action=info_ead&user=${encodeURIComponent(String(userId))}`);
+    const reply = await this.api.get<{ info?: unknown }>(route('/api_v1/dashboard.php', { action: 'info_ead', user: userId }));
     if (!isRecord(reply) || !isRecord(reply.info)) return undefined;
     // A reply that comes back after a logout (or a change of user) belongs to nobody now.
     if (String(this.userEvents.userId() ?? '') !== String(userId)) return undefined;

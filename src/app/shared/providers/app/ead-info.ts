@@ -1,6 +1,6 @@
 import { environment } from '@env/environment';
 import { EadInfo } from '../../models/ead-info';
-import { localImageName } from '../../services/value-rules';
+import { serverImage } from '../../services/value-rules';
 
 type Row = Record<string, any>;
 
@@ -29,10 +29,11 @@ export function parseEadInfo(info: Row, storageRoot: string): EadInfo {
     const medal = g['ultima_adquirida'];
     let last: NonNullable<EadInfo['gamification']>['last'] = {};
     if (isRecord(medal)) {
-      const file = medal['imagem_cor'];
-      const img_remote = environment.MEDALS_FOLDER + (file ?? '');
-      const img_local = 'medals/' + localImageName(file);
-      last = { id: medal['id_gamificacao'], img_remote, img_local, img: environment.browser ? img_remote : storageRoot + img_local };
+      const image = serverImage(environment.MEDALS_FOLDER, medal['imagem_cor']);
+      const img_remote = image.remote;
+      const img_local = 'medals/' + image.name;
+      const img = image.remote ? (environment.browser ? img_remote : storageRoot + img_local) : '';
+      last = { id: medal['id_gamificacao'], img_remote, img_local, img };
     }
     out.gamification = { ranking: g['ranking'], last };
   }

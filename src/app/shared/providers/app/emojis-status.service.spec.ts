@@ -53,9 +53,12 @@ describe('EmojisStatusService', () => {
   it('with a recorded load asks once; a local name keeps only the last segment of the server\'s', async () => {
     const { t, service, requests } = await setUp({ recorded: true });
     await vi.waitFor(() => expect(t.memory.peek('emojis_status')).toBeTruthy());
-    await t.settle();
+    await service.ready;
     expect(requests()).toEqual([LIST_PATH]);
-    expect(service.parseObj({ id: 4, nome: 'X', imagem: 'a/../../b.png' }).url_local).toBe('emojis_status/b.png');
+    expect(service.parseObj({ id: 4, nome: 'X', imagem: 'a/c/b.png' }).url_local).toBe('emojis_status/b.png');
+    // A name climbing out of the folder is no image: nothing shown, fetched or queued.
+    const refused = service.parseObj({ id: 4, nome: 'X', imagem: 'a/../../b.png' });
+    expect([refused.url_local, refused.url_remote, refused.url]).toEqual(['emojis_status/', '', '']);
   });
 
   it.each([
@@ -63,7 +66,7 @@ describe('EmojisStatusService', () => {
     ['offline', false, ['exists e1', 'exists e2', 'exists e3']],
   ])('%s, checks each image in turn and fetches a missing one only online, then hands out all of them', async (_case, online, expected) => {
     const { t, service } = await setUp({ recorded: true, online, stored: [emoji(1), emoji(2), emoji(3)] });
-    await t.settle();
+    await service.ready;
     for (const path of ['emojis_status', 'emojis_status/e1.png', 'emojis_status/e3.png']) t.files.add(STORAGE_ROOT + path);
     t.steps.length = 0;
     const handed = await service.getEmojisStatus();
@@ -77,7 +80,7 @@ describe('EmojisStatusService', () => {
   it('an emoji without an image file is neither queued nor fetched', async () => {
     const nameless = { ...emoji(2), url_local: 'emojis_status/', url_remote: environment.EMOJIS_FOLDER };
     const { t, service } = await setUp({ recorded: true, stored: [emoji(1), nameless] });
-    await t.settle();
+    await service.ready;
     await service.downloadAssets(service.parseArray([{ id: 1, nome: 'A', imagem: 'a.png' }, { id: 2, nome: 'B' }]));
     const queued = await t.docs.search<AssetEntry>('_assets', { ready: false });
     expect(queued.map((a) => a.id)).toEqual(['emojis_status/a.png']);
@@ -87,7 +90,7 @@ describe('EmojisStatusService', () => {
 
   it('a failing check or download moves on to the next emoji', async () => {
     const { t, service } = await setUp({ recorded: true, stored: [emoji(1), emoji(2)] });
-    await t.settle();
+    await service.ready;
     t.fileSystem.exists.mockRejectedValueOnce(new Error('no file system'));
     t.downloads.downloadRemote.mockRejectedValueOnce(new Error('gone'));
     expect(await service.getEmojisStatus()).toEqual([emoji(1), emoji(2)]);
@@ -105,10 +108,11 @@ describe('EmojisStatusService', () => {
   });
 
   it('keeps the list at logout', async () => {
-    const { t } = await setUp({ recorded: true, stored: [emoji(1)] });
-    await t.settle();
+    const { t, service } = await setUp({ recorded: true, stored: [emoji(1)] });
+    await service.ready;
     t.logOut();
-    await t.settle();
+    // Let a removal, were one asked for, reach the in-memory store; no time passes.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
     expect(t.memory.peek<EmojiStatus[]>('emojis_status')!.length).toBeGreaterThan(0);
   });
 });

@@ -7,7 +7,7 @@ import { CollectionService, CollectionSettings, ServerRow } from '../../services
 import { FileTransferService } from '../../services/file-transfer.service';
 import { PictureService } from '../../services/picture.service';
 import { UtilsService } from '../../services/utils.service';
-import { hasFileName, localImageName } from '../../services/value-rules';
+import { hasFileName, serverImage } from '../../services/value-rules';
 
 /**
  * The emojis a trainer picks from for the daily status, the same for every
@@ -45,15 +45,15 @@ export class EmojisStatusService extends CollectionService<EmojiStatus> {
   }
 
   parseObj(item: ServerRow): EmojiStatus {
-    const file = item['imagem'];
-    const url_local = 'emojis_status/' + localImageName(file);
-    const url_remote = environment.EMOJIS_FOLDER + (file ?? '');
+    const image = serverImage(environment.EMOJIS_FOLDER, item['imagem']);
+    const url_local = 'emojis_status/' + image.name;
+    const url_remote = image.remote;
     return {
       id: item['id'],
       text: item['nome'],
       url_local,
       url_remote,
-      url: this.pictures.resolveImg(environment.browser ? url_remote : this.utils.appStorageDirectory + url_local),
+      url: image.remote ? this.pictures.resolveImg(environment.browser ? url_remote : this.utils.appStorageDirectory + url_local) : '',
     };
   }
 

@@ -6,8 +6,9 @@ import { Medal } from '../../models/medal';
 import { CollectionService, CollectionSettings, ServerRow, USER_LIST_ONCE } from '../../services/collection.service';
 import { PictureService } from '../../services/picture.service';
 import { UtilsService } from '../../services/utils.service';
-import { hasFileName, localImageName } from '../../services/value-rules';
+import { hasFileName, serverImage } from '../../services/value-rules';
 import { mostRecent } from './most-recent';
+import { route } from '../../services/route-builder';
 
 /**
  * All medals of the gamification, acquired or not, with their images queued
@@ -41,9 +42,9 @@ export class MedalsService extends CollectionService<Medal> {
   }
 
   parseObj(item: ServerRow): Medal {
-    const file = item['imagem'];
-    const img_local = 'medals/' + localImageName(file);
-    const img_remote = environment.MEDALS_FOLDER + (file ?? '');
+    const image = serverImage(environment.MEDALS_FOLDER, item['imagem']);
+    const img_local = 'medals/' + image.name;
+    const img_remote = image.remote;
     return {
       id: Number(item['id']),
       title: item['titulo'],
@@ -51,7 +52,7 @@ export class MedalsService extends CollectionService<Medal> {
       description: item['descricao'],
       img_local,
       img_remote,
-      img: this.pictures.resolveImg(environment.browser ? img_remote : this.utils.appStorageDirectory + img_local),
+      img: image.remote ? this.pictures.resolveImg(environment.browser ? img_remote : this.utils.appStorageDirectory + img_local) : '',
       last_aquired: item['ultimo_adquirido'],
     };
   }
@@ -88,8 +89,8 @@ export class MedalsService extends CollectionService<Medal> {
    */
   checkMedals(): Promise<void> | undefined {
     if (!this.hasUser() || !this.connection.status) return undefined;
-    const id = encodeURIComponent(String(this.userId()));
-    return this.api.get<{ premiar_login?: { id?: unknown } }>(`/api_v1/gamificacao.php?action=premiar&user=${id}&id=${id}&t=${Date.now()}`).then(async (reply) => {
+    const id = this.userId();
+    return this.api.get<{ premiar_login?: { id?: unknown } }>(route('/api_v1/gamificacao.php', { action: 'premiar', user: id, id, t: Date.now() })).then(async (reply) => {
       const awarded = reply && typeof reply === 'object' ? reply.premiar_login : undefined;
       if (!awarded || typeof awarded !== 'object') return;
       const medal = await this.getById(awarded.id as string | number);

@@ -10,10 +10,6 @@ import { NotificationsService } from './notifications.service';
 
 useSampleBackend();
 
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
-
 const STORED: Notification[] = [
   { id: 1, title: 'Primeiro', message: 'a' },
   { id: '2', title: 'Segundo', message: 'b', read: true },
@@ -27,7 +23,7 @@ async function setUp(options: { user?: Partial<User> | null; online?: boolean; l
   t.userEvents.user_obj = (options.user === undefined ? { id: 501, perfil: '3' } : (options.user ?? {})) as User;
   if (options.list) t.memory.seed('notifications', options.list);
   const service = TestBed.inject(NotificationsService);
-  await settle();
+  await service.ready;
   return { ...t, service };
 }
 
@@ -159,7 +155,6 @@ describe('NotificationsService', () => {
     const { service, memory, userEvents } = await setUp({ list: STORED });
     expect(service).toBeTruthy();
     userEvents.emitClear();
-    await settle();
-    expect(memory.peek('notifications')).toBeNull();
+    await vi.waitFor(() => expect(memory.peek('notifications')).toBeNull());
   });
 });

@@ -5,8 +5,9 @@ import { environment } from '@env/environment';
 import { Notification } from '../../models/notification';
 import { CollectionService, CollectionSettings, ServerRow, USER_LIST } from '../../services/collection.service';
 import { OutboxKindsService } from '../../services/outbox-kinds';
-import { localImageName, sameId } from '../../services/value-rules';
+import { isSafeRemoteName, localImageName, sameId } from '../../services/value-rules';
 import { NOTIFICATIONS_KEY } from '../../services/storage-keys';
+import { route } from '../../services/route-builder';
 
 dayjs.extend(customParseFormat);
 
@@ -34,7 +35,8 @@ export class NotificationsService extends CollectionService<Notification> {
   parseObj(item: ServerRow): Notification {
     const notice: Notification = { id: item['id'], title: item['titulo'], message: item['mensagem'] };
     const picture = item['imagem'];
-    if (picture !== undefined && picture !== null && picture !== '') {
+    // A name that would climb out of the notices folder is treated as no picture.
+    if (picture !== undefined && picture !== null && picture !== '' && isSafeRemoteName(picture)) {
       notice.img = environment.NOTIFICATIONS_FOLDER + localImageName(picture);
     }
     // Only the date and the minutes count; seconds and anything after them are ignored.
@@ -58,9 +60,7 @@ export class NotificationsService extends CollectionService<Notification> {
     if (id === null || id === undefined || id === '' || userId === undefined) return;
     await this.storage.addEvent({
       // The id may come from an address typed or opened from outside: it must stay one query value.
-      route:
-        `/api_v1/resources.php?action=marca_notifica&id_usuario=${encodeURIComponent(String(userId))}` +
-        `&id=${encodeURIComponent(String(id))}`,
+      route: route('/api_v1/resources.php', { action: 'marca_notifica', id_usuario: userId, id }),
       method: 'get',
       param_id: 'marca_notifica',
       check: 'marca_notifica',

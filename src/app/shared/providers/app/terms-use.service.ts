@@ -6,6 +6,7 @@ import { TermOfUse } from '../../models/term-use';
 import { CollectionService, CollectionSettings, ServerRow, USER_LIST_ONCE } from '../../services/collection.service';
 import { UtilsService } from '../../services/utils.service';
 import { isSet } from '../../services/value-rules';
+import { route } from '../../services/route-builder';
 
 /**
  * The terms of use of the signed-in user: which published term still waits
@@ -84,7 +85,7 @@ export class TermsUseService extends CollectionService<TermOfUse, TermOfUse> {
     ].filter((pair) => isSet(pair.value));
     return this.storage.addEvent({
       method: 'postFormData',
-      route: `/api_v1/resources.php?action=log_termosdeuso&id_usuario=${encodeURIComponent(String(userId))}`,
+      route: route('/api_v1/resources.php', { action: 'log_termosdeuso', id_usuario: userId }),
       data: body,
       param_id: 'log_termosdeuso',
       check: 'log_terms',

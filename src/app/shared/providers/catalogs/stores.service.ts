@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { CatalogItem } from '../../models/appointment';
 import { CATALOGUE, CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
 import { catalogItem } from './catalog';
+import { route } from '../../services/route-builder';
 
 const STORE_FIELDS = {
   id: 'loja_id',
@@ -37,7 +38,7 @@ export class StoresService extends CollectionService<CatalogItem> {
   async getStoreByKey(keyword: string): Promise<CatalogItem[]> {
     const key = String(keyword ?? '');
     if (this.connection.status) {
-      const reply = await this.api.get(`/api_v1/resources.php?action=lojas&key=${encodeURIComponent(key)}`);
+      const reply = await this.api.get(route('/api_v1/resources.php', { action: 'lojas', key }));
       const found = this.extract(reply);
       return found ? this.parseArray(found) : [];
     }

@@ -135,6 +135,15 @@ describe('appointment record', () => {
     expect(a.photos.slice(filled)).toEqual(Array(6 - filled).fill({ image: '' }));
   });
 
+  it.each(['..\\..\\api_v1\\usuario.php', '../../api_v1/usuario.php', 'fotos/./x.jpg'])(
+    'a photo or avatar named %s is an empty slot and the default avatar: nothing to fetch',
+    (name) => {
+      const a = parseAppointment(row({ fotosagendamento: [{ id: 800, nome: name }] }, { pessoas: [{ id: 1, nome: 'Ana', status: 'P', imagem: name }] }), ctx);
+      expect(a.photos[0]).toEqual({ id: 800, image_remote: '', image_local: '', image: '' });
+      expect(a.people[0].avatar_remote).toBe('./assets/imgs/avatar.jpeg');
+    },
+  );
+
   it('refund status, type, payment and date mapping, and the money totals', () => {
     const refund = (status: string, extra: Record<string, unknown> = {}) => ({ id: status, status, valor: '10.5', data: '2024-05-01 13:00:00', ...extra });
     const a = parseAppointment(

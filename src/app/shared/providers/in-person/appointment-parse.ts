@@ -10,7 +10,7 @@ import {
 } from '../../models/appointment';
 import { ExamResult } from '../../models/exam';
 import { ServerRow } from '../../services/collection.service';
-import { isSet, localImageName, sameId } from '../../services/value-rules';
+import { isSafeRemoteName, isSet, localImageName, sameId } from '../../services/value-rules';
 
 dayjs.extend(customParseFormat);
 
@@ -158,7 +158,7 @@ function parseLogistics(row: ServerRow): Logistics {
 /** The photo slots: the first six server photos, then empty slots up to six. */
 export function parsePhotos(rows: unknown, ctx: AppointmentParseContext): AppointmentPhoto[] {
   const photos: AppointmentPhoto[] = list(rows).map((row) => {
-    if (!isSet(row?.['nome'])) return { id: row?.['id'], image_remote: '', image_local: '', image: '' };
+    if (!isSet(row?.['nome']) || !isSafeRemoteName(row['nome'])) return { id: row?.['id'], image_remote: '', image_local: '', image: '' };
     const name = localImageName(row['nome']);
     const local = `presencial/${name}`;
     return {
@@ -175,7 +175,7 @@ export function parsePhotos(rows: unknown, ctx: AppointmentParseContext): Appoin
 function parsePerson(row: ServerRow, started: boolean, ctx: AppointmentParseContext): Person {
   const status = !started && row['status'] === 'A' ? '-' : row['status'];
   let avatar = { avatar_remote: ctx.noAvatar, avatar_local: ctx.noAvatar, avatar: ctx.noAvatar };
-  if (isSet(row['imagem'])) {
+  if (isSet(row['imagem']) && isSafeRemoteName(row['imagem'])) {
     const name = localImageName(row['imagem']);
     const remote = ctx.avatarFolder + name;
     const local = `avatar/${name}`;

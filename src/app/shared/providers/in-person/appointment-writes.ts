@@ -17,6 +17,10 @@ import { UtilsService } from '../../services/utils.service';
 import { FeedbackInput, LocalAppointmentsService, RefundForm } from '../local/local-appointments.service';
 import { PeopleService } from './people.service';
 import { isSet, looseEqual } from '../../services/value-rules';
+import { route, RouteValue } from '../../services/route-builder';
+
+/** The in-person script every appointment write goes to. */
+const PRESENCIAL = '/api_v1/presencial.php';
 
 /** What the appointment writes need of the appointments service that hosts them. */
 export interface AppointmentWritesHost {
@@ -98,10 +102,6 @@ function positionGiven(latitude: unknown, longitude: unknown): boolean {
   return set(latitude) && set(longitude);
 }
 
-function q(value: unknown): string {
-  return encodeURIComponent(value === null || value === undefined ? '' : String(value));
-}
-
 /** Checks of a new appointment, in order: the field, when the check applies, and the text shown when it fails. */
 const CREATION_CHECKS: readonly { field: string; when?: (form: AppointmentForm) => boolean; text: string }[] = [
   ...(['empresa_nome:MISSING_COMPANY_NAME', 'empresa:MISSING_COMPANY', 'regiao:MISSING_REGION', 'canal:MISSING_CHANNEL', 'local:MISSING_LOCALE'].map(
@@ -160,7 +160,7 @@ export class AppointmentWrites {
     const pairs = await this.positionPairs(appointment, 'data_checkin', 'CHECKIN_NEED_LOCATION_PERMISSION');
     if (!pairs) return undefined;
     if (!(await this.local.checkin(pairs))) return undefined;
-    if (!(await this.queue(this.postEntry(`/api_v1/presencial.php?action=checkin&idusuario=${q(this.userId())}`, 'checkin', 'id', pairs)))) {
+    if (!(await this.queue(this.postEntry(route(PRESENCIAL, { action: 'checkin', idusuario: this.userId() }), 'checkin', 'id', pairs)))) {
       return undefined;
     }
     this.host.openButtons();
@@ -188,7 +188,7 @@ export class AppointmentWrites {
         if (answer !== 'ok') return;
         const pairs = await this.positionPairs(appointment, 'data_checkout', 'CHECKOUT_NEED_LOCATION_PERMISSION');
         if (pairs && (await this.local.checkout(pairs))) {
-          await this.queue(this.postEntry(`/api_v1/presencial.php?action=checkout&idusuario=${q(this.userId())}`, 'checkout', 'id', pairs));
+          await this.queue(this.postEntry(route(PRESENCIAL, { action: 'checkout', idusuario: this.userId() }), 'checkout', 'id', pairs));
         }
         this.host.openButtons();
         this.host.notify();
@@ -270,12 +270,12 @@ export class AppointmentWrites {
   /** Marks and queues the no-show once per appointment; resolves the entry's id, or null. */
   private async queueNoShow(appointment: Appointment, pairs: FormEntry[]): Promise<string | null> {
     const key = String(appointment.id_presential);
-    const route = `/api_v1/presencial.php?action=noshow&id=${q(appointment.id_presential)}`;
+    const noShowRoute = route(PRESENCIAL, { action: 'noshow', id: appointment.id_presential });
     const earlier = this.noShowsQueued.get(key);
     if (earlier) return earlier;
     // Marking is idempotent; the look for a waiting no-show and the append are one step of the outbox.
     if ((await this.local.setNoShow(pairs)) === null) return null;
-    const id = await this.storage.addEventOnce(this.postEntry(route, 'noshow', 'id', pairs), (e) => e.check === 'noshow' && e.route === route);
+    const id = await this.storage.addEventOnce(this.postEntry(noShowRoute, 'noshow', 'id', pairs), (e) => e.check === 'noshow' && e.route === noShowRoute);
     if (id) this.noShowsQueued.set(key, id);
     return id;
   }
@@ -291,9 +291,8 @@ export class AppointmentWrites {
     try {
       const localId = await this.local.addPicture(appointment, filePath, photoId);
       if (!localId) return undefined;
-      const replaced = isBlank(photoId) ? '' : `&idfoto=${q(photoId)}`;
       const queued = await this.queue({
-        route: `${environment.URL_BASE}/api_v1/presencial.php?action=foto_agendamento&id=${q(appointment.id_presential)}${replaced}`,
+        route: route(environment.URL_BASE + PRESENCIAL, [['action', 'foto_agendamento'], ['id', appointment.id_presential], ...(isBlank(photoId) ? [] : [['idfoto', photoId] as [string, RouteValue]])]),
         method: 'upload',
         check: 'photo_appointment',
         param_id: 'id_foto',
@@ -382,7 +381,7 @@ export class AppointmentWrites {
     let result: Id = refundId;
     if (!isBlank(form.image)) {
       const receipt = await this.queue({
-        route: `${environment.URL_BASE}/api_v1/presencial.php?action=upload_reembolso&id=${q(refundId)}`,
+        route: route(environment.URL_BASE + PRESENCIAL, { action: 'upload_reembolso', id: refundId }),
         method: 'upload',
         check: 'photo_refund',
         param_id: 'id_refund',
@@ -454,7 +453,7 @@ export class AppointmentWrites {
     const pairs: FormEntry[] = Object.entries(form)
       .filter(([, value]) => !isBlank(value))
       .map(([key, value]) => ({ key, value: value as FormEntry['value'] }));
-    const reply = await this.api.postFormData<{ resposta?: unknown }>(`/api_v1/presencial.php?action=adiciona&idusuario=${q(this.userId())}`, pairs);
+    const reply = await this.api.postFormData<{ resposta?: unknown }>(route(PRESENCIAL, { action: 'adiciona', idusuario: this.userId() }), pairs);
     if (reply && typeof reply === 'object' && reply.resposta === 'ok') {
       await this.host.checkContent();
       void this.loading.hide();
@@ -479,7 +478,7 @@ export class AppointmentWrites {
         return undefined;
       }
       const pairs: FormEntry[] = Object.entries(form).map(([key, value]) => ({ key, value: value as FormEntry['value'] }));
-      const reply = await this.api.postFormData(`/api_v1/presencial.php?action=atualiza&id=${q(form['id'])}`, pairs);
+      const reply = await this.api.postFormData(route(PRESENCIAL, { action: 'atualiza', id: form['id'] as RouteValue }), pairs);
       return reply !== null && reply !== undefined;
     } finally {
       void this.host.checkContent();

@@ -19,6 +19,7 @@ import {
 import { ExamsService } from './exams.service';
 import { mergeById } from '../../services/value-rules';
 import { APPOINTMENTS_KEY, CALENDAR_KEY, RAW_APPOINTMENTS_KEY } from '../../services/storage-keys';
+import { route } from '../../services/route-builder';
 
 /** Every server table whose change may touch a stored appointment. */
 const APPOINTMENT_TABLES = [
@@ -92,7 +93,7 @@ export class AppointmentsService extends CollectionService<Appointment> {
   async loadCalendar(): Promise<void> {
     const userId = await this.signedInId();
     if (userId === undefined) return;
-    const reply = await this.api.get(`/api_v2/appointments.php?action=calendario&id=${encodeURIComponent(String(userId))}`);
+    const reply = await this.api.get(route('/api_v2/appointments.php', { action: 'calendario', id: userId }));
     if (reply && typeof reply === 'object') {
       // An empty calendar may come as an empty list.
       const calendar: CalendarMap = Array.isArray(reply) ? {} : (reply as CalendarMap);
@@ -117,7 +118,7 @@ export class AppointmentsService extends CollectionService<Appointment> {
     if (userId === undefined) return undefined;
     const day = dayKey(date);
     const reply = await this.api.get(
-      `/api_v1/presencial.php?action=presenciais&idusuario=${encodeURIComponent(String(userId))}&date=${encodeURIComponent(day)}`,
+      route('/api_v1/presencial.php', { action: 'presenciais', idusuario: userId, date: day }),
     );
     // Without a reply the day stays unknown, so it is asked again once online.
     if (!reply) return true;

@@ -6,6 +6,7 @@ import { AnswerChoice, AnswerReview, ExamResult, ExamSubmission } from '../../mo
 import { FormEntry, NewLocalEvent } from '../../models/local-event';
 import { ServerRow } from '../../services/collection.service';
 import { EXAM_TIME_FORMAT } from '../local/local-exams.service';
+import { route, RouteValue } from '../../services/route-builder';
 
 dayjs.extend(customParseFormat);
 
@@ -60,7 +61,8 @@ function millis(text: string | undefined): number | '' {
 
 /** The outbox entry that sends a graded answer to the server. */
 export function answerEvent(form: ExamSubmission, result: ExamResult, detail: string): NewLocalEvent {
-  const query = [
+  const query: [string, RouteValue][] = [
+    ['action', 'responder'],
     ['idavaliacao', form.exam],
     ['idusuario', form.user],
     ['inicio', millis(form.start)],
@@ -68,11 +70,9 @@ export function answerEvent(form: ExamSubmission, result: ExamResult, detail: st
     ['overdue', overdueState(form.timeclosed, result.date, form.overdue)],
     // The count of answered questions the screen hands over, not the exam's question limit.
     ['nummaxquestion', form.nummaxquestion ?? Object.keys(form.answers ?? {}).length],
-  ]
-    .map(([key, value]) => `${key}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`)
-    .join('&');
+  ];
   return {
-    route: `/api_v1/avaliacoes.php?action=responder&${query}`,
+    route: route('/api_v1/avaliacoes.php', query),
     method: 'postFormData',
     param_id: 'idresposta',
     check: 'exam_answer',
@@ -84,7 +84,7 @@ export function answerEvent(form: ExamSubmission, result: ExamResult, detail: st
 
 /** The lock (`bloqueio`) or unlock (`desbloqueio`) request of an exam, replayed as a plain GET. */
 export function lockEvent(action: 'bloqueio' | 'desbloqueio', idExam: Id): NewLocalEvent {
-  return { route: `/api_v1/avaliacoes.php?action=${action}&id=${encodeURIComponent(String(idExam))}`, method: 'get' };
+  return { route: route('/api_v1/avaliacoes.php', { action, id: idExam }), method: 'get' };
 }
 
 /**

@@ -8,6 +8,7 @@ import { parseExam } from './exam-parse';
 import { LocalExamsService, rightAnswers } from '../local/local-exams.service';
 import { sameId } from '../../services/value-rules';
 import { APPOINTMENTS_KEY, EXAMS_KEY, EXAMS_RESULT_KEY } from '../../services/storage-keys';
+import { route } from '../../services/route-builder';
 
 /**
  * The exams the signed-in user may take or apply: the whole list loaded for
@@ -52,7 +53,7 @@ export class ExamsService extends CollectionService<Exam> {
    */
   async loadExam(id: string | number | null | undefined): Promise<Exam | undefined> {
     if (!this.connection.status || id === null || id === undefined || id === '') return undefined;
-    const reply = await this.api.get(`/api_v1/avaliacoes.php?action=avaliacao&id=${encodeURIComponent(String(id))}`);
+    const reply = await this.api.get(route('/api_v1/avaliacoes.php', { action: 'avaliacao', id }));
     const list = this.extract(reply);
     if (!list) return undefined;
     const exams = this.parseArray(list);

@@ -163,7 +163,8 @@ describe('PeopleService.parsePerson', () => {
     const seen: unknown[] = [];
     t.service.watch.subscribe((v) => seen.push(v));
     TestBed.inject(UserEventsService).emitClear();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // Let a removal, were one asked for, reach the in-memory store; no time passes.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
     expect(t.memory.peek('persons')).toEqual(persons);
     expect(seen).toEqual([false]);
   });

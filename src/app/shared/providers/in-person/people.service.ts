@@ -11,8 +11,9 @@ import { LocalStorageService } from '../../services/local-storage.service';
 import { StatusConnectionService } from '../../services/status-connection.service';
 import { UserEventsService } from '../../services/user-events.service';
 import { UtilsService } from '../../services/utils.service';
-import { hasValue, localImageName, looseEqual } from '../../services/value-rules';
+import { hasValue, isSafeRemoteName, localImageName, looseEqual } from '../../services/value-rules';
 import { APPOINTMENTS_KEY, EXAMS_RESULT_KEY, PERSONS_KEY } from '../../services/storage-keys';
+import { route } from '../../services/route-builder';
 
 /**
  * Finds the participants of in-person trainings, people known by their CPF:
@@ -85,9 +86,7 @@ export class PeopleService implements OnDestroy {
     );
     if (known) return known;
     if (!this.connection.status) return undefined;
-    const reply = await this.api.get<ServerRow>(
-      `/api_v1/resources.php?action=pessoa&${encodeURIComponent(field)}=${encodeURIComponent(String(value))}`,
-    );
+    const reply = await this.api.get<ServerRow>(route('/api_v1/resources.php', [['action', 'pessoa'], [field, String(value)]]));
     const found = reply && typeof reply === 'object' ? reply['pessoa'] : undefined;
     return found ? this.parsePerson(found) : undefined;
   }
@@ -107,7 +106,8 @@ export class PeopleService implements OnDestroy {
       ocupation: record['nome_ocupacao'],
       exams: record['avaliacoes'] ?? [],
     };
-    if (hasValue(record['imagem'])) {
+    // A name that would climb out of the avatar folder is treated as no picture.
+    if (hasValue(record['imagem']) && isSafeRemoteName(record['imagem'])) {
       const file = localImageName(record['imagem']);
       person.avatar_remote = environment.AVATAR_FOLDER + file;
       person.avatar_local = 'avatar/' + file;

@@ -1,6 +1,4 @@
-import type { Router } from 'express';
 import type { BackendContext } from '../context';
-import { params, script } from '../actions';
 
 /** Fixture collections of the in-person training and exam scripts. */
 export const INPERSON_FIXTURES = {
@@ -65,7 +63,8 @@ export function findEnrolment(ctx: BackendContext, idPresential: string | number
     .find((row) => String(row?.recurso?.id) === String(idPresential));
 }
 
-function dayOf(row: any): string {
+/** The day (YYYY-MM-DD) a training starts. */
+export function dayOf(row: any): string {
   return String(row?.recurso?.datainicio ?? '').slice(0, 10);
 }
 
@@ -78,52 +77,15 @@ export function calendarOf(rows: any[]): Record<string, (string | number)[]> {
   return calendar;
 }
 
-export function registerInPerson(router: Router, ctx: BackendContext): void {
-  const catalogs = () => ctx.collection<Record<string, any[]>>(INPERSON_FIXTURES.catalogs, {});
 
-  const catalogHandlers = Object.fromEntries(
-    CATALOG_ACTIONS.filter((a) => a !== 'lojas').map((action) => [action, () => ({ [action]: catalogs()[action] ?? [] })]),
-  );
-  script(router, ctx, '/api_v1/resources.php', {
-    ...catalogHandlers,
-    // Without `key` the whole store catalogue; with it, the stores whose name or code hold the keyword.
-    lojas: (req) => {
-      const all = catalogs()['lojas'] ?? [];
-      const key = params(req)['key'];
-      if (key === undefined) return { lojas: all };
-      const needle = key.toLocaleLowerCase();
-      return {
-        lojas: all.filter(
-          (s) =>
-            String(s.loja_nome ?? '').toLocaleLowerCase().includes(needle) ||
-            String(s.loja_codigo ?? '').toLocaleLowerCase().includes(needle),
-        ),
-      };
-    },
-  });
-
-  script(router, ctx, '/api_v2/appointments.php', {
-    calendario: (req) => {
-      if (!params(req)['id']) return {};
-      return calendarOf(appointmentRows(ctx));
-    },
-  });
-
-  script(router, ctx, '/api_v1/presencial.php', {
-    presenciais: (req) => {
-      const { idusuario, date } = params(req);
-      if (!idusuario || !date) return { presenciais: [] };
-      return { presenciais: appointmentRows(ctx).filter((r) => dayOf(r) === date) };
-    },
-  });
-
-  const exams = () => resolveDates(ctx.collection<any[]>(INPERSON_FIXTURES.exams, []));
-  script(router, ctx, '/api_v1/avaliacoes.php', {
-    todos: (req) => (params(req)['idusuario'] ? { avaliacoes: exams() } : {}),
-    avaliacao: (req) => {
-      const id = params(req)['id'];
-      const found = exams().filter((e) => String(e.id) === String(id));
-      return found.length ? { avaliacoes: found } : {};
-    },
-  });
-}
+/** Fixture and record collections of the people, places and appointment-creation scripts. */
+export const INPERSON2_COLLECTIONS = {
+  /** Server person records answered by `pessoa`. */
+  people: 'inperson2-people',
+  /** Training places answered by `local_presencial`. */
+  places: 'inperson2-places',
+  /** Every `adiciona` the service received, accepted or not. */
+  created: 'inperson2_created',
+  /** Every `atualiza` the service received. */
+  updated: 'inperson2_updated',
+} as const;
