@@ -9,6 +9,7 @@ import { RefundForm, StateRecovery } from '../../shared/models/user';
 import { MAPS, MapPoint, MapsGeocoder, MapsPort } from '../../shared/platform/maps.port';
 import { SYSTEM_UI, SystemUiPort } from '../../shared/platform/system-ui.port';
 import { CostCenterService } from '../../shared/providers/catalogs/cost-center.service';
+import { RefundInput } from '../../shared/providers/in-person/appointment-writes';
 import { AppointmentsService } from '../../shared/providers/in-person/appointments.service';
 import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
@@ -254,9 +255,9 @@ export class AddRefundPage implements AfterViewInit, OnDestroy {
   async addRefund(): Promise<void> {
     if (this.saving || !this.id_appointment) return;
     this.saving = true;
-    const payload = deepCopy(this.RefundForm.getRawValue());
+    const payload = deepCopy(this.RefundForm.getRawValue()) as RefundInput;
     try {
-      await this.appointments.addRefund(this.id_appointment, payload as never);
+      await this.appointments.addRefund(this.id_appointment, payload);
     } catch (err) {
       // Nothing was confirmed: the form stays for another try.
       console.log('[AddRefundPage] the refund was not stored', err);
