@@ -8,36 +8,37 @@
  *
  *   npx tsx bench/appointment-detail.bench.ts [--appointments 1000] [--rounds 21]
  */
-import { store } from '../e2e/helpers';
-import { arg, median, storedSession } from './stored-session';
+import { chromium } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 
-/**
- * Runs in the page (as text, so that the script's bundler adds nothing to it):
- * taps check-in and resolves the time to the no-show button's text in the
- * page, and to the frame that follows.
- */
-const TAP_TO_NO_SHOW = `new Promise((resolve) => {
-  const host = document.querySelector('app-appointment-detail');
-  const shown = () => {
-    const button = host.querySelector('button[name="float-noshow"]');
-    return !!button && button.textContent.trim() !== '';
-  };
-  const observer = new MutationObserver(() => {
-    if (!shown()) return;
-    observer.disconnect();
-    const inPage = performance.now() - t0;
-    requestAnimationFrame(() => resolve([inPage, performance.now() - t0]));
-  });
-  observer.observe(host, { childList: true, subtree: true, characterData: true });
-  const t0 = performance.now();
-  host.querySelector('button[name="float-checkin"]').click();
-})`;
+import { startBackend } from '../sample-backend/server';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { store } from '../e2e/helpers';
+import { arg, median, signedInPage, tapToText } from './app-page';
+import { storedAppointment } from './stored-appointments';
+
+const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
+
+/** The tap on check-in to the no-show button's text. */
+const TAP_TO_NO_SHOW = tapToText('app-appointment-detail', 'button[name="float-checkin"]', 'button[name="float-noshow"]');
 
 async function main() {
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
   const count = arg('--appointments', 1000);
   const rounds = arg('--rounds', 21);
-  const { backend, page, ids, close } = await storedSession(count);
+  const backend = await startBackend({ appDir: APP_DIR });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
+    const page = await signedInPage(browser, backend.url);
+
+    // Ids whose check-in waits for nothing (see the stored record), so the bar is there.
+    const ids = Array.from({ length: count }, (_, k) => 3 * (k + 1));
+    const map: Record<string, unknown> = {};
+    for (const id of ids) map[id] = storedAppointment(id);
+    await store(page, 'appointments', map);
+    await page.route(/\/webapp\/api_v\d\//, (route) => route.abort());
+
     const dom: number[] = [];
     const frame: number[] = [];
     for (let r = 0; r < rounds; r++) {
@@ -54,7 +55,8 @@ async function main() {
         `${median(frame).toFixed(2)} ms to the next frame; max ${Math.max(...dom).toFixed(2)} ms (${rounds} check-ins)`,
     );
   } finally {
-    await close();
+    await browser.close();
+    await backend.close();
   }
 }
 

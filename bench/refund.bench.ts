@@ -8,8 +8,17 @@
  *
  *   npx tsx bench/refund.bench.ts [--appointments 1000] [--rounds 21]
  */
+import { chromium } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { startBackend } from '../sample-backend/server';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { store } from '../e2e/helpers';
-import { arg, median, storedSession } from './stored-session';
+import { arg, median, signedInPage } from './app-page';
+import { storedAppointment } from './stored-appointments';
+
+const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
 
 /** Runs in the page: chooses a value of an alert-style select as a tap in its dialog would. */
 const CHOOSE = `([name, value]) => {
@@ -39,8 +48,17 @@ const TAP_TO_DETAIL = `new Promise((resolve) => {
 async function main() {
   const count = arg('--appointments', 1000);
   const rounds = arg('--rounds', 21);
-  const { backend, page, ids, close } = await storedSession(count);
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
+  const backend = await startBackend({ appDir: APP_DIR });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
+    const page = await signedInPage(browser, backend.url);
+    const ids = Array.from({ length: count }, (_, k) => 3 * (k + 1));
+    const map: Record<string, unknown> = {};
+    for (const id of ids) map[id] = storedAppointment(id);
+    await store(page, 'appointments', map);
+    await page.route(/\/webapp\/api_v\d\//, (route) => route.abort());
+
     const dom: number[] = [];
     const frame: number[] = [];
     for (let r = 0; r < rounds; r++) {
@@ -62,7 +80,8 @@ async function main() {
         `${median(frame).toFixed(2)} ms to the next frame; max ${Math.max(...dom).toFixed(2)} ms (${rounds} refunds, ${refunds} stored)`,
     );
   } finally {
-    await close();
+    await browser.close();
+    await backend.close();
   }
 }
 

@@ -160,12 +160,6 @@ export async function received(run: string, markerOf: (write: any) => string | u
   return (writes ?? []).map(markerOf).filter((m): m is string => !!m && m.startsWith(run + '-'));
 }
 
-/** The writes the sample backend handled for one action, in the order it handled them. */
-export async function writesOf(action: string): Promise<any[]> {
-  const writes: any[] = (await (await fetch(BACKEND + '/__control/state/outbox')).json()) ?? [];
-  return writes.filter((w) => w.action === action);
-}
-
 /** The requests the sample backend has seen for one server script and action. */
 export async function backendCalls(path: string, action: string): Promise<any[]> {
   return (await backendLog()).filter((r) => String(r.path).endsWith(path) && (r.query?.action ?? r.query?.acao) === action);
@@ -235,4 +229,23 @@ export async function holdPress(page: Page, target: Locator, ms: number): Promis
   await page.clock.runFor(ms);
   await page.mouse.up();
   await page.clock.resume();
+}
+
+/**
+ * Opens an address inside the running app, as a link of the app would: the
+ * router takes it from the history without loading the page again, so it
+ * works offline too.
+ */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await expect(page).toHaveURL((url) => url.pathname + url.search === path);
+}
+
+/** The writes the sample backend received (and answered) for one action, in the order it handled them. */
+export async function receivedWrites(action: string): Promise<any[]> {
+  const writes: any[] = (await (await fetch(BACKEND + '/__control/state/outbox')).json()) ?? [];
+  return writes.filter((w) => w.action === action);
 }

@@ -12,7 +12,7 @@ import {
   snap,
   store,
   watchConsole,
-  writesOf,
+  receivedWrites,
 } from './helpers';
 
 const PICTURE = 'e2e/fixtures/receipt.jpg';
@@ -122,9 +122,9 @@ test('a status marked offline with emoji, text and picture is stored, queued wit
   expect((await store(page, 'status')).status).toBe('Pronta para a loja');
 
   await goOnline(context);
-  await expect.poll(() => writesOf('upload_timeline_agendamentos'), REPLAY).toHaveLength(1);
-  const [sent] = await writesOf('meustatus');
-  const [photo] = await writesOf('upload_timeline_agendamentos');
+  await expect.poll(() => receivedWrites('upload_timeline_agendamentos'), REPLAY).toHaveLength(1);
+  const [sent] = await receivedWrites('meustatus');
+  const [photo] = await receivedWrites('upload_timeline_agendamentos');
   expect(sent.body).toEqual(expect.objectContaining({ status_texto: 'Pronta para a loja', id_status: '3' }));
   expect([photo.query.id, photo.files.map((f: any) => [f.field, f.name, f.type])]).toEqual([
     '9001',
@@ -288,9 +288,9 @@ test('a money refund offline with its receipt shows on the detail as off-line an
   ]);
 
   await goOnline(context);
-  await expect.poll(() => writesOf('upload_reembolso'), REPLAY).toHaveLength(1);
-  const [sent] = await writesOf('cadastro_reembolso');
-  const [photo] = await writesOf('upload_reembolso');
+  await expect.poll(() => receivedWrites('upload_reembolso'), REPLAY).toHaveLength(1);
+  const [sent] = await receivedWrites('cadastro_reembolso');
+  const [photo] = await receivedWrites('upload_reembolso');
   expect([sent.body.valor, sent.body.formapgto, sent.body.idcentro]).toEqual(['123.45', 'Dinheiro', '21']);
   expect(photo.query.id).toMatch(/^\d+$/);
   await expect.poll(() => queued(page)).toEqual([]);
