@@ -17,6 +17,10 @@ import { PersonalGoalsPage } from './ead-lumaro/personal-goals/personal-goals.pa
 import { PersonalGoalsConfirmPage } from './ead-lumaro/personal-goals-confirm/personal-goals-confirm.page';
 import { PersonalGoalsFormPage } from './ead-lumaro/personal-goals-form/personal-goals-form.page';
 import { AppointmentsPage } from './fieldlyne/appointments/appointments.page';
+import { CertificatesPage } from './ead-lumaro/certificates/certificates.page';
+import { MedalDetailPage } from './ead-lumaro/medals/medal-detail.page';
+import { MedalsPage } from './ead-lumaro/medals/medals.page';
+import { RankingPage } from './ead-lumaro/ranking/ranking.page';
 import { AddRefundPage } from './fieldlyne/add-refund/add-refund.page';
 import { AddStatusPage } from './fieldlyne/add-status/add-status.page';
 
@@ -53,10 +57,10 @@ describe('route table', () => {
     ['/course-detail/12', PlaceholderPage],
     ['/courses', PlaceholderPage],
     ['/trail-detail/3', PlaceholderPage],
-    ['/certificates', PlaceholderPage],
-    ['/medals', PlaceholderPage],
-    ['/medals/8', PlaceholderPage],
-    ['/ranking', PlaceholderPage],
+    ['/certificates', CertificatesPage],
+    ['/medals', MedalsPage],
+    ['/medals/8', MedalDetailPage],
+    ['/ranking', RankingPage],
     ['/library', PlaceholderPage],
     ['/add-status', AddStatusPage],
     ['/appointments', AppointmentsPage],
@@ -92,6 +96,7 @@ describe('route table', () => {
     ['an unknown exam screen', '/exam/exam-other', '/start-page'],
     ['a parameter below a screen without one', '/profile/5', '/start-page'],
     ['a parameter below the goal form', '/personal-goals-form/4', '/start-page'],
+    ['two segments below medals', '/medals/8/9', '/start-page'],
     ['the trail detail without an id', '/trail-detail', '/courses'],
     ['two segments below the trail detail', '/trail-detail/3/4', '/courses'],
   ])('%s goes to %s', async (_name, address, landing) => {
@@ -101,6 +106,7 @@ describe('route table', () => {
   it.each([
     ['/notifications/17', { id: '17' }],
     ['/appointment-detail/306', { id: '306' }],
+    ['/medals/8', { id: '8' }],
     ['/refund/306', { id: '306' }],
   ])('hands the id of %s to its screen', async (address, params) => {
     expect((await open(address)).params).toEqual(params);

@@ -32,9 +32,12 @@ export const APP_ROUTES: Routes = [
     // Anything below the trail detail that is not a single trail id goes back to the list.
     loadChildren: notYet([':id'], [{ path: '**', redirectTo: '/courses' }]),
   },
-  { path: 'certificates', loadChildren: notYet(['']) },
-  { path: 'medals', loadChildren: notYet(['', ':id']) },
-  { path: 'ranking', loadChildren: notYet(['']) },
+  {
+    path: 'certificates',
+    loadChildren: () => import('./ead-lumaro/certificates/certificates.module').then((m) => m.CertificatesPageModule),
+  },
+  { path: 'medals', loadChildren: () => import('./ead-lumaro/medals/medals.module').then((m) => m.MedalsPageModule) },
+  { path: 'ranking', loadChildren: () => import('./ead-lumaro/ranking/ranking.module').then((m) => m.RankingPageModule) },
   { path: 'library', loadChildren: notYet(['']) },
   {
     path: 'add-status',
