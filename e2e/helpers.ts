@@ -203,6 +203,35 @@ export async function expectWholeTitle(page: Page): Promise<void> {
   expect(cut).toEqual([]);
 }
 
+/** Replaces one piece of the sample backend's state (a fixture collection) for this run. */
+export async function setBackendState(name: string, value: unknown): Promise<void> {
+  await fetch(BACKEND + '/__control/state/' + name, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(value) });
+}
+
+/** One piece of the sample backend's state. */
+export async function backendState<T = any>(name: string): Promise<T> {
+  return (await fetch(BACKEND + '/__control/state/' + name)).json();
+}
+
+/**
+ * Opens a course's screen once its steps and resources are stored. Without the
+ * preload the four trail lists load side by side, so a course may be parsed
+ * before its steps are stored; the screen is then opened again, and each new
+ * start parses the courses against the lists the earlier one stored.
+ */
+export async function openCourse(page: Page, id: number): Promise<void> {
+  const ready = async () => {
+    const [courses, library] = await Promise.all([store(page, 'ead_courses'), store(page, 'library_all')]);
+    const course = (courses ?? []).find((c: any) => c?.id === id);
+    return !!library?.length && !!course?.steps?.length && course.steps.every((step: any) => step.resources?.length);
+  };
+  await expect(async () => {
+    await page.goto(`/course-detail/${id}`);
+    await expect.poll(ready, { timeout: 8_000 }).toBe(true);
+  }).toPass({ timeout: 45_000 });
+  await expect(page.locator('app-courses-detail .row').first()).toBeVisible();
+}
+
 /** Opens the side menu as the home screen would (only that screen enables it). */
 export async function openSideMenu(page: Page): Promise<void> {
   await page.evaluate(async () => {

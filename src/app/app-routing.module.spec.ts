@@ -7,12 +7,15 @@ import { ExamApplyComponent } from './exams/exam-apply/exam-apply.page';
 import { ExamReviewComponent } from './exams/exam-review/exam-review.page';
 import { AppointmentDetailPage } from './fieldlyne/appointment-detail/appointment-detail.page';
 import { LoginPage } from './common/login/login.page';
+import { PageIabPage } from './common/page-iab/page-iab.page';
 import { NotificationDetailPage } from './common/notifications/notification-detail.page';
 import { NotificationsPage } from './common/notifications/notifications.page';
 import { PlaceholderPage } from './common/placeholder/placeholder.page';
 import { ProfilePage } from './common/profile/profile.page';
 import { StartPagePage } from './common/start-page/start-page.page';
 import { SyncContentPage } from './common/sync-content/sync-content.page';
+import { CoursesDetailPage } from './ead-lumaro/courses-detail/courses-detail.page';
+import { LibraryPage } from './ead-lumaro/library/library.page';
 import { PersonalGoalsPage } from './ead-lumaro/personal-goals/personal-goals.page';
 import { PersonalGoalsConfirmPage } from './ead-lumaro/personal-goals-confirm/personal-goals-confirm.page';
 import { PersonalGoalsFormPage } from './ead-lumaro/personal-goals-form/personal-goals-form.page';
@@ -54,14 +57,14 @@ describe('route table', () => {
     ['/notifications', NotificationsPage],
     ['/notifications/17', NotificationDetailPage],
     ['/dashboard', PlaceholderPage],
-    ['/course-detail/12', PlaceholderPage],
+    ['/course-detail/12', CoursesDetailPage],
     ['/courses', PlaceholderPage],
     ['/trail-detail/3', PlaceholderPage],
     ['/certificates', CertificatesPage],
     ['/medals', MedalsPage],
     ['/medals/8', MedalDetailPage],
     ['/ranking', RankingPage],
-    ['/library', PlaceholderPage],
+    ['/library', LibraryPage],
     ['/add-status', AddStatusPage],
     ['/appointments', AppointmentsPage],
     ['/add-appointment', PlaceholderPage],
@@ -77,7 +80,7 @@ describe('route table', () => {
     ['/feedback-user', PlaceholderPage],
     ['/player-embed', PlaceholderPage],
     ['/player-podcast', PlaceholderPage],
-    ['/page-iab', PlaceholderPage],
+    ['/page-iab', PageIabPage],
     ['/exam/user-exams?a=1&u=2', PlaceholderPage],
     ['/exam/exam-review?e=611&u=501&c=41', ExamReviewComponent],
     ['/exam/exam-apply?e=604&u=9002&a=301', ExamApplyComponent],

@@ -25,7 +25,10 @@ export const APP_ROUTES: Routes = [
     loadChildren: () => import('./common/notifications/notifications.module').then((m) => m.NotificationsPageModule),
   },
   { path: 'dashboard', loadChildren: notYet(['']) },
-  { path: 'course-detail', loadChildren: notYet([':id']) },
+  {
+    path: 'course-detail',
+    loadChildren: () => import('./ead-lumaro/courses-detail/courses-detail.module').then((m) => m.CourseDetailPageModule),
+  },
   { path: 'courses', loadChildren: notYet(['']) },
   {
     path: 'trail-detail',
@@ -38,7 +41,7 @@ export const APP_ROUTES: Routes = [
   },
   { path: 'medals', loadChildren: () => import('./ead-lumaro/medals/medals.module').then((m) => m.MedalsPageModule) },
   { path: 'ranking', loadChildren: () => import('./ead-lumaro/ranking/ranking.module').then((m) => m.RankingPageModule) },
-  { path: 'library', loadChildren: notYet(['']) },
+  { path: 'library', loadChildren: () => import('./ead-lumaro/library/library.module').then((m) => m.LibraryPageModule) },
   {
     path: 'add-status',
     loadChildren: () => import('./fieldlyne/add-status/add-status.module').then((m) => m.AddStatusPageModule),
@@ -76,7 +79,7 @@ export const APP_ROUTES: Routes = [
   { path: 'feedback-user', loadChildren: notYet(['']) },
   { path: 'player-embed', loadChildren: notYet(['']) },
   { path: 'player-podcast', loadChildren: notYet(['']) },
-  { path: 'page-iab', loadChildren: notYet(['']) },
+  { path: 'page-iab', loadChildren: () => import('./common/page-iab/page-iab.module').then((m) => m.PageIabPageModule) },
   { path: 'exam', loadChildren: () => import('./exams/exams.module').then((m) => m.ExamsModule) },
   { path: 'ead-dashboard', loadChildren: notYet(['']) },
   {
