@@ -246,6 +246,19 @@ export async function animationsDone(locator: Locator): Promise<void> {
   await expect.poll(() => locator.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length)).toBe(0);
 }
 
+/** The page's clock stands still at 11:00 today, so the day's trainings are under way or ahead. */
+export const ELEVEN_TODAY = (() => {
+  const d = new Date();
+  d.setHours(11, 0, 0, 0);
+  return d;
+})();
+
+/** First launch at 11:00 today and sign-in with the fixture user. */
+export async function signedInAtEleven(page: Page): Promise<void> {
+  await page.clock.setFixedTime(ELEVEN_TODAY);
+  await launchSignedIn(page);
+}
+
 /** The last training of the fixture schedule: stored once the start-up load has gone through every day. */
 export const LAST_OF_SCHEDULE = '312';
 
@@ -261,6 +274,7 @@ export async function openDetail(page: Page, id: number | string): Promise<void>
   await expect(page.locator('app-appointment-detail .detail__head')).toBeVisible({ timeout: 20_000 });
   await expect.poll(async () => Object.keys((await store(page, 'appointments')) ?? {}), { timeout: 20_000 }).toContain(LAST_OF_SCHEDULE);
 }
+
 
 /**
  * Holds the mouse down on an element for `ms` of the page's own time and lets
