@@ -1,4 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { stubCanvasForCharts } from '../../shared/components/chart/canvas-stub';
+import { DoughnutChartComponent } from '../../shared/components/chart/doughnut-chart.component';
 import { NavController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 import { fakeLanguage } from '../../../testing/language';
@@ -52,6 +55,8 @@ async function render(stored: EadInfo | undefined, loaded?: EadInfo) {
   await vi.waitFor(() => expect(dashboard.loadEAD_Info).toHaveBeenCalled());
   await fixture.componentInstance.loadInfo();
   fixture.detectChanges();
+  // The ring's library loads lazily: the test ends only after it has drawn.
+  await fixture.debugElement.query(By.directive(DoughnutChartComponent)).componentInstance.drawn;
   const el = fixture.nativeElement as HTMLElement;
   const figure = (name: string) => el.querySelector(`[data-figure="${name}"]`)!.textContent!.replace(/\s+/g, ' ').trim();
   return { fixture, page: fixture.componentInstance, el, figure, dashboard, nav, assets, watch };
@@ -68,6 +73,10 @@ describe('trend icon', () => {
 });
 
 describe('EadDashboardPage', () => {
+  let unstub: () => void;
+  beforeEach(() => (unstub = stubCanvasForCharts()));
+  afterEach(() => unstub());
+
   it.each<[string, unknown, string, number[]]>([
     ['above 100 is a full ring', 130, '130%', [100, 0]],
     ['a decimal is kept', 45.5, '45.5%', [45.5, 54.5]],
@@ -76,6 +85,8 @@ describe('EadDashboardPage', () => {
     const t = await render(full(percent));
     expect(t.figure('percent')).toBe(shown);
     expect(t.page.doughnutChartData).toEqual(ring);
+    const chart = t.fixture.debugElement.query(By.directive(DoughnutChartComponent)).componentInstance.chart;
+    expect((chart.data.datasets[0] as any).backgroundColor).toEqual(['#EB6034', '#eaeaea']);
   });
 
   it('shows the stored figures as sent and opens the last medal', async () => {
