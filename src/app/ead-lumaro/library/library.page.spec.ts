@@ -1,4 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
+import { LoadingService } from '../../shared/services/loading.service';
 import { LibraryItem } from '../../shared/models/library';
 import { fakeLanguage } from '../../../testing/language';
 import { DICTIONARIES } from '../../shared/resources/languages';
@@ -82,7 +83,7 @@ describe('LibraryPage', () => {
       openBook: vi.fn(async () => false),
     };
     const users = { checkContent: vi.fn() };
-    const loading = { show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined) };
+    const loading = { show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined), refresh: LoadingService.prototype.refresh };
     const page = new LibraryPage(fakeLanguage({ ...DICTIONARIES['PT-BR'] }) as any, library as any, users as any, loading as any);
     return { page, library, users, watch };
   }

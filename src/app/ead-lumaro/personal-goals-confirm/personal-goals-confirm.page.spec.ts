@@ -56,7 +56,7 @@ function setUp(initial: Goal[] | undefined) {
       { provide: NavController, useValue: nav },
       { provide: GoalsService, useValue: goals },
       { provide: AssetsService, useValue: assets },
-      { provide: LoadingService, useValue: { show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined) } },
+      { provide: LoadingService, useValue: { show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined), refresh: LoadingService.prototype.refresh } },
       { provide: LanguageService, useValue: fakeLanguage(DICTIONARIES['PT-BR']) },
     ],
   });

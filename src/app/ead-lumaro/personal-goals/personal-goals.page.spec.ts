@@ -69,7 +69,7 @@ function setUp(stored: Goal[] | undefined, user: { name: string } | null = { nam
       { provide: UserService, useValue: { watch: new BehaviorSubject(true), user_obj: user, checkContent: vi.fn() } },
       { provide: UtilsService, useValue: { appStorageDirectory: 'file:///data/', resolveImg: (p: string) => 'resolved:' + p } },
       { provide: AssetsService, useValue: assets },
-      { provide: LoadingService, useValue: { show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined) } },
+      { provide: LoadingService, useValue: { show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined), refresh: LoadingService.prototype.refresh } },
       { provide: LanguageService, useValue: fakeLanguage(DICTIONARIES['PT-BR']) },
     ],
   });
