@@ -12,7 +12,7 @@
 import { startBackend } from '../sample-backend/server';
 import { store } from '../e2e/helpers';
 import { arg, median, signedInPage, tapToText, APP_DIR, launchChromium, requireBuiltApp, runBench } from './app-page';
-import { storedAppointment } from './stored-appointments';
+import { storeAppointments } from './stored-appointments';
 
 /** The tap on check-in to the no-show button's text. */
 const TAP_TO_NO_SHOW = tapToText('app-appointment-detail', 'button[name="float-checkin"]', 'button[name="float-noshow"]');
@@ -25,13 +25,7 @@ async function main() {
   const browser = await launchChromium();
   try {
     const page = await signedInPage(browser, backend.url);
-
-    // Ids whose check-in waits for nothing (see the stored record), so the bar is there.
-    const ids = Array.from({ length: count }, (_, k) => 3 * (k + 1));
-    const map: Record<string, unknown> = {};
-    for (const id of ids) map[id] = storedAppointment(id);
-    await store(page, 'appointments', map);
-    await page.route(/\/webapp\/api_v\d\//, (route) => route.abort());
+    const ids = await storeAppointments(page, count);
 
     const dom: number[] = [];
     const frame: number[] = [];

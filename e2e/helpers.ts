@@ -246,6 +246,36 @@ export async function animationsDone(locator: Locator): Promise<void> {
   await expect.poll(() => locator.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length)).toBe(0);
 }
 
+/** The page's clock stands still at 11:00 today, so the day's trainings are under way or ahead. */
+export const ELEVEN_TODAY = (() => {
+  const d = new Date();
+  d.setHours(11, 0, 0, 0);
+  return d;
+})();
+
+/** First launch at 11:00 today and sign-in with the fixture user. */
+export async function signedInAtEleven(page: Page): Promise<void> {
+  await page.clock.setFixedTime(ELEVEN_TODAY);
+  await launchSignedIn(page);
+}
+
+/** The last training of the fixture schedule: stored once the start-up load has gone through every day. */
+export const LAST_OF_SCHEDULE = '312';
+
+/**
+ * Opens the detail screen of a training and waits until the stored schedule
+ * fills it in and the start-up load of the schedule has ended (a day reply
+ * arriving after a write would put the server's copy of that day back). Only
+ * the first opening of a run can tell that end, so each journey writes after
+ * its first opening.
+ */
+export async function openDetail(page: Page, id: number | string): Promise<void> {
+  await page.goto(`/appointment-detail/${id}`);
+  await expect(page.locator('app-appointment-detail .detail__head')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(async () => Object.keys((await store(page, 'appointments')) ?? {}), { timeout: 20_000 }).toContain(LAST_OF_SCHEDULE);
+}
+
+
 /**
  * Holds the mouse down on an element for `ms` of the page's own time and lets
  * go. Needs the page clock installed before the app loaded

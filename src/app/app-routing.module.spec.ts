@@ -24,6 +24,8 @@ import { CertificatesPage } from './ead-lumaro/certificates/certificates.page';
 import { MedalDetailPage } from './ead-lumaro/medals/medal-detail.page';
 import { MedalsPage } from './ead-lumaro/medals/medals.page';
 import { RankingPage } from './ead-lumaro/ranking/ranking.page';
+import { AddRefundPage } from './fieldlyne/add-refund/add-refund.page';
+import { AddStatusPage } from './fieldlyne/add-status/add-status.page';
 
 /** The deepest route of the navigation that just ended. */
 function leaf(router: Router): ActivatedRouteSnapshot {
@@ -63,14 +65,14 @@ describe('route table', () => {
     ['/medals/8', MedalDetailPage],
     ['/ranking', RankingPage],
     ['/library', LibraryPage],
-    ['/add-status', PlaceholderPage],
+    ['/add-status', AddStatusPage],
     ['/appointments', AppointmentsPage],
     ['/add-appointment', PlaceholderPage],
     ['/add-local', PlaceholderPage],
     ['/appointment-detail/9101', AppointmentDetailPage],
     ['/appointment-edit/9101', PlaceholderPage],
     ['/add-participant/9101', PlaceholderPage],
-    ['/refund/9101', PlaceholderPage],
+    ['/refund/9101', AddRefundPage],
     ['/feedback/user-training', PlaceholderPage],
     ['/personal-goals', PersonalGoalsPage],
     ['/personal-goals-confirm', PersonalGoalsConfirmPage],
@@ -108,6 +110,7 @@ describe('route table', () => {
     ['/notifications/17', { id: '17' }],
     ['/appointment-detail/306', { id: '306' }],
     ['/medals/8', { id: '8' }],
+    ['/refund/306', { id: '306' }],
   ])('hands the id of %s to its screen', async (address, params) => {
     expect((await open(address)).params).toEqual(params);
   });

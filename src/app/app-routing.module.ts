@@ -42,7 +42,10 @@ export const APP_ROUTES: Routes = [
   { path: 'medals', loadChildren: () => import('./ead-lumaro/medals/medals.module').then((m) => m.MedalsPageModule) },
   { path: 'ranking', loadChildren: () => import('./ead-lumaro/ranking/ranking.module').then((m) => m.RankingPageModule) },
   { path: 'library', loadChildren: () => import('./ead-lumaro/library/library.module').then((m) => m.LibraryPageModule) },
-  { path: 'add-status', loadChildren: notYet(['']) },
+  {
+    path: 'add-status',
+    loadChildren: () => import('./fieldlyne/add-status/add-status.module').then((m) => m.AddStatusPageModule),
+  },
   {
     path: 'appointments',
     loadChildren: () => import('./fieldlyne/appointments/appointments.module').then((m) => m.AppointmentsPageModule),
@@ -55,7 +58,10 @@ export const APP_ROUTES: Routes = [
   },
   { path: 'appointment-edit', loadChildren: notYet([':id']) },
   { path: 'add-participant', loadChildren: notYet([':id']) },
-  { path: 'refund', loadChildren: notYet([':id']) },
+  {
+    path: 'refund',
+    loadChildren: () => import('./fieldlyne/add-refund/add-refund.module').then((m) => m.AddRefundPageModule),
+  },
   { path: 'feedback/user-training', loadChildren: notYet(['']) },
   {
     path: 'personal-goals',
