@@ -14,6 +14,9 @@ import { PlaceholderPage } from './common/placeholder/placeholder.page';
 import { ProfilePage } from './common/profile/profile.page';
 import { StartPagePage } from './common/start-page/start-page.page';
 import { SyncContentPage } from './common/sync-content/sync-content.page';
+import { AddAppointmentPage } from './fieldlyne/add-appointment/add-appointment.page';
+import { AddLocalPage } from './fieldlyne/add-local/add-local.page';
+import { AppointmentEditPage } from './fieldlyne/appointment-edit/appointment-edit.page';
 import { CoursesDetailPage } from './ead-lumaro/courses-detail/courses-detail.page';
 import { LibraryPage } from './ead-lumaro/library/library.page';
 import { PersonalGoalsPage } from './ead-lumaro/personal-goals/personal-goals.page';
@@ -67,10 +70,10 @@ describe('route table', () => {
     ['/library', LibraryPage],
     ['/add-status', AddStatusPage],
     ['/appointments', AppointmentsPage],
-    ['/add-appointment', PlaceholderPage],
-    ['/add-local', PlaceholderPage],
+    ['/add-appointment', AddAppointmentPage],
+    ['/add-local', AddLocalPage],
     ['/appointment-detail/9101', AppointmentDetailPage],
-    ['/appointment-edit/9101', PlaceholderPage],
+    ['/appointment-edit/9101', AppointmentEditPage],
     ['/add-participant/9101', PlaceholderPage],
     ['/refund/9101', AddRefundPage],
     ['/feedback/user-training', PlaceholderPage],
@@ -108,6 +111,7 @@ describe('route table', () => {
 
   it.each([
     ['/notifications/17', { id: '17' }],
+    ['/appointment-edit/9101', { id: '9101' }],
     ['/appointment-detail/306', { id: '306' }],
     ['/medals/8', { id: '8' }],
     ['/refund/306', { id: '306' }],

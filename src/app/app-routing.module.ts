@@ -50,13 +50,19 @@ export const APP_ROUTES: Routes = [
     path: 'appointments',
     loadChildren: () => import('./fieldlyne/appointments/appointments.module').then((m) => m.AppointmentsPageModule),
   },
-  { path: 'add-appointment', loadChildren: notYet(['']) },
-  { path: 'add-local', loadChildren: notYet(['']) },
+  {
+    path: 'add-appointment',
+    loadChildren: () => import('./fieldlyne/add-appointment/add-appointment.module').then((m) => m.AddAppointmentPageModule),
+  },
+  { path: 'add-local', loadChildren: () => import('./fieldlyne/add-local/add-local.module').then((m) => m.AddLocalPageModule) },
   {
     path: 'appointment-detail',
     loadChildren: () => import('./fieldlyne/appointment-detail/appointment-detail.module').then((m) => m.AppointmentDetailPageModule),
   },
-  { path: 'appointment-edit', loadChildren: notYet([':id']) },
+  {
+    path: 'appointment-edit',
+    loadChildren: () => import('./fieldlyne/appointment-edit/appointment-edit.module').then((m) => m.AppointmentEditPageModule),
+  },
   { path: 'add-participant', loadChildren: notYet([':id']) },
   {
     path: 'refund',
