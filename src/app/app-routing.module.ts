@@ -21,7 +21,7 @@ export const APP_ROUTES: Routes = [
     loadChildren: () => import('./common/loading-off-content/loading-off-content.module').then((m) => m.LoadingOffContentPageModule),
   },
   { path: 'login', loadChildren: () => import('./common/login/login.module').then((m) => m.LoginPageModule) },
-  { path: 'home', loadChildren: notYet(['']) },
+  { path: 'home', loadChildren: () => import('./common/home/home.module').then((m) => m.HomePageModule) },
   { path: 'profile', loadChildren: () => import('./common/profile/profile.module').then((m) => m.ProfilePageModule) },
   {
     path: 'notifications',
