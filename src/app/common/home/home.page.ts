@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import { Subscription } from 'rxjs';
 import { config } from '@env/config';
 import { environment } from '@env/environment';
-import { MAIN_MENU } from '../../app.component';
+import { MAIN_MENU } from '../../main-menu';
 import { AvatarLoadingMark } from '../../shared/components/user-profile/avatar-loading-mark';
 import { Banner } from '../../shared/models/banner';
 import { Notification } from '../../shared/models/notification';
