@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { NavController } from '@ionic/angular';
 import { PLATFORM_INFO } from '../../shared/platform/platform-info.port';
 import { SYSTEM_UI } from '../../shared/platform/system-ui.port';
@@ -54,6 +55,7 @@ export class LoadingOffContentPage {
   private readonly systemUi = inject(SYSTEM_UI);
   private readonly nav = inject(NavController);
   private readonly language = inject(LanguageService);
+  private readonly doc = inject(DOCUMENT);
 
   readonly services: PreloadServices = {
     dashboard: inject(DashboardService),
@@ -96,6 +98,12 @@ export class LoadingOffContentPage {
     void this.systemUi.hideSplash();
   }
 
+  private nextFrame(): Promise<void> {
+    const win = this.doc.defaultView;
+    if (!win?.requestAnimationFrame) return Promise.resolve();
+    return new Promise((resolve) => win.requestAnimationFrame(() => resolve()));
+  }
+
   setProgress(title: string, subtitle: string, value: number): void {
     this.progress = { title, subtitle, value };
   }
@@ -103,6 +111,8 @@ export class LoadingOffContentPage {
   /** The whole chain, ending on the home screen. */
   async startLoad(): Promise<void> {
     await runPreload(PRELOAD_STEPS, this.services, (key) => this.language.text(key), (t, s, v) => this.setProgress(t, s, v));
+    // The last texts and the full bar are painted once before the screen is left.
+    await this.nextFrame();
     await this.nav.navigateForward('/home');
   }
 }
