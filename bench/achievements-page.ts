@@ -20,18 +20,7 @@ import { PictureService } from '../src/app/shared/services/picture.service';
 import { StatusConnectionService } from '../src/app/shared/services/status-connection.service';
 import { UserEventsService } from '../src/app/shared/services/user-events.service';
 import { UtilsService } from '../src/app/shared/services/utils.service';
-
-function rankingRows(count: number): ServerRow[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: 10000 + i,
-    pontos: i % 50 === 0 ? '' : String(100000 - i * 37),
-    nome: `Pessoa Número ${i} da Silva`,
-    cpf: String(10000000000 + i),
-    email: `pessoa${i}@exemplo.com.br`,
-    nome_ocupacao: ['Vendedor', 'Caixa', 'Gerente de loja', 'Estoquista'][i % 4],
-    ...(i % 3 ? { imagem: `/uploads/usuario/2026/${i % 12}/avatar_${i}.jpg` } : {}),
-  }));
-}
+import { rankingRows } from './ranking-rows';
 
 function goalRows(count: number): ServerRow[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -61,14 +50,15 @@ const queue = { write: false };
 function injector(): Injector {
   const parent = Injector.create({ providers: [{ provide: POUCHDB, useFactory: browserPouch }, { provide: DocumentStoreService }] });
   const docs = parent.get(DocumentStoreService);
+  const storage = new LocalStorageService(null);
   return Injector.create({
     parent,
     providers: [
-      { provide: LocalStorageService, useValue: new LocalStorageService(null) },
+      { provide: LocalStorageService, useValue: storage },
       // Offline: nothing loads by itself while the lists are timed.
       { provide: StatusConnectionService, useValue: { status: false } },
       { provide: ApiService, useValue: { get: async () => null } },
-      { provide: UserEventsService, useValue: new UserEventsService() },
+      { provide: UserEventsService, useValue: new UserEventsService(storage) },
       { provide: UtilsService, useValue: { appStorageDirectory: 'file:///data/app/' } },
       { provide: PictureService, useValue: { resolveImg: (path: string) => path } },
       { provide: LoadingService, useValue: { show: async () => undefined, hide: async () => undefined } },

@@ -63,6 +63,25 @@ export async function store(page: Page, key: string, value?: unknown): Promise<a
   );
 }
 
+/** Whether the app has recorded a finished load of a collection (its entry in the document database `_info`). */
+export async function loadRecorded(page: Page, collection: string): Promise<boolean> {
+  return page.evaluate(
+    (id) =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('_pouch__info');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('document-store')) return db.close(), resolve(false);
+          const request = db.transaction('document-store').objectStore('document-store').get(id);
+          request.onsuccess = () => (db.close(), resolve(!!request.result && request.result.deletedOrLocal === '0'));
+          request.onerror = () => (db.close(), reject(request.error));
+        };
+      }),
+    collection,
+  );
+}
+
 /** Removes one key of the app's key/value store. */
 export async function unstore(page: Page, key: string): Promise<void> {
   await store(page, key, null);

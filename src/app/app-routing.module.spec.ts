@@ -6,6 +6,8 @@ import { AppRoutingModule } from './app-routing.module';
 import { ExamApplyComponent } from './exams/exam-apply/exam-apply.page';
 import { ExamReviewComponent } from './exams/exam-review/exam-review.page';
 import { AppointmentDetailPage } from './fieldlyne/appointment-detail/appointment-detail.page';
+import { HomePage } from './common/home/home.page';
+import { LoadingOffContentPage } from './common/loading-off-content/loading-off-content.page';
 import { LoginPage } from './common/login/login.page';
 import { NotificationDetailPage } from './common/notifications/notification-detail.page';
 import { NotificationsPage } from './common/notifications/notifications.page';
@@ -13,7 +15,14 @@ import { PlaceholderPage } from './common/placeholder/placeholder.page';
 import { ProfilePage } from './common/profile/profile.page';
 import { StartPagePage } from './common/start-page/start-page.page';
 import { SyncContentPage } from './common/sync-content/sync-content.page';
+import { PersonalGoalsPage } from './ead-lumaro/personal-goals/personal-goals.page';
+import { PersonalGoalsConfirmPage } from './ead-lumaro/personal-goals-confirm/personal-goals-confirm.page';
+import { PersonalGoalsFormPage } from './ead-lumaro/personal-goals-form/personal-goals-form.page';
 import { AppointmentsPage } from './fieldlyne/appointments/appointments.page';
+import { CertificatesPage } from './ead-lumaro/certificates/certificates.page';
+import { MedalDetailPage } from './ead-lumaro/medals/medal-detail.page';
+import { MedalsPage } from './ead-lumaro/medals/medals.page';
+import { RankingPage } from './ead-lumaro/ranking/ranking.page';
 
 /** The deepest route of the navigation that just ended. */
 function leaf(router: Router): ActivatedRouteSnapshot {
@@ -38,9 +47,9 @@ describe('route table', () => {
   it.each<[string, Type<unknown>]>([
     ['/start-page', StartPagePage],
     ['/player', PlaceholderPage],
-    ['/loading-off-content', PlaceholderPage],
+    ['/loading-off-content', LoadingOffContentPage],
     ['/login', LoginPage],
-    ['/home', PlaceholderPage],
+    ['/home', HomePage],
     ['/profile', ProfilePage],
     ['/notifications', NotificationsPage],
     ['/notifications/17', NotificationDetailPage],
@@ -48,10 +57,10 @@ describe('route table', () => {
     ['/course-detail/12', PlaceholderPage],
     ['/courses', PlaceholderPage],
     ['/trail-detail/3', PlaceholderPage],
-    ['/certificates', PlaceholderPage],
-    ['/medals', PlaceholderPage],
-    ['/medals/8', PlaceholderPage],
-    ['/ranking', PlaceholderPage],
+    ['/certificates', CertificatesPage],
+    ['/medals', MedalsPage],
+    ['/medals/8', MedalDetailPage],
+    ['/ranking', RankingPage],
     ['/library', PlaceholderPage],
     ['/add-status', PlaceholderPage],
     ['/appointments', AppointmentsPage],
@@ -62,9 +71,9 @@ describe('route table', () => {
     ['/add-participant/9101', PlaceholderPage],
     ['/refund/9101', PlaceholderPage],
     ['/feedback/user-training', PlaceholderPage],
-    ['/personal-goals', PlaceholderPage],
-    ['/personal-goals-confirm', PlaceholderPage],
-    ['/personal-goals-form?id=4', PlaceholderPage],
+    ['/personal-goals', PersonalGoalsPage],
+    ['/personal-goals-confirm', PersonalGoalsConfirmPage],
+    ['/personal-goals-form?id=4', PersonalGoalsFormPage],
     ['/feedback-user', PlaceholderPage],
     ['/player-embed', PlaceholderPage],
     ['/player-podcast', PlaceholderPage],
@@ -86,6 +95,8 @@ describe('route table', () => {
     ['two segments below notifications', '/notifications/17/extra', '/start-page'],
     ['an unknown exam screen', '/exam/exam-other', '/start-page'],
     ['a parameter below a screen without one', '/profile/5', '/start-page'],
+    ['a parameter below the goal form', '/personal-goals-form/4', '/start-page'],
+    ['two segments below medals', '/medals/8/9', '/start-page'],
     ['the trail detail without an id', '/trail-detail', '/courses'],
     ['two segments below the trail detail', '/trail-detail/3/4', '/courses'],
   ])('%s goes to %s', async (_name, address, landing) => {
@@ -95,6 +106,7 @@ describe('route table', () => {
   it.each([
     ['/notifications/17', { id: '17' }],
     ['/appointment-detail/306', { id: '306' }],
+    ['/medals/8', { id: '8' }],
   ])('hands the id of %s to its screen', async (address, params) => {
     expect((await open(address)).params).toEqual(params);
   });

@@ -35,9 +35,12 @@ export const APP_ROUTES: Routes = [
     // Anything below the trail detail that is not a single trail id goes back to the list.
     loadChildren: notYet([':id'], [{ path: '**', redirectTo: '/courses' }]),
   },
-  { path: 'certificates', loadChildren: notYet(['']) },
-  { path: 'medals', loadChildren: notYet(['', ':id']) },
-  { path: 'ranking', loadChildren: notYet(['']) },
+  {
+    path: 'certificates',
+    loadChildren: () => import('./ead-lumaro/certificates/certificates.module').then((m) => m.CertificatesPageModule),
+  },
+  { path: 'medals', loadChildren: () => import('./ead-lumaro/medals/medals.module').then((m) => m.MedalsPageModule) },
+  { path: 'ranking', loadChildren: () => import('./ead-lumaro/ranking/ranking.module').then((m) => m.RankingPageModule) },
   { path: 'library', loadChildren: notYet(['']) },
   { path: 'add-status', loadChildren: notYet(['']) },
   {
@@ -54,9 +57,19 @@ export const APP_ROUTES: Routes = [
   { path: 'add-participant', loadChildren: notYet([':id']) },
   { path: 'refund', loadChildren: notYet([':id']) },
   { path: 'feedback/user-training', loadChildren: notYet(['']) },
-  { path: 'personal-goals', loadChildren: notYet(['']) },
-  { path: 'personal-goals-confirm', loadChildren: notYet(['']) },
-  { path: 'personal-goals-form', loadChildren: notYet(['']) },
+  {
+    path: 'personal-goals',
+    loadChildren: () => import('./ead-lumaro/personal-goals/personal-goals.module').then((m) => m.PersonalGoalsPageModule),
+  },
+  {
+    path: 'personal-goals-confirm',
+    loadChildren: () =>
+      import('./ead-lumaro/personal-goals-confirm/personal-goals-confirm.module').then((m) => m.PersonalGoalsConfirmPageModule),
+  },
+  {
+    path: 'personal-goals-form',
+    loadChildren: () => import('./ead-lumaro/personal-goals-form/personal-goals-form.module').then((m) => m.PersonalGoalsFormPageModule),
+  },
   { path: 'feedback-user', loadChildren: notYet(['']) },
   { path: 'player-embed', loadChildren: notYet(['']) },
   { path: 'player-podcast', loadChildren: notYet(['']) },

@@ -25,6 +25,7 @@ import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { LocalStorageService } from '../../shared/services/local-storage.service';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
+import { pullToRefresh } from '../../shared/services/pull-refresh';
 import { route } from '../../shared/services/route-builder';
 import { GOALS_KEY, USER_ID_KEY } from '../../shared/services/storage-keys';
 import { UserService } from '../../shared/services/user.service';
@@ -299,11 +300,11 @@ export class HomePage implements OnDestroy {
     this.systemUi.openInSystemBrowser(route(environment.ANDROID_STORE_PAGE, { id: environment.APP_ID.android, hl: 'pt' }));
   }
 
-  async doRefresh(event: { target?: { complete?: () => unknown } } | null): Promise<void> {
-    event?.target?.complete?.();
-    await this.loading.show();
-    await this.checkChanges();
-    this.avatarMark.clear();
-    await this.loading.hide();
+  /** Pull-to-refresh: the visit's checks under the overlay; the user block's avatar mark is cleared after them. */
+  doRefresh(event: Event | null): Promise<void> {
+    return pullToRefresh(event, this.loading, async () => {
+      await this.checkChanges();
+      this.avatarMark.clear();
+    });
   }
 }
