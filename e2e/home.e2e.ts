@@ -1,7 +1,13 @@
 import { test, type Page } from '@playwright/test';
-import { BACKEND, FIXTURE_USER, expect, launchSignedIn, resetBackend, signIn, snap, throughPreload, trackPaths, watchConsole } from './helpers';
+import { BACKEND, FIXTURE_USER, backendLog, expect, launchSignedIn, resetBackend, signIn, snap, throughPreload, trackPaths, watchConsole } from './helpers';
 
 test.beforeEach(resetBackend);
+
+/** The fixture user has accepted every published term, so no terms popup covers home. */
+async function termsAccepted(): Promise<void> {
+  const terms = await getState('terms-use');
+  await setState('terms-use', { ...terms, accepted: { ...terms.accepted, '501': [1, 3, 4] } });
+}
 
 const home = (page: Page) => page.locator('app-home');
 const tile = (page: Page, id: string) => home(page).locator(`.tile[data-tile="${id}"]`);
@@ -26,10 +32,10 @@ async function repeatFirst(name: string, count: number, patch: (i: number) => Re
  * Accepts the pending terms of use one after the other and closes the medal
  * and certificate popups that the visit's checks open.
  */
-async function acceptTerms(page: Page): Promise<void> {
+async function acceptTerms(page: Page, termsPending = true): Promise<void> {
   const terms = page.locator('.terms-popup.show');
   const popups = page.locator('.badge-popup.show .badge-close, .certificate-popup.show .certificate-close');
-  await expect(terms).toBeVisible({ timeout: 15_000 });
+  if (termsPending) await expect(terms).toBeVisible({ timeout: 15_000 });
   await expect(async () => {
     if (await terms.count()) await terms.locator('.terms-accept').click({ timeout: 1000 });
     for (const close of await popups.all()) await close.click({ timeout: 1000 });
@@ -54,8 +60,11 @@ const opened = (page: Page): Promise<string[]> => page.evaluate(() => (window as
 test('home shows the tiles on two slides with badges, the banners, the bell and the user block', async ({ page }) => {
   const errors = watchConsole(page);
   await recordOpened(page);
+  await termsAccepted();
   await launchSignedIn(page);
-  await acceptTerms(page);
+  // The visit's medal check has answered (its popups may follow).
+  await expect.poll(async () => (await backendLog()).some((e: any) => e.query.action === 'premiar'), { timeout: 15_000 }).toBe(true);
+  await acceptTerms(page, false);
   const slides = home(page).locator('.tiles__slide');
   await expect(slides).toHaveCount(2);
   await expect(slides.nth(0).locator('.tile')).toHaveCount(3);
