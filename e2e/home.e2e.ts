@@ -111,7 +111,7 @@ test('a banner with a web link opens the system browser; a script link opens not
   expect(await page.evaluate(() => (window as any).bannerScriptRan)).toBeUndefined();
 });
 
-test('badges count 99 as "99", 100 as "99+", and the bell 99 notices as "99+"', async ({ page }) => {
+test('a tile badge counts 100 as "99+", and the bell 99 notices as "99+"', async ({ page }) => {
   await repeatFirst('personal-goals', 100, () => ({ usuario: 501, ativo: true, log_do_dia: { id: 1, status: 0 } }));
   await repeatFirst('notifications', 99, () => ({ perfis: ['3'] }));
   await launchSignedIn(page);
