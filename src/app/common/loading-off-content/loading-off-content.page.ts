@@ -25,6 +25,7 @@ import { RegionsService } from '../../shared/providers/catalogs/regions.service'
 import { StoresService } from '../../shared/providers/catalogs/stores.service';
 import { TrainingTopicsService } from '../../shared/providers/catalogs/training-topics.service';
 import { TrainingTypesService } from '../../shared/providers/catalogs/training-types.service';
+import { LibraryService } from '../../shared/providers/e-learning/library.service';
 import { TrailsCoursesService } from '../../shared/providers/e-learning/trails-courses.service';
 import { TrailsResourcesService } from '../../shared/providers/e-learning/trails-resources.service';
 import { TrailsStepsService } from '../../shared/providers/e-learning/trails-steps.service';
@@ -79,6 +80,7 @@ export class LoadingOffContentPage {
     certificates: inject(CertificatesService),
     medals: inject(MedalsService),
     ranking: inject(RankingService),
+    library: inject(LibraryService),
     trailsResources: inject(TrailsResourcesService),
     trailsSteps: inject(TrailsStepsService),
     trails: inject(TrailsService),

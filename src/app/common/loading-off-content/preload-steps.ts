@@ -26,7 +26,7 @@ export interface PreloadServices {
   certificates: Startable;
   medals: Startable;
   ranking: Startable;
-  /** Absent while the build has no library service. */
+  /** Absent only in a build without the e-learning library. */
   library?: Startable;
   trailsResources: Startable;
   trailsSteps: Startable;
