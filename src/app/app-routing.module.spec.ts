@@ -6,6 +6,8 @@ import { AppRoutingModule } from './app-routing.module';
 import { ExamApplyComponent } from './exams/exam-apply/exam-apply.page';
 import { ExamReviewComponent } from './exams/exam-review/exam-review.page';
 import { AppointmentDetailPage } from './fieldlyne/appointment-detail/appointment-detail.page';
+import { HomePage } from './common/home/home.page';
+import { LoadingOffContentPage } from './common/loading-off-content/loading-off-content.page';
 import { LoginPage } from './common/login/login.page';
 import { PageIabPage } from './common/page-iab/page-iab.page';
 import { PlayerEmbedPage } from './common/player-embed/player-embed.page';
@@ -57,9 +59,9 @@ describe('route table', () => {
   it.each<[string, Type<unknown>]>([
     ['/start-page', StartPagePage],
     ['/player', PlaceholderPage],
-    ['/loading-off-content', PlaceholderPage],
+    ['/loading-off-content', LoadingOffContentPage],
     ['/login', LoginPage],
-    ['/home', PlaceholderPage],
+    ['/home', HomePage],
     ['/profile', ProfilePage],
     ['/notifications', NotificationsPage],
     ['/notifications/17', NotificationDetailPage],
