@@ -1,5 +1,5 @@
 import { test, type Page } from '@playwright/test';
-import { expect, launchSignedIn, openInApp, resetBackend, snap, store, watchConsole } from './helpers';
+import { backendState, expect, launchSignedIn, setBackendState, openInApp, resetBackend, snap, store, watchConsole } from './helpers';
 
 const trailCards = (page: Page) => page.locator('app-courses [data-tab="my_trail"] .trail');
 const courseCards = (page: Page) => page.locator('app-courses [data-tab="courses"] .course');
@@ -12,6 +12,9 @@ async function coursesStored(page: Page): Promise<void> {
 test.describe('trails and courses', () => {
   test.beforeEach(async ({ page }) => {
     await resetBackend();
+    // Every published term accepted, so no terms popup covers the screens after the preload.
+    const terms = await backendState('terms-use');
+    await setBackendState('terms-use', { ...terms, accepted: { ...terms.accepted, '501': [1, 3, 4] } });
     await launchSignedIn(page);
   });
 
