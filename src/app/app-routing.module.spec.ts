@@ -5,6 +5,9 @@ import { ActivatedRouteSnapshot, Router } from '@angular/router';
 import { AppRoutingModule } from './app-routing.module';
 import { ExamApplyComponent } from './exams/exam-apply/exam-apply.page';
 import { ExamReviewComponent } from './exams/exam-review/exam-review.page';
+import { UserExamsComponent } from './exams/user-exams/user-exams.page';
+import { AddParticipantPage } from './fieldlyne/add-participant/add-participant.page';
+import { FeedbackUserPage } from './fieldlyne/feedback-user/feedback-user.page';
 import { AppointmentDetailPage } from './fieldlyne/appointment-detail/appointment-detail.page';
 import { LoginPage } from './common/login/login.page';
 import { NotificationDetailPage } from './common/notifications/notification-detail.page';
@@ -62,17 +65,17 @@ describe('route table', () => {
     ['/add-local', PlaceholderPage],
     ['/appointment-detail/9101', AppointmentDetailPage],
     ['/appointment-edit/9101', PlaceholderPage],
-    ['/add-participant/9101', PlaceholderPage],
+    ['/add-participant/9101', AddParticipantPage],
     ['/refund/9101', PlaceholderPage],
-    ['/feedback/user-training', PlaceholderPage],
+    ['/feedback/user-training?a=306&u=9001', FeedbackUserPage],
     ['/personal-goals', PersonalGoalsPage],
     ['/personal-goals-confirm', PersonalGoalsConfirmPage],
     ['/personal-goals-form?id=4', PersonalGoalsFormPage],
-    ['/feedback-user', PlaceholderPage],
+    ['/feedback-user?a=306&u=9001', FeedbackUserPage],
     ['/player-embed', PlaceholderPage],
     ['/player-podcast', PlaceholderPage],
     ['/page-iab', PlaceholderPage],
-    ['/exam/user-exams?a=1&u=2', PlaceholderPage],
+    ['/exam/user-exams?a=1&u=2', UserExamsComponent],
     ['/exam/exam-review?e=611&u=501&c=41', ExamReviewComponent],
     ['/exam/exam-apply?e=604&u=9002&a=301', ExamApplyComponent],
     ['/ead-dashboard', PlaceholderPage],
@@ -99,6 +102,7 @@ describe('route table', () => {
   it.each([
     ['/notifications/17', { id: '17' }],
     ['/appointment-detail/306', { id: '306' }],
+    ['/add-participant/306', { id: '306' }],
   ])('hands the id of %s to its screen', async (address, params) => {
     expect((await open(address)).params).toEqual(params);
   });

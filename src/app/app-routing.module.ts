@@ -48,9 +48,12 @@ export const APP_ROUTES: Routes = [
     loadChildren: () => import('./fieldlyne/appointment-detail/appointment-detail.module').then((m) => m.AppointmentDetailPageModule),
   },
   { path: 'appointment-edit', loadChildren: notYet([':id']) },
-  { path: 'add-participant', loadChildren: notYet([':id']) },
+  {
+    path: 'add-participant',
+    loadChildren: () => import('./fieldlyne/add-participant/add-participant.module').then((m) => m.AddParticipantPageModule),
+  },
   { path: 'refund', loadChildren: notYet([':id']) },
-  { path: 'feedback/user-training', loadChildren: notYet(['']) },
+  { path: 'feedback/user-training', loadChildren: () => import('./fieldlyne/feedback-user/feedback-user.module').then((m) => m.FeedbackUserPageModule) },
   {
     path: 'personal-goals',
     loadChildren: () => import('./ead-lumaro/personal-goals/personal-goals.module').then((m) => m.PersonalGoalsPageModule),
@@ -64,7 +67,7 @@ export const APP_ROUTES: Routes = [
     path: 'personal-goals-form',
     loadChildren: () => import('./ead-lumaro/personal-goals-form/personal-goals-form.module').then((m) => m.PersonalGoalsFormPageModule),
   },
-  { path: 'feedback-user', loadChildren: notYet(['']) },
+  { path: 'feedback-user', loadChildren: () => import('./fieldlyne/feedback-user/feedback-user.module').then((m) => m.FeedbackUserPageModule) },
   { path: 'player-embed', loadChildren: notYet(['']) },
   { path: 'player-podcast', loadChildren: notYet(['']) },
   { path: 'page-iab', loadChildren: notYet(['']) },
