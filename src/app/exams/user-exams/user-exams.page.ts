@@ -103,7 +103,9 @@ export class UserExamsComponent implements OnDestroy {
 
   ionViewWillEnter(): void {
     void this.medals.checkMedals();
-    void this.exams.checkChanges().then(() => this.getAppointment());
+    // The participant is read again too: back from an exam the keys may not be delivered anew,
+    // and the marks come from the participant's results.
+    void this.exams.checkChanges().then(() => this.getData());
     void this.appointments.checkContent();
   }
 
