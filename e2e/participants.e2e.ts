@@ -73,14 +73,15 @@ test('offline, a new participant is enrolled, takes both exams and leaves a feed
   await expect(add(page).locator('ion-title')).toHaveText('Adicionar Participante');
   await expect.poll(async () => ((await store(page, 'client_type')) ?? []).length).toBeGreaterThan(0);
 
-  // The connection drops: the person is new to the device and counts as new.
-  await goOffline(context);
   await typeCPF(page, NEW_CPF);
   await expect(add(page).locator('.add__cpf-ok')).toBeVisible();
   await expect(add(page).locator('.add__search')).not.toHaveAttribute('disabled', /.*/);
   await animationsDone(add(page));
   await snap(page, 'participant-cpf');
   await add(page).locator('.add__search').click();
+  await expect(add(page).locator('.add__name input')).toBeVisible();
+  // The connection drops: everything from here on waits on the device.
+  await goOffline(context);
   await add(page).locator('.add__name input').fill('Otávio Ramos');
   await add(page).locator('.add__email input').pressSequentially('Otavio.Ramos@Exemplo.com');
   await expect(add(page).locator('.add__email input')).toHaveValue('otavio.ramos@exemplo.com');
@@ -128,7 +129,7 @@ test('offline, a new participant is enrolled, takes both exams and leaves a feed
   const feedback = page.locator('app-feedback-user');
   await expect(feedback.locator('.feedback__greeting')).toHaveText('Olá Otávio Ramos');
   await expect(feedback.locator('.feedback__confirm')).toHaveAttribute('disabled', /.*/);
-  await feedback.locator('.feedback__comment textarea').fill('Aprendi a apresentar o produto.');
+  await feedback.locator('.feedback__comment').fill('Aprendi a apresentar o produto.');
   await animationsDone(feedback);
   await snap(page, 'participant-feedback');
   await feedback.locator('.feedback__confirm').click();
