@@ -117,6 +117,8 @@ export function createApp(ctx: BackendContext, appDir?: string) {
   api.use(express.static(join(__dirname, 'files'), { fallthrough: true }));
   api.use((_req, res) => void res.status(404).type('html').send('<html><body>404 Not Found</body></html>'));
   app.use('/webapp', api);
+  // Pictures that the web platform's pages take from the server's root.
+  app.use('/demo', express.static(join(__dirname, 'files', 'demo')));
 
   if (appDir && existsSync(appDir)) {
     const root = resolve(appDir);

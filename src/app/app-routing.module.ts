@@ -25,17 +25,23 @@ export const APP_ROUTES: Routes = [
     loadChildren: () => import('./common/notifications/notifications.module').then((m) => m.NotificationsPageModule),
   },
   { path: 'dashboard', loadChildren: notYet(['']) },
-  { path: 'course-detail', loadChildren: notYet([':id']) },
+  {
+    path: 'course-detail',
+    loadChildren: () => import('./ead-lumaro/courses-detail/courses-detail.module').then((m) => m.CourseDetailPageModule),
+  },
   { path: 'courses', loadChildren: notYet(['']) },
   {
     path: 'trail-detail',
     // Anything below the trail detail that is not a single trail id goes back to the list.
     loadChildren: notYet([':id'], [{ path: '**', redirectTo: '/courses' }]),
   },
-  { path: 'certificates', loadChildren: notYet(['']) },
-  { path: 'medals', loadChildren: notYet(['', ':id']) },
-  { path: 'ranking', loadChildren: notYet(['']) },
-  { path: 'library', loadChildren: notYet(['']) },
+  {
+    path: 'certificates',
+    loadChildren: () => import('./ead-lumaro/certificates/certificates.module').then((m) => m.CertificatesPageModule),
+  },
+  { path: 'medals', loadChildren: () => import('./ead-lumaro/medals/medals.module').then((m) => m.MedalsPageModule) },
+  { path: 'ranking', loadChildren: () => import('./ead-lumaro/ranking/ranking.module').then((m) => m.RankingPageModule) },
+  { path: 'library', loadChildren: () => import('./ead-lumaro/library/library.module').then((m) => m.LibraryPageModule) },
   { path: 'add-status', loadChildren: notYet(['']) },
   {
     path: 'appointments',
@@ -70,7 +76,7 @@ export const APP_ROUTES: Routes = [
   { path: 'feedback-user', loadChildren: () => import('./fieldlyne/feedback-user/feedback-user.module').then((m) => m.FeedbackUserPageModule) },
   { path: 'player-embed', loadChildren: notYet(['']) },
   { path: 'player-podcast', loadChildren: notYet(['']) },
-  { path: 'page-iab', loadChildren: notYet(['']) },
+  { path: 'page-iab', loadChildren: () => import('./common/page-iab/page-iab.module').then((m) => m.PageIabPageModule) },
   { path: 'exam', loadChildren: () => import('./exams/exams.module').then((m) => m.ExamsModule) },
   { path: 'ead-dashboard', loadChildren: notYet(['']) },
   {

@@ -11,6 +11,7 @@ import { PeopleService } from '../../shared/providers/in-person/people.service';
 import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
+import { pullToRefresh } from '../../shared/services/pull-refresh';
 import { routeValue } from '../../shared/services/route-builder';
 import { hasValue, isSet, looseEqual } from '../../shared/services/value-rules';
 import { examQuery, isBlocked } from '../exam-rules';
@@ -165,14 +166,8 @@ export class UserExamsComponent implements OnDestroy {
     void this.nav.navigateBack(['/add-participant', this.id_appointment as string]);
   }
 
-  async doRefresh(event: Event): Promise<void> {
-    void (event?.target as HTMLIonRefresherElement | null)?.complete();
-    void this.loading.show();
-    try {
-      await this.appointments.checkContent();
-    } finally {
-      void this.loading.hide();
-    }
+  doRefresh(event: Event): Promise<void> {
+    return pullToRefresh(event, this.loading, () => this.appointments.checkContent());
   }
 
   goBack(): void {
