@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { startBackend } from '../sample-backend/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { store } from '../e2e/helpers';
-import { arg, median, signedInPage } from './app-page';
+import { arg, median, signedInPage, tapToDocumentText } from './app-page';
 import { storedAppointment } from './stored-appointments';
 
 const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
@@ -32,23 +32,8 @@ function cpf(n: number): string {
   return digits.join('');
 }
 
-/** In the page: taps `ADD` and resolves the time to the menu's greeting text, and to the frame after it. */
-const ADD_TO_MENU = `new Promise((resolve) => {
-  const shown = () => {
-    const found = document.querySelector('app-user-exams .menu__greeting');
-    return !!found && found.textContent.trim() !== '';
-  };
-  const observer = new MutationObserver(() => {
-    if (!shown()) return;
-    observer.disconnect();
-    const inPage = performance.now() - t0;
-    requestAnimationFrame(() => resolve([inPage, performance.now() - t0]));
-  });
-  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  const hosts = document.querySelectorAll('app-add-participant');
-  const t0 = performance.now();
-  hosts[hosts.length - 1].querySelector('.add__add').click();
-})`;
+/** The tap on `ADD` to the menu's greeting. */
+const ADD_TO_MENU = tapToDocumentText('app-add-participant .add__add', 'app-user-exams .menu__greeting');
 
 async function main() {
   if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');

@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { startBackend } from '../sample-backend/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { FIXTURE_USER, store } from '../e2e/helpers';
+import { median, tapToDocumentText } from './app-page';
 
 const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
 
@@ -58,28 +59,9 @@ function storedGoal(i: number) {
   };
 }
 
-/**
- * Runs in the page (as text, so that the script's bundler adds nothing to it):
- * taps the cover and resolves the time to the front card's name in the page,
- * and to the frame that follows.
- */
-const COVER_TO_FIRST_CARD = `new Promise((resolve) => {
-  const shown = () => {
-    const name = document.querySelector('app-personal-goals-confirm .card--front .card__name');
-    return !!name && name.textContent.trim() !== '';
-  };
-  const observer = new MutationObserver(() => {
-    if (!shown()) return;
-    observer.disconnect();
-    const inPage = performance.now() - t0;
-    requestAnimationFrame(() => resolve([inPage, performance.now() - t0]));
-  });
-  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  const t0 = performance.now();
-  document.querySelector('app-personal-goals .goals__cover').click();
-})`;
+/** The cover tap to the front card's name. */
+const COVER_TO_FIRST_CARD = tapToDocumentText('app-personal-goals .goals__cover', 'app-personal-goals-confirm .card--front .card__name');
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
   if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
