@@ -285,7 +285,10 @@ export async function openDetail(page: Page, id: number | string): Promise<void>
 export async function holdPress(page: Page, target: Locator, ms: number): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('holdPress: the element is not on screen');
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  // The page's clock flows on between reading it and pausing it; on a loaded
+  // machine more than a millisecond can pass, and pausing in the past fails.
+  // Pausing a little ahead jumps over that gap (timers due within it run).
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.clock.runFor(ms);

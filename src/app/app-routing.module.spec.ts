@@ -17,6 +17,9 @@ import { PlaceholderPage } from './common/placeholder/placeholder.page';
 import { ProfilePage } from './common/profile/profile.page';
 import { StartPagePage } from './common/start-page/start-page.page';
 import { SyncContentPage } from './common/sync-content/sync-content.page';
+import { AddAppointmentPage } from './fieldlyne/add-appointment/add-appointment.page';
+import { AddLocalPage } from './fieldlyne/add-local/add-local.page';
+import { AppointmentEditPage } from './fieldlyne/appointment-edit/appointment-edit.page';
 import { CoursesDetailPage } from './ead-lumaro/courses-detail/courses-detail.page';
 import { LibraryPage } from './ead-lumaro/library/library.page';
 import { PersonalGoalsPage } from './ead-lumaro/personal-goals/personal-goals.page';
@@ -27,6 +30,8 @@ import { CertificatesPage } from './ead-lumaro/certificates/certificates.page';
 import { MedalDetailPage } from './ead-lumaro/medals/medal-detail.page';
 import { MedalsPage } from './ead-lumaro/medals/medals.page';
 import { RankingPage } from './ead-lumaro/ranking/ranking.page';
+import { AddRefundPage } from './fieldlyne/add-refund/add-refund.page';
+import { AddStatusPage } from './fieldlyne/add-status/add-status.page';
 
 /** The deepest route of the navigation that just ended. */
 function leaf(router: Router): ActivatedRouteSnapshot {
@@ -66,14 +71,14 @@ describe('route table', () => {
     ['/medals/8', MedalDetailPage],
     ['/ranking', RankingPage],
     ['/library', LibraryPage],
-    ['/add-status', PlaceholderPage],
+    ['/add-status', AddStatusPage],
     ['/appointments', AppointmentsPage],
-    ['/add-appointment', PlaceholderPage],
-    ['/add-local', PlaceholderPage],
+    ['/add-appointment', AddAppointmentPage],
+    ['/add-local', AddLocalPage],
     ['/appointment-detail/9101', AppointmentDetailPage],
-    ['/appointment-edit/9101', PlaceholderPage],
+    ['/appointment-edit/9101', AppointmentEditPage],
     ['/add-participant/9101', AddParticipantPage],
-    ['/refund/9101', PlaceholderPage],
+    ['/refund/9101', AddRefundPage],
     ['/feedback/user-training?a=306&u=9001', FeedbackUserPage],
     ['/personal-goals', PersonalGoalsPage],
     ['/personal-goals-confirm', PersonalGoalsConfirmPage],
@@ -109,9 +114,11 @@ describe('route table', () => {
 
   it.each([
     ['/notifications/17', { id: '17' }],
+    ['/appointment-edit/9101', { id: '9101' }],
     ['/appointment-detail/306', { id: '306' }],
     ['/add-participant/306', { id: '306' }],
     ['/medals/8', { id: '8' }],
+    ['/refund/306', { id: '306' }],
   ])('hands the id of %s to its screen', async (address, params) => {
     expect((await open(address)).params).toEqual(params);
   });

@@ -42,23 +42,35 @@ export const APP_ROUTES: Routes = [
   { path: 'medals', loadChildren: () => import('./ead-lumaro/medals/medals.module').then((m) => m.MedalsPageModule) },
   { path: 'ranking', loadChildren: () => import('./ead-lumaro/ranking/ranking.module').then((m) => m.RankingPageModule) },
   { path: 'library', loadChildren: () => import('./ead-lumaro/library/library.module').then((m) => m.LibraryPageModule) },
-  { path: 'add-status', loadChildren: notYet(['']) },
+  {
+    path: 'add-status',
+    loadChildren: () => import('./fieldlyne/add-status/add-status.module').then((m) => m.AddStatusPageModule),
+  },
   {
     path: 'appointments',
     loadChildren: () => import('./fieldlyne/appointments/appointments.module').then((m) => m.AppointmentsPageModule),
   },
-  { path: 'add-appointment', loadChildren: notYet(['']) },
-  { path: 'add-local', loadChildren: notYet(['']) },
+  {
+    path: 'add-appointment',
+    loadChildren: () => import('./fieldlyne/add-appointment/add-appointment.module').then((m) => m.AddAppointmentPageModule),
+  },
+  { path: 'add-local', loadChildren: () => import('./fieldlyne/add-local/add-local.module').then((m) => m.AddLocalPageModule) },
   {
     path: 'appointment-detail',
     loadChildren: () => import('./fieldlyne/appointment-detail/appointment-detail.module').then((m) => m.AppointmentDetailPageModule),
   },
-  { path: 'appointment-edit', loadChildren: notYet([':id']) },
+  {
+    path: 'appointment-edit',
+    loadChildren: () => import('./fieldlyne/appointment-edit/appointment-edit.module').then((m) => m.AppointmentEditPageModule),
+  },
   {
     path: 'add-participant',
     loadChildren: () => import('./fieldlyne/add-participant/add-participant.module').then((m) => m.AddParticipantPageModule),
   },
-  { path: 'refund', loadChildren: notYet([':id']) },
+  {
+    path: 'refund',
+    loadChildren: () => import('./fieldlyne/add-refund/add-refund.module').then((m) => m.AddRefundPageModule),
+  },
   { path: 'feedback/user-training', loadChildren: () => import('./fieldlyne/feedback-user/feedback-user.module').then((m) => m.FeedbackUserPageModule) },
   {
     path: 'personal-goals',
