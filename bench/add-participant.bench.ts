@@ -9,17 +9,10 @@
  *
  *   npx tsx bench/add-participant.bench.ts [--appointments 1000] [--persons 2000] [--rounds 21]
  */
-import { chromium } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { startBackend } from '../sample-backend/server';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { store } from '../e2e/helpers';
-import { arg, median, signedInPage, tapToDocumentText } from './app-page';
-import { storedAppointment } from './stored-appointments';
-
-const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
+import { arg, median, signedInPage, tapToDocumentText, APP_DIR, launchChromium, requireBuiltApp, runBench } from './app-page';
+import { storeAppointments } from './stored-appointments';
 
 /** A CPF with its two check digits, from nine digits of `n`. */
 function cpf(n: number): string {
@@ -36,25 +29,21 @@ function cpf(n: number): string {
 const ADD_TO_MENU = tapToDocumentText('app-add-participant .add__add', 'app-user-exams .menu__greeting');
 
 async function main() {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
+  requireBuiltApp();
   const count = arg('--appointments', 1000);
   const personsCount = arg('--persons', 2000);
   const rounds = arg('--rounds', 21);
   const backend = await startBackend({ appDir: APP_DIR });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
     const page = await signedInPage(browser, backend.url);
-    const ids = Array.from({ length: count }, (_, k) => k + 1);
-    const map: Record<string, unknown> = {};
-    for (const id of ids) map[id] = storedAppointment(id);
-    await store(page, 'appointments', map);
+    const ids = await storeAppointments(page, count);
     await store(
       page,
       'persons',
       Array.from({ length: personsCount }, (_, k) => ({ id: 20000 + k, name: 'Pessoa ' + k, cpf: cpf(100000 + k), email: `p${k}@exemplo.com.br`, points: 0, avatar: null, ocupation: '', exams: [] })),
     );
     await store(page, 'client_type', [{ id: 1, name: 'Vendedor' }, { id: 2, name: 'Gerente de loja' }]);
-    await page.route(/\/webapp\/api_v\d\//, (route) => route.abort());
 
     const dom: number[] = [];
     const frame: number[] = [];
@@ -88,7 +77,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

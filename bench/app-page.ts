@@ -1,11 +1,33 @@
 /**
- * What the benchmarks that drive the built app share: their command-line
- * figures, the median, the sign-in, and the in-page timing of one tap to a
+ * What the benchmarks that drive the built app share: where it lies, the
+ * browser, their command-line figures, the median, the sign-in, and the in-page timing of one tap to a
  * text that the tap brings.
  */
-import type { Browser, Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { launchSignedIn } from '../e2e/helpers';
+
+/** Where the built app lies. */
+export const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
+
+/** Fails, saying what to do, unless the app has been built. */
+export function requireBuiltApp(): void {
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
+}
+
+/** Chromium as the journeys launch it. */
+export const launchChromium = (): Promise<Browser> => chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+
+/** Runs a benchmark, ending the process with a failure when it throws. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
 
 /** A number given on the command line as `--name N`, or the fallback. */
 export function arg(name: string, fallback: number): number {

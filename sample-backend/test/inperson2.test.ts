@@ -1,18 +1,10 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startBackend, type SampleBackend } from '../server';
+import { client } from './client';
 
 let b: SampleBackend;
-const get = async (path: string) => (await fetch(b.url + '/webapp' + path)).json();
-const post = async (path: string, pairs: [string, string][]) =>
-  (
-    await fetch(b.url + '/webapp' + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(pairs).toString(),
-    })
-  ).json();
-const state = async (name: string) => (await fetch(b.url + '/__control/state/' + name)).json();
+const { get, state, postForm: post } = client(() => b.url);
 
 before(async () => (b = await startBackend()));
 after(() => b.close());

@@ -1,3 +1,5 @@
+import { LoadingService } from './loading.service';
+
 /** What a pull-to-refresh needs of the loading overlay. */
 export interface RefreshOverlay {
   show(): Promise<void>;
@@ -5,18 +7,10 @@ export interface RefreshOverlay {
 }
 
 /**
- * A pull-to-refresh as every screen runs it: the pull indicator closes at
- * once, the loading overlay covers `check`, and is hidden when it settles,
- * failed or not. New data arrives through the services' `watch`.
+ * `LoadingService.refresh` for a caller that holds the overlay as a plain
+ * show/hide pair. Screens call `loading.refresh` themselves; this stays only
+ * until the last caller has moved.
  */
-export async function pullToRefresh(event: Event | null | undefined, overlay: RefreshOverlay, check: () => Promise<unknown>): Promise<void> {
-  void (event?.target as HTMLIonRefresherElement | null | undefined)?.complete?.();
-  void overlay.show();
-  try {
-    await check();
-  } catch (error) {
-    console.warn('[pullToRefresh] the check failed', error);
-  } finally {
-    void overlay.hide();
-  }
+export function pullToRefresh(event: Event | null | undefined, overlay: RefreshOverlay, check: () => Promise<unknown>): Promise<void> {
+  return LoadingService.prototype.refresh.call(overlay as LoadingService, event, check);
 }
