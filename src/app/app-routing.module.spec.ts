@@ -9,6 +9,8 @@ import { UserExamsComponent } from './exams/user-exams/user-exams.page';
 import { AddParticipantPage } from './fieldlyne/add-participant/add-participant.page';
 import { FeedbackUserPage } from './fieldlyne/feedback-user/feedback-user.page';
 import { AppointmentDetailPage } from './fieldlyne/appointment-detail/appointment-detail.page';
+import { HomePage } from './common/home/home.page';
+import { LoadingOffContentPage } from './common/loading-off-content/loading-off-content.page';
 import { LoginPage } from './common/login/login.page';
 import { PageIabPage } from './common/page-iab/page-iab.page';
 import { NotificationDetailPage } from './common/notifications/notification-detail.page';
@@ -56,9 +58,9 @@ describe('route table', () => {
   it.each<[string, Type<unknown>]>([
     ['/start-page', StartPagePage],
     ['/player', PlaceholderPage],
-    ['/loading-off-content', PlaceholderPage],
+    ['/loading-off-content', LoadingOffContentPage],
     ['/login', LoginPage],
-    ['/home', PlaceholderPage],
+    ['/home', HomePage],
     ['/profile', ProfilePage],
     ['/notifications', NotificationsPage],
     ['/notifications/17', NotificationDetailPage],

@@ -16,9 +16,12 @@ const notYet =
 export const APP_ROUTES: Routes = [
   { path: 'start-page', loadChildren: () => import('./common/start-page/start-page.module').then((m) => m.StartPagePageModule) },
   { path: 'player', loadChildren: notYet(['']) },
-  { path: 'loading-off-content', loadChildren: notYet(['']) },
+  {
+    path: 'loading-off-content',
+    loadChildren: () => import('./common/loading-off-content/loading-off-content.module').then((m) => m.LoadingOffContentPageModule),
+  },
   { path: 'login', loadChildren: () => import('./common/login/login.module').then((m) => m.LoginPageModule) },
-  { path: 'home', loadChildren: notYet(['']) },
+  { path: 'home', loadChildren: () => import('./common/home/home.module').then((m) => m.HomePageModule) },
   { path: 'profile', loadChildren: () => import('./common/profile/profile.module').then((m) => m.ProfilePageModule) },
   {
     path: 'notifications',

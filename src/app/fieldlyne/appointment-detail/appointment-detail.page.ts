@@ -21,7 +21,6 @@ import { isSet, sameId } from '../../shared/services/value-rules';
 import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
-import { pullToRefresh } from '../../shared/services/pull-refresh';
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
 import { UserService } from '../../shared/services/user.service';
 import { isBlocked } from '../../exams/exam-rules';
@@ -553,7 +552,7 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
   }
 
   doRefresh(event: Event): Promise<void> {
-    return pullToRefresh(event, this.loading, () => this.appointments.checkChanges());
+    return this.loading.refresh(event, () => this.appointments.checkChanges());
   }
 
   goBack(): void {
