@@ -25,7 +25,6 @@ import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { LocalStorageService } from '../../shared/services/local-storage.service';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
-import { pullToRefresh } from '../../shared/services/pull-refresh';
 import { route } from '../../shared/services/route-builder';
 import { GOALS_KEY, USER_ID_KEY } from '../../shared/services/storage-keys';
 import { UserService } from '../../shared/services/user.service';
@@ -302,7 +301,7 @@ export class HomePage implements OnDestroy {
 
   /** Pull-to-refresh: the visit's checks under the overlay; the user block's avatar mark is cleared after them. */
   doRefresh(event: Event | null): Promise<void> {
-    return pullToRefresh(event, this.loading, async () => {
+    return this.loading.refresh(event, async () => {
       await this.checkChanges();
       this.avatarMark.clear();
     });

@@ -16,6 +16,7 @@ import { LoadingService } from '../../shared/services/loading.service';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
 import { fakeLanguage } from '../../../testing/language';
+import { fakeLoading } from '../../../testing/loading';
 import { ExamsModule } from '../exams.module';
 import { UserExamsComponent } from './user-exams.page';
 
@@ -57,7 +58,7 @@ function setUp(options: { stored?: Appointment | null; person?: Person | null; q
   const medals = { checkMedals: vi.fn(() => void steps.push('medals.checkMedals')) };
   const nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
   const alerts = { showAlert: vi.fn(async (message: string) => void steps.push('alert ' + message)) };
-  const loading = { show: vi.fn(async () => void steps.push('show')), hide: vi.fn(async () => void steps.push('hide')) };
+  const loading = fakeLoading(steps);
   TestBed.configureTestingModule({
     imports: [ExamsModule],
     providers: [

@@ -11,7 +11,6 @@ import { PeopleService } from '../../shared/providers/in-person/people.service';
 import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
-import { pullToRefresh } from '../../shared/services/pull-refresh';
 import { routeValue } from '../../shared/services/route-builder';
 import { hasValue, isSet, looseEqual } from '../../shared/services/value-rules';
 import { examQuery, isBlocked } from '../exam-rules';
@@ -167,7 +166,7 @@ export class UserExamsComponent implements OnDestroy {
   }
 
   doRefresh(event: Event): Promise<void> {
-    return pullToRefresh(event, this.loading, () => this.appointments.checkContent());
+    return this.loading.refresh(event, () => this.appointments.checkContent());
   }
 
   goBack(): void {
