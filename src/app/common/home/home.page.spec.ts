@@ -1,4 +1,4 @@
-import { LoadingService } from '../../shared/services/loading.service';
+import { fakeLoading } from '../../../testing/loading';
 import { BehaviorSubject } from 'rxjs';
 import { DICTIONARIES } from '../../shared/resources/languages';
 import { fakeLanguage } from '../../../testing/language';
@@ -30,7 +30,7 @@ function setUp(options: { latest?: unknown; answer?: string; android?: boolean; 
   const banners = { watch: watch(), getBanners: vi.fn(async () => []), checkChanges: vi.fn(async () => void steps.push('banners check')) };
   const medals = { checkMedals: vi.fn(async () => void steps.push('medals check')) };
   const storage = { get: vi.fn(async (key: string) => stored[key] ?? null) };
-  const loading = { show: vi.fn(async () => undefined), hide: vi.fn(async () => void steps.push('overlay off')), refresh: LoadingService.prototype.refresh };
+  const loading = { ...fakeLoading(), hide: vi.fn(async () => void steps.push('overlay off')) };
   const doc = document.implementation.createHTMLDocument('home');
   doc.body.innerHTML = '<ion-app class="login"></ion-app>';
   const zone = { run: (f: () => unknown) => f(), runOutsideAngular: (f: () => unknown) => f() };
