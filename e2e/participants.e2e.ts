@@ -197,12 +197,15 @@ test('an exam entry without id fails back to the detail; an unknown training sho
   await page.clock.setFixedTime(NOW);
   await launchSignedIn(page);
   await openDetail(page);
+  // Cut off first, so that no reply writes the server's copy over the edited one;
+  // written behind the app's back, the record is read as stored at the relaunch.
+  await page.route(/\/webapp\/api_v\d\//, (route) => route.abort());
+  await page.goto('/appointments');
   const stored = await store(page, 'appointments');
   stored['306'].exams[0].id = '';
   await store(page, 'appointments', stored);
-  // Written behind the app's back: relaunched without the service, the app reads it as stored.
-  await page.route(/\/webapp\/api_v\d\//, (route) => route.abort());
   await page.goto('/exam/user-exams?a=306&u=9001');
+  await expect.poll(async () => (await store(page, 'appointments'))['306'].exams[0].id).toBe('');
   await expect(menu(page).locator('.menu__greeting')).toHaveText('Olá Ana Souza !');
   await rows(page).nth(0).click();
   await expect(page.locator('ion-alert')).toContainText('Falha ao iniciar aplicação de exame.');
