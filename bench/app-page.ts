@@ -70,3 +70,26 @@ export function tapToText(host: string, tap: string, text: string): string {
   host.querySelector(${JSON.stringify(tap)}).click();
 })`;
 }
+
+/**
+ * Code run in the page (as text): taps the first `tap` of the document and
+ * resolves the time to a non-empty text of `text` anywhere in the document
+ * (a screen that the tap opens), and to the frame that follows.
+ */
+export function tapToDocumentText(tap: string, text: string): string {
+  return `new Promise((resolve) => {
+  const shown = () => {
+    const found = document.querySelector(${JSON.stringify(text)});
+    return !!found && found.textContent.trim() !== '';
+  };
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    observer.disconnect();
+    const inPage = performance.now() - t0;
+    requestAnimationFrame(() => resolve([inPage, performance.now() - t0]));
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  const t0 = performance.now();
+  document.querySelector(${JSON.stringify(tap)}).click();
+})`;
+}

@@ -11,7 +11,7 @@
 
 import { startBackend } from '../sample-backend/server';
 import { FIXTURE_USER, store } from '../e2e/helpers';
-import { arg, median, APP_DIR, launchChromium, requireBuiltApp, runBench } from './app-page';
+import { arg, median, APP_DIR, launchChromium, requireBuiltApp, runBench, tapToDocumentText } from './app-page';
 
 /** A stored goal as the goals service keeps it; a third without a log for today, the others in every status. */
 function storedGoal(i: number) {
@@ -48,26 +48,8 @@ function storedGoal(i: number) {
   };
 }
 
-/**
- * Runs in the page (as text, so that the script's bundler adds nothing to it):
- * taps the cover and resolves the time to the front card's name in the page,
- * and to the frame that follows.
- */
-const COVER_TO_FIRST_CARD = `new Promise((resolve) => {
-  const shown = () => {
-    const name = document.querySelector('app-personal-goals-confirm .card--front .card__name');
-    return !!name && name.textContent.trim() !== '';
-  };
-  const observer = new MutationObserver(() => {
-    if (!shown()) return;
-    observer.disconnect();
-    const inPage = performance.now() - t0;
-    requestAnimationFrame(() => resolve([inPage, performance.now() - t0]));
-  });
-  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  const t0 = performance.now();
-  document.querySelector('app-personal-goals .goals__cover').click();
-})`;
+/** The cover tap to the front card's name. */
+const COVER_TO_FIRST_CARD = tapToDocumentText('app-personal-goals .goals__cover', 'app-personal-goals-confirm .card--front .card__name');
 
 async function main() {
   requireBuiltApp();

@@ -5,6 +5,9 @@ import { ActivatedRouteSnapshot, Router } from '@angular/router';
 import { AppRoutingModule } from './app-routing.module';
 import { ExamApplyComponent } from './exams/exam-apply/exam-apply.page';
 import { ExamReviewComponent } from './exams/exam-review/exam-review.page';
+import { UserExamsComponent } from './exams/user-exams/user-exams.page';
+import { AddParticipantPage } from './fieldlyne/add-participant/add-participant.page';
+import { FeedbackUserPage } from './fieldlyne/feedback-user/feedback-user.page';
 import { AppointmentDetailPage } from './fieldlyne/appointment-detail/appointment-detail.page';
 import { HomePage } from './common/home/home.page';
 import { LoadingOffContentPage } from './common/loading-off-content/loading-off-content.page';
@@ -80,17 +83,17 @@ describe('route table', () => {
     ['/add-local', AddLocalPage],
     ['/appointment-detail/9101', AppointmentDetailPage],
     ['/appointment-edit/9101', AppointmentEditPage],
-    ['/add-participant/9101', PlaceholderPage],
+    ['/add-participant/9101', AddParticipantPage],
     ['/refund/9101', AddRefundPage],
-    ['/feedback/user-training', PlaceholderPage],
+    ['/feedback/user-training?a=306&u=9001', FeedbackUserPage],
     ['/personal-goals', PersonalGoalsPage],
     ['/personal-goals-confirm', PersonalGoalsConfirmPage],
     ['/personal-goals-form?id=4', PersonalGoalsFormPage],
-    ['/feedback-user', PlaceholderPage],
+    ['/feedback-user?a=306&u=9001', FeedbackUserPage],
     ['/player-embed', PlayerEmbedPage],
     ['/player-podcast', PlaceholderPage],
     ['/page-iab', PageIabPage],
-    ['/exam/user-exams?a=1&u=2', PlaceholderPage],
+    ['/exam/user-exams?a=1&u=2', UserExamsComponent],
     ['/exam/exam-review?e=611&u=501&c=41', ExamReviewComponent],
     ['/exam/exam-apply?e=604&u=9002&a=301', ExamApplyComponent],
     ['/ead-dashboard', EadDashboardPage],
@@ -120,6 +123,7 @@ describe('route table', () => {
     ['/notifications/17', { id: '17' }],
     ['/appointment-edit/9101', { id: '9101' }],
     ['/appointment-detail/306', { id: '306' }],
+    ['/add-participant/306', { id: '306' }],
     ['/medals/8', { id: '8' }],
     ['/trail-detail/7', { id: '7' }],
     ['/refund/306', { id: '306' }],

@@ -65,12 +65,15 @@ export const APP_ROUTES: Routes = [
     path: 'appointment-edit',
     loadChildren: () => import('./fieldlyne/appointment-edit/appointment-edit.module').then((m) => m.AppointmentEditPageModule),
   },
-  { path: 'add-participant', loadChildren: notYet([':id']) },
+  {
+    path: 'add-participant',
+    loadChildren: () => import('./fieldlyne/add-participant/add-participant.module').then((m) => m.AddParticipantPageModule),
+  },
   {
     path: 'refund',
     loadChildren: () => import('./fieldlyne/add-refund/add-refund.module').then((m) => m.AddRefundPageModule),
   },
-  { path: 'feedback/user-training', loadChildren: notYet(['']) },
+  { path: 'feedback/user-training', loadChildren: () => import('./fieldlyne/feedback-user/feedback-user.module').then((m) => m.FeedbackUserPageModule) },
   {
     path: 'personal-goals',
     loadChildren: () => import('./ead-lumaro/personal-goals/personal-goals.module').then((m) => m.PersonalGoalsPageModule),
@@ -84,7 +87,7 @@ export const APP_ROUTES: Routes = [
     path: 'personal-goals-form',
     loadChildren: () => import('./ead-lumaro/personal-goals-form/personal-goals-form.module').then((m) => m.PersonalGoalsFormPageModule),
   },
-  { path: 'feedback-user', loadChildren: notYet(['']) },
+  { path: 'feedback-user', loadChildren: () => import('./fieldlyne/feedback-user/feedback-user.module').then((m) => m.FeedbackUserPageModule) },
   {
     path: 'player-embed',
     loadChildren: () => import('./common/player-embed/player-embed.module').then((m) => m.PlayerEmbedPageModule),

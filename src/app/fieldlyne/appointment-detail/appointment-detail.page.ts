@@ -23,6 +23,7 @@ import { LoadingService } from '../../shared/services/loading.service';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
 import { UserService } from '../../shared/services/user.service';
+import { isBlocked } from '../../exams/exam-rules';
 import { UtilsService } from '../../shared/services/utils.service';
 
 /** Dictionary key of each `status_appointment` code. */
@@ -100,10 +101,7 @@ export function refundTone(refund: Pick<Refund, 'status'>): string {
   return refund.status === 'approved' ? 'approved' : refund.status === 'denied' ? 'denied' : '';
 }
 
-/** The lock flag as stored: a flag, or the text "true". */
-export function isBlocked(exam: Pick<AppointmentExam, 'block'>): boolean {
-  return exam.block === true || (exam.block as unknown) === 'true';
-}
+export { isBlocked } from '../../exams/exam-rules';
 
 /**
  * The trainer's working screen for one appointment: its place, date, status
