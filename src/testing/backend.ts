@@ -7,14 +7,33 @@ declare module 'vitest' {
   }
 }
 
-/** The loopback sample backend that the unit tests share, and its control interface. */
+const NAMESPACE = Symbol.for('quillora-halvish/backend-namespace');
+
+/**
+ * Gives the test file about to run a backend state of its own. Test files run
+ * in parallel against one loopback server, and in one worker they share loaded
+ * modules, so the setup file calls this before each file.
+ */
+export function isolateBackend(): void {
+(globalThis as any)[NAMESPACE] = 'f' + Math.random().toString(36).slice(2) + Date.now().toString(36);
+}
+
+function namespace(): string {
+  if (!(globalThis as any)[NAMESPACE]) isolateBackend();
+  return (globalThis as any)[NAMESPACE];
+}
+
+/**
+ * The loopback sample backend as this test file sees it: its own state, request
+ * log and faults, which no other file can reset or read; and its control interface.
+ */
 export const backend = {
   get url(): string {
-    return inject('backendUrl');
+    return inject('backendUrl') + '/__ns/' + namespace();
   },
   /** The deployment base the app would use against this backend. */
   get base(): string {
-    return inject('backendUrl') + '/webapp';
+    return this.url + '/webapp';
   },
   async reset(): Promise<void> {
     await fetch(this.url + '/__control/reset', { method: 'POST' });
