@@ -6,6 +6,7 @@ import { dayFromToday, setUpDataServices } from '../../../../testing/data-servic
 import { AppointmentsMap, CalendarMap } from '../../models/appointment';
 import { AppointmentsService } from './appointments.service';
 import { ExamsService } from './exams.service';
+import { LocalAppointmentsService } from '../local/local-appointments.service';
 
 useSampleBackend();
 
@@ -93,6 +94,31 @@ describe('AppointmentsService loading', () => {
     expect((t.memory.peek<any[]>('raw_appointments') ?? []).filter((r) => r.id === 5006)).toEqual([kept[1]]);
     expect(t.emissions).toEqual([true]);
     expect((await t.service.getAppointmentsByDate(TODAY)).map((a) => a.id_presential)).toEqual([305, 306]);
+  });
+
+  it('a local write made while a day was being loaded stays on its record; the reply still lands on the others', async () => {
+    const t = setUp();
+    await t.loaded();
+    const rows = (await (await fetch(backend.base + dayPath(TODAY))).json()).presenciais as any[];
+    const reply = { presenciais: rows.map((r) => (r.recurso.id === 305 ? { ...r, checkout: '[1/2] em 28/12/2026 12:00:00' } : r)) };
+    let answer!: (value: unknown) => void;
+    t.replyTo(dayPath(TODAY), () => new Promise((resolve) => (answer = resolve)), 1);
+
+    const load = t.service.loadAppointments(TODAY);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    const local = TestBed.inject(LocalAppointmentsService);
+    const pairs = { idpresencial: 306, latitude: 1, longitude: 2, data_checkin: '28/12/2026 10:00:00' };
+    expect(await local.checkin(Object.entries(pairs).map(([key, value]) => ({ key, value })))).toBe(true);
+    answer(reply);
+    expect(await load).toBe(true);
+
+    expect(map(t)['306'].checkin).toBe('[1/2] em 28/12/2026 10:00:00');
+    expect(map(t)['305'].checkout).toBe('[1/2] em 28/12/2026 12:00:00');
+    expect(calendar(t)[TODAY]).toEqual(rows.map((r) => r.recurso.id));
+
+    // The next load, sent after the write, is the server's word again.
+    await t.service.loadAppointments(TODAY);
+    expect(map(t)['306'].checkin).not.toBe('[1/2] em 28/12/2026 10:00:00');
   });
 
   it('a day that got no reply stays unknown and unrecorded, so it is asked again', async () => {

@@ -17,6 +17,7 @@ import {
   RefundInput,
 } from './appointment-writes';
 import { ExamsService } from './exams.service';
+import { LocalAppointmentsService } from '../local/local-appointments.service';
 import { mergeById } from '../../services/value-rules';
 import { APPOINTMENTS_KEY, CALENDAR_KEY, RAW_APPOINTMENTS_KEY } from '../../services/storage-keys';
 import { route } from '../../services/route-builder';
@@ -77,6 +78,7 @@ export class AppointmentsService extends CollectionService<Appointment> {
   protected readonly language = inject(LanguageService);
   protected readonly utils = inject(UtilsService);
   protected readonly exams = inject(ExamsService);
+  private readonly localAppointments = inject(LocalAppointmentsService);
 
   /** The schedule is loaded at every start, whether a load is recorded or not. */
   protected override onInfoFound(): void {
@@ -117,6 +119,7 @@ export class AppointmentsService extends CollectionService<Appointment> {
     const userId = await this.signedInId();
     if (userId === undefined) return undefined;
     const day = dayKey(date);
+    const mark = this.localAppointments.writeMark();
     const reply = await this.api.get(
       route('/api_v1/presencial.php', { action: 'presenciais', idusuario: userId, date: day }),
     );
@@ -129,7 +132,12 @@ export class AppointmentsService extends CollectionService<Appointment> {
         this.storage.update<ServerRow[]>(RAW_APPOINTMENTS_KEY, (stored) => mergeById(Array.isArray(stored) ? stored : [], rows)),
         this.storage.update<AppointmentsMap>(APPOINTMENTS_KEY, (stored) => {
           const map = { ...(stored ?? {}) };
-          for (const appointment of this.parseArray(withTraining)) map[String(appointment.id_presential)] = appointment;
+          for (const appointment of this.parseArray(withTraining)) {
+            const key = String(appointment.id_presential);
+            // A check-in (or any local write) made while the reply was on its way is newer than it.
+            if (map[key] && this.localAppointments.changedSince(key, mark)) continue;
+            map[key] = appointment;
+          }
           return map;
         }),
       ]);
