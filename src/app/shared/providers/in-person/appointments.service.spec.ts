@@ -129,10 +129,12 @@ describe('AppointmentsService loading', () => {
     const missing = '2030-01-15';
 
     t.replyTo(dayPath(missing), null, 1);
+    const recorded = vi.spyOn(t.service, 'setInfo');
     expect(await t.service.getAppointmentsByDate(missing)).toEqual([]);
     expect(calendar(t)).toEqual({});
     expect(t.emissions).toEqual([false, true]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The load's end is where it would record itself; after a dropped reply it does not.
+    expect(recorded).not.toHaveBeenCalled();
     expect(t.service.info).toBeNull();
     expect(await t.docs.info('appointments')).toBeNull();
 
