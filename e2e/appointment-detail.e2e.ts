@@ -52,20 +52,14 @@ async function signedIn(page: Page): Promise<void> {
   await launchSignedIn(page);
 }
 
-/** The last training of the fixture schedule: stored once the start-up load has gone through every day. */
-const LAST_OF_SCHEDULE = '312';
-
 /**
  * Opens the detail screen of a training and waits until the stored schedule
- * fills it in and the start-up load of the schedule has ended (a day reply
- * arriving after a write would put the server's copy of that day back). Only
- * the first opening of a run can tell that end, so each journey writes after
- * its first opening.
+ * fills it in. The start-up load of the schedule may still be running: a write
+ * made meanwhile keeps its record.
  */
 async function openDetail(page: Page, id: number | string): Promise<void> {
   await page.goto(`/appointment-detail/${id}`);
   await expect(page.locator('app-appointment-detail .detail__head')).toBeVisible({ timeout: 20_000 });
-  await expect.poll(async () => Object.keys((await store(page, 'appointments')) ?? {}), { timeout: 20_000 }).toContain(LAST_OF_SCHEDULE);
 }
 
 /** Keeps the app from reaching the service, so a relaunch shows the schedule as stored on the device. */

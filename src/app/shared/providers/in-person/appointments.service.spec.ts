@@ -121,6 +121,24 @@ describe('AppointmentsService loading', () => {
     expect(map(t)['306'].checkin).not.toBe('[1/2] em 28/12/2026 10:00:00');
   });
 
+  it('a full load keeps a local write made after it began, also in the days it asks for afterwards', async () => {
+    const t = setUp();
+    await t.loaded();
+    const calendarReply = (await (await fetch(backend.base + '/api_v2/appointments.php?action=calendario&id=7')).json()) as CalendarMap;
+    let answer!: (value: unknown) => void;
+    t.replyTo('/api_v2/appointments.php?action=calendario', () => new Promise((resolve) => (answer = resolve)), 1);
+
+    const load = t.service.loadData();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    const pairs = { idpresencial: 306, latitude: 1, longitude: 2, data_checkin: '28/12/2026 10:00:00' };
+    await TestBed.inject(LocalAppointmentsService).checkin(Object.entries(pairs).map(([key, value]) => ({ key, value })));
+    answer(calendarReply);
+    await load;
+
+    expect(t.paths(dayPath(TODAY)).length).toBe(2);
+    expect(map(t)['306'].checkin).toBe('[1/2] em 28/12/2026 10:00:00');
+  });
+
   it('a day that got no reply stays unknown and unrecorded, so it is asked again', async () => {
     // Signed in after the start-up load, so that no load is recorded yet.
     const t = setUp({ userId: null });
