@@ -184,8 +184,13 @@ export async function expectWholeTitle(page: Page): Promise<void> {
   expect(cut).toEqual([]);
 }
 
-/** Opens the side menu as the home screen would (only that screen enables it). */
+/**
+ * Opens the side menu as the home screen would (only that screen enables it).
+ * The app disables the menu as it starts; that comes first, or it would close
+ * the menu opened here.
+ */
 export async function openSideMenu(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as any)?.disabled === true), { timeout: 15_000 }).toBe(true);
   await page.evaluate(async () => {
     const menu = document.querySelector('ion-menu') as any;
     menu.disabled = false;
