@@ -61,14 +61,15 @@ const queue = { write: false };
 function injector(): Injector {
   const parent = Injector.create({ providers: [{ provide: POUCHDB, useFactory: browserPouch }, { provide: DocumentStoreService }] });
   const docs = parent.get(DocumentStoreService);
+  const storage = new LocalStorageService(null);
   return Injector.create({
     parent,
     providers: [
-      { provide: LocalStorageService, useValue: new LocalStorageService(null) },
+      { provide: LocalStorageService, useValue: storage },
       // Offline: nothing loads by itself while the lists are timed.
       { provide: StatusConnectionService, useValue: { status: false } },
       { provide: ApiService, useValue: { get: async () => null } },
-      { provide: UserEventsService, useValue: new UserEventsService() },
+      { provide: UserEventsService, useValue: new UserEventsService(storage) },
       { provide: UtilsService, useValue: { appStorageDirectory: 'file:///data/app/' } },
       { provide: PictureService, useValue: { resolveImg: (path: string) => path } },
       { provide: LoadingService, useValue: { show: async () => undefined, hide: async () => undefined } },

@@ -11,15 +11,9 @@ import express from 'express';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { arg, median } from './app-page';
 
 const ROOT = join(__dirname, '..');
-
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
   const bundle = await build({

@@ -14,39 +14,14 @@ import { join } from 'node:path';
 
 import { startBackend } from '../sample-backend/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { FIXTURE_USER, store } from '../e2e/helpers';
+import { store } from '../e2e/helpers';
+import { arg, median, signedInPage, tapToText } from './app-page';
 import { storedAppointment } from './stored-appointments';
 
 const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
 
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-}
-
-/**
- * Runs in the page (as text, so that the script's bundler adds nothing to it):
- * taps check-in and resolves the time to the no-show button's text in the
- * page, and to the frame that follows.
- */
-const TAP_TO_NO_SHOW = `new Promise((resolve) => {
-  const host = document.querySelector('app-appointment-detail');
-  const shown = () => {
-    const button = host.querySelector('button[name="float-noshow"]');
-    return !!button && button.textContent.trim() !== '';
-  };
-  const observer = new MutationObserver(() => {
-    if (!shown()) return;
-    observer.disconnect();
-    const inPage = performance.now() - t0;
-    requestAnimationFrame(() => resolve([inPage, performance.now() - t0]));
-  });
-  observer.observe(host, { childList: true, subtree: true, characterData: true });
-  const t0 = performance.now();
-  host.querySelector('button[name="float-checkin"]').click();
-})`;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The tap on check-in to the no-show button's text. */
+const TAP_TO_NO_SHOW = tapToText('app-appointment-detail', 'button[name="float-checkin"]', 'button[name="float-noshow"]');
 
 async function main() {
   if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
@@ -55,14 +30,7 @@ async function main() {
   const backend = await startBackend({ appDir: APP_DIR });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-    page.on('pageerror', (err) => console.error('bench page:', err));
-    await page.goto(backend.url + '/');
-    await page.waitForURL(/\/login$/, { timeout: 30_000 });
-    await page.locator('app-login ion-input[name="username"] input').fill(FIXTURE_USER.username);
-    await page.locator('app-login ion-input[name="password"] input').fill(FIXTURE_USER.password);
-    await page.locator('app-login ion-button.login__submit').click();
-    await page.waitForURL(/\/loading-off-content$/, { timeout: 30_000 });
+    const page = await signedInPage(browser, backend.url);
 
     // Ids whose check-in waits for nothing (see the stored record), so the bar is there.
     const ids = Array.from({ length: count }, (_, k) => 3 * (k + 1));

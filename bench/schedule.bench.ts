@@ -15,15 +15,11 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { launchSignedIn, store } from '../e2e/helpers';
 import { dayFromToday } from '../sample-backend/data/in-person';
 import { startBackend } from '../sample-backend/server';
+import { arg } from './app-page';
 
 const ROOT = join(__dirname, '..');
 const APP_DIR = join(ROOT, 'dist/quillora-halvish/browser');
 const PER_DAY = 10;
-
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-}
 
 /** The server row of appointment `n`, on day `offset` from today, in the fixture's shape. */
 function row(template: any, n: number, offset: number, slot: number): any {

@@ -1,12 +1,12 @@
 import { test, type Page } from '@playwright/test';
 import {
-  BACKEND,
   animationsDone,
   expect,
   goOffline,
   goOnline,
   launchSignedIn,
   queued,
+  receivedWrites,
   resetBackend,
   snap,
   store,
@@ -40,12 +40,6 @@ const texts = async (page: Page, selector: string) =>
 
 /** The outbox replay starts half a minute after launch; until then writes wait on the device. */
 const REPLAY = { timeout: 45_000 };
-
-/** The writes the sample backend received for one action of a script. */
-async function received(action: string): Promise<any[]> {
-  const writes: any[] = (await (await fetch(BACKEND + '/__control/state/outbox')).json()) ?? [];
-  return writes.filter((w) => w.action === action);
-}
 
 async function signedIn(page: Page): Promise<void> {
   await page.clock.setFixedTime(NOW);
@@ -170,8 +164,8 @@ test('check-in online: stored at the fixed point, check-in gone, no-show offered
   await expect(bar(page).locator('.label').first()).toBeVisible();
   await animationsDone(bar(page));
   await snap(page, 'appointment-detail-bar-open');
-  await expect.poll(() => received('checkin'), REPLAY).toHaveLength(1);
-  const [write] = await received('checkin');
+  await expect.poll(() => receivedWrites('checkin'), REPLAY).toHaveLength(1);
+  const [write] = await receivedWrites('checkin');
   expect([write.query, Object.keys(write.body), write.body.data_checkin, write.body.idpresencial]).toEqual([
     { action: 'checkin', idusuario: '501', latitude: '-5.8621952', longitude: '-35.2452608' },
     CHECK_PAIRS('data_checkin'),
@@ -192,10 +186,10 @@ test('check-in offline is queued with its route and pairs, and replayed once bac
   expect(entries.map((e) => [e.check, e.method, e.route, e.param_id, e.data.map((p: any) => p.key)])).toEqual([
     ['checkin', 'postFormData', '/api_v1/presencial.php?action=checkin&idusuario=501', 'id', CHECK_PAIRS('data_checkin')],
   ]);
-  expect(await received('checkin')).toEqual([]);
+  expect(await receivedWrites('checkin')).toEqual([]);
 
   await goOnline(context);
-  await expect.poll(() => received('checkin'), REPLAY).toHaveLength(1);
+  await expect.poll(() => receivedWrites('checkin'), REPLAY).toHaveLength(1);
   await expect.poll(() => queued(page)).toEqual([]);
   await expect(bar(page)).not.toHaveClass(/\boffline\b/);
 });
@@ -213,8 +207,8 @@ test('check-out asks first, then is sent and frees the next training of the day'
   await expect(barButton(page, 'noshow')).toHaveCount(0);
   await expect.poll(async () => (await store(page, 'appointments'))?.['306']?.checkout).toBe(`${POINT} em ${STAMP}`);
   await expect.poll(async () => (await store(page, 'appointments'))?.['308']?.block_checkin).toBe(false);
-  await expect.poll(() => received('checkout'), REPLAY).toHaveLength(1);
-  expect(Object.keys((await received('checkout'))[0].body)).toEqual(CHECK_PAIRS('data_checkout'));
+  await expect.poll(() => receivedWrites('checkout'), REPLAY).toHaveLength(1);
+  expect(Object.keys((await receivedWrites('checkout'))[0].body)).toEqual(CHECK_PAIRS('data_checkout'));
 
   // Relaunched without the service, the device's own copy shows the freed training with its bar.
   await cutService(page);
@@ -233,7 +227,7 @@ test('an exam lock is queued as a GET, flips the icon and reaches the service on
   expect(await lock.locator('ion-icon').evaluate((i) => (i as any).name)).toBe('lock-closed');
   expect((await queued(page)).map((e) => [e.method, e.route])).toEqual([['get', '/api_v1/avaliacoes.php?action=bloqueio&id=601']]);
   await goOnline(context);
-  await expect.poll(() => received('bloqueio'), REPLAY).toHaveLength(1);
+  await expect.poll(() => receivedWrites('bloqueio'), REPLAY).toHaveLength(1);
 });
 
 test('"dollar" and "users" open the refund and participant screens and fold the bar', async ({ page }) => {

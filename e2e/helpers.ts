@@ -219,3 +219,22 @@ export async function holdPress(page: Page, target: Locator, ms: number): Promis
   await page.mouse.up();
   await page.clock.resume();
 }
+
+/**
+ * Opens an address inside the running app, as a link of the app would: the
+ * router takes it from the history without loading the page again, so it
+ * works offline too.
+ */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await expect(page).toHaveURL((url) => url.pathname + url.search === path);
+}
+
+/** The writes the sample backend received (and answered) for one action, in the order it handled them. */
+export async function receivedWrites(action: string): Promise<any[]> {
+  const writes: any[] = (await (await fetch(BACKEND + '/__control/state/outbox')).json()) ?? [];
+  return writes.filter((w) => w.action === action);
+}

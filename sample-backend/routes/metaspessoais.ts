@@ -25,6 +25,12 @@ const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String
 
 const goals = (c: BackendContext) => c.collection<FixtureGoal[]>('personal-goals');
 
+/** Marks the goal tables as changed, so that the app's next change-feed check loads the goals again. */
+function touchGoals(c: BackendContext): void {
+  const feed = c.collection<{ tables: string[] }>('changes', { tables: [] });
+  feed.tables = [...new Set([...(feed.tables ?? []), 'metaspessoais', 'metaspessoais_log'])];
+}
+
 /** A form value, or null for a key the form left out. */
 const formValue = (body: Record<string, unknown>, key: string) => (key in body ? String(body[key]) : null);
 
@@ -34,7 +40,8 @@ const formValue = (body: Record<string, unknown>, key: string) => (key in body ?
  * and the four writes the outbox replays, which change the goals so that the
  * next `consulta` shows them: `log` answers today's log, `inativa` retires a
  * goal, `adiciona` creates one (with a pending log for today) and `edita`
- * changes the fields the form sent.
+ * changes the fields the form sent. Each write also marks the goal tables
+ * in the change feed.
  */
 export function registerPersonalGoals(router: Router, ctx: BackendContext): void {
   script(router, ctx, SCRIPT, {
@@ -48,11 +55,13 @@ export function registerPersonalGoals(router: Router, ctx: BackendContext): void
     log: recordedWrite(SCRIPT, (req, c) => {
       const goal = goals(c).find((g) => same(g.log_do_dia?.id, req.query['id']));
       if (goal?.log_do_dia) goal.log_do_dia = { ...goal.log_do_dia, status: Number(req.query['status']) };
+      touchGoals(c);
       return { log: true };
     }),
     inativa: recordedWrite(SCRIPT, (req, c) => {
       const goal = goals(c).find((g) => same(g.id, req.query['id']));
       if (goal) goal.ativo = false;
+      touchGoals(c);
       return { inativa: true };
     }),
     adiciona: recordedWrite(SCRIPT, (req, c) => {
@@ -68,12 +77,14 @@ export function registerPersonalGoals(router: Router, ctx: BackendContext): void
         escalas: [],
         log_do_dia: { id: c.newId('goal_log', 9900), status: 0 },
       });
+      touchGoals(c);
       return { adiciona: id };
     }),
     edita: recordedWrite(SCRIPT, (req, c) => {
       const goal = goals(c).find((g) => same(g.id, req.query['id']));
       if (!goal) return { edita: '' };
       Object.assign(goal, goalFields(c, (req.body ?? {}) as Record<string, unknown>));
+      touchGoals(c);
       return { edita: true };
     }),
   });

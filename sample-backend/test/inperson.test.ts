@@ -57,6 +57,25 @@ test('exams: the whole list for a user, one exam by id, nothing for an unknown i
   assert.deepEqual(await get('/api_v1/avaliacoes.php?action=avaliacao&id=999'), {});
 });
 
+test('the exam list holds every kind the exam screens meet, windows around today, question ids ordered alike as numbers and as text', async () => {
+  const exams: any[] = (await get('/api_v1/avaliacoes.php?action=todos&idusuario=1')).avaliacoes;
+  const some = (label: string, pick: (e: any) => boolean) => assert.ok(exams.some(pick), label);
+  some('seq, timed, reviewable', (e) => e.navmethod === 'seq' && e.tempo && e.reviewcorrectness === '1');
+  some('free', (e) => e.navmethod === 'free' && e.tipo === '1');
+  some('reaction', (e) => e.tipo === '2');
+  some('offline allowed', (e) => e.allowofflineattempts === '1');
+  some('online only', (e) => e.allowofflineattempts === '0' && !e.timeopened);
+  some('blocked', (e) => e.ativo === '0');
+  some('2 of 5 questions', (e) => e.nummaxquestion === '2' && e.questoes.length === 5);
+  const today = dayFromToday(0);
+  some('window ahead', (e) => e.timeopened && e.timeopened.slice(0, 10) > today);
+  some('window past', (e) => e.timeclosed && e.timeclosed.slice(0, 10) < today);
+  for (const exam of exams) {
+    const ids = exam.questoes.map((q: any) => q.id);
+    assert.deepEqual([...ids].sort(), [...ids].sort((a: string, b: string) => Number(a) - Number(b)), exam.id);
+  }
+});
+
 test('today holds a gap of an hour and one of an hour and a minute; confirmed on-the-job trainings come in two spellings', async () => {
   const minutes = (text: string) => Number(text.slice(11, 13)) * 60 + Number(text.slice(14, 16));
   const today = (await get(`/api_v1/presencial.php?action=presenciais&idusuario=1&date=${dayFromToday(0)}`)).presenciais as any[];

@@ -70,3 +70,10 @@ test('the replayed writes change the goals shown by the next consulta', async ()
 test('an edit of an unknown goal is not acknowledged', async () => {
   assert.deepEqual(await post('/api_v1/metaspessoais.php?action=edita&id=999', { nome: 'x' }), { edita: '' });
 });
+
+test('the change feed reports the goal tables only once a goal write came in', async () => {
+  const feed = () => get('/api_v1/_changes.php?t=metaspessoais,metaspessoais_log,metaspessoais_tipo&d=2026-12-28%2010:00:00');
+  assert.deepEqual(await feed(), []);
+  await get('/api_v1/metaspessoais.php?action=inativa&id=14');
+  assert.deepEqual(await feed(), [{ tabela: 'metaspessoais' }, { tabela: 'metaspessoais_log' }]);
+});

@@ -3,6 +3,8 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router } from '@angular/router';
 import { AppRoutingModule } from './app-routing.module';
+import { ExamApplyComponent } from './exams/exam-apply/exam-apply.page';
+import { ExamReviewComponent } from './exams/exam-review/exam-review.page';
 import { AppointmentDetailPage } from './fieldlyne/appointment-detail/appointment-detail.page';
 import { LoginPage } from './common/login/login.page';
 import { NotificationDetailPage } from './common/notifications/notification-detail.page';
@@ -11,6 +13,9 @@ import { PlaceholderPage } from './common/placeholder/placeholder.page';
 import { ProfilePage } from './common/profile/profile.page';
 import { StartPagePage } from './common/start-page/start-page.page';
 import { SyncContentPage } from './common/sync-content/sync-content.page';
+import { PersonalGoalsPage } from './ead-lumaro/personal-goals/personal-goals.page';
+import { PersonalGoalsConfirmPage } from './ead-lumaro/personal-goals-confirm/personal-goals-confirm.page';
+import { PersonalGoalsFormPage } from './ead-lumaro/personal-goals-form/personal-goals-form.page';
 import { AppointmentsPage } from './fieldlyne/appointments/appointments.page';
 
 /** The deepest route of the navigation that just ended. */
@@ -60,16 +65,16 @@ describe('route table', () => {
     ['/add-participant/9101', PlaceholderPage],
     ['/refund/9101', PlaceholderPage],
     ['/feedback/user-training', PlaceholderPage],
-    ['/personal-goals', PlaceholderPage],
-    ['/personal-goals-confirm', PlaceholderPage],
-    ['/personal-goals-form?id=4', PlaceholderPage],
+    ['/personal-goals', PersonalGoalsPage],
+    ['/personal-goals-confirm', PersonalGoalsConfirmPage],
+    ['/personal-goals-form?id=4', PersonalGoalsFormPage],
     ['/feedback-user', PlaceholderPage],
     ['/player-embed', PlaceholderPage],
     ['/player-podcast', PlaceholderPage],
     ['/page-iab', PlaceholderPage],
     ['/exam/user-exams?a=1&u=2', PlaceholderPage],
-    ['/exam/exam-review', PlaceholderPage],
-    ['/exam/exam-apply', PlaceholderPage],
+    ['/exam/exam-review?e=611&u=501&c=41', ExamReviewComponent],
+    ['/exam/exam-apply?e=604&u=9002&a=301', ExamApplyComponent],
     ['/ead-dashboard', PlaceholderPage],
     ['/sync-content', SyncContentPage],
   ])('%s resolves to its own screen', async (address, screen) => {
@@ -84,6 +89,7 @@ describe('route table', () => {
     ['two segments below notifications', '/notifications/17/extra', '/start-page'],
     ['an unknown exam screen', '/exam/exam-other', '/start-page'],
     ['a parameter below a screen without one', '/profile/5', '/start-page'],
+    ['a parameter below the goal form', '/personal-goals-form/4', '/start-page'],
     ['the trail detail without an id', '/trail-detail', '/courses'],
     ['two segments below the trail detail', '/trail-detail/3/4', '/courses'],
   ])('%s goes to %s', async (_name, address, landing) => {

@@ -51,14 +51,24 @@ export const APP_ROUTES: Routes = [
   { path: 'add-participant', loadChildren: notYet([':id']) },
   { path: 'refund', loadChildren: notYet([':id']) },
   { path: 'feedback/user-training', loadChildren: notYet(['']) },
-  { path: 'personal-goals', loadChildren: notYet(['']) },
-  { path: 'personal-goals-confirm', loadChildren: notYet(['']) },
-  { path: 'personal-goals-form', loadChildren: notYet(['']) },
+  {
+    path: 'personal-goals',
+    loadChildren: () => import('./ead-lumaro/personal-goals/personal-goals.module').then((m) => m.PersonalGoalsPageModule),
+  },
+  {
+    path: 'personal-goals-confirm',
+    loadChildren: () =>
+      import('./ead-lumaro/personal-goals-confirm/personal-goals-confirm.module').then((m) => m.PersonalGoalsConfirmPageModule),
+  },
+  {
+    path: 'personal-goals-form',
+    loadChildren: () => import('./ead-lumaro/personal-goals-form/personal-goals-form.module').then((m) => m.PersonalGoalsFormPageModule),
+  },
   { path: 'feedback-user', loadChildren: notYet(['']) },
   { path: 'player-embed', loadChildren: notYet(['']) },
   { path: 'player-podcast', loadChildren: notYet(['']) },
   { path: 'page-iab', loadChildren: notYet(['']) },
-  { path: 'exam', loadChildren: notYet(['user-exams', 'exam-review', 'exam-apply']) },
+  { path: 'exam', loadChildren: () => import('./exams/exams.module').then((m) => m.ExamsModule) },
   { path: 'ead-dashboard', loadChildren: notYet(['']) },
   {
     path: 'sync-content',

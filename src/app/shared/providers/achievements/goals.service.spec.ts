@@ -128,6 +128,18 @@ describe('GoalsService loading', () => {
     expect(t.queued).toEqual([[{ id: 'goals/_cover.jpg', local: 'goals/_cover.jpg', remote: environment.GOALS_FOLDER + '_cover.jpg', ready: false }]]);
   });
 
+  it('a relaunch, whose user record is not read yet, loads and writes for the signed-in id', async () => {
+    const t = setUpCollection(GoalsService, { user: null });
+    t.userEvents.signedIn(501);
+    const { service } = await t.make();
+    await vi.waitFor(async () => expect(await t.docs.info('goals')).toBeTruthy());
+    // Creation and the user's watch may both load; each asks for the signed-in user.
+    expect(new Set(t.paths('/api_v1/metaspessoais.php'))).toEqual(new Set([LOAD]));
+    expect(t.memory.peek<Goal[]>('goals')).toHaveLength(5);
+    await service.addGoal(payload());
+    expect(t.queue()[0].data).toContainEqual({ key: 'usuario', value: 501 });
+  });
+
   it('hands out copies: changing what getGoals or getById gave leaves the store as it was', async () => {
     const stored = [goal(1, { id: 10, status: 0 }), goal('2', null)];
     const t = await made({ online: false, info: 'goals', seed: { goals: stored } });

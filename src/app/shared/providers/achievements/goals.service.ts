@@ -7,6 +7,7 @@ import { CollectionService, CollectionSettings, ServerRow, USER_LIST_ONCE } from
 import { LoadingService } from '../../services/loading.service';
 import { newTimeId } from '../../services/local-storage.service';
 import { OutboxKindsService } from '../../services/outbox-kinds';
+import { route } from '../../services/route-builder';
 import { GOALS_KEY } from '../../services/storage-keys';
 import { hasFileName, isSet } from '../../services/value-rules';
 import { isRecord } from '../app/app-settings';
@@ -82,9 +83,10 @@ export class GoalsService extends CollectionService<Goal> {
   private readonly overlay = inject(LoadingService);
   private readonly kinds = inject(OutboxKindsService);
 
-  // The goals are the user's own: the load names the user.
+  // The goals are the user's own: the load names the current user, known from the stored sign-in
+  // before the user record has been read (a load without it would store an empty list).
   protected override loadQuery() {
-    return { user: this.user?.id };
+    return { user: this.userId() };
   }
 
   // The cover is named, queued and announced at every creation, loading or not.
@@ -176,7 +178,7 @@ export class GoalsService extends CollectionService<Goal> {
     const name = statusName(status);
     await this.storage.patchObjArray(GOALS_KEY, stored.id, { log: { ...stored.log, status }, ...(name ? { status: name } : {}) });
     await this.queue({
-      route: `${GOALS_SCRIPT}?action=log&id=${encodeURIComponent(String(stored.log.id))}&status=${status}`,
+      route: route(GOALS_SCRIPT, [['action', 'log'], ['id', stored.log.id], ['status', status]]),
       method: 'get',
       param_id: 'log',
       check: 'goal_log',
@@ -189,7 +191,7 @@ export class GoalsService extends CollectionService<Goal> {
 
   /** Queues the deletion of a goal and resolves its id after the reload; nothing when it could not be queued. */
   deleteGoal(id: string | number): Promise<string | number | undefined> {
-    const entry = { route: `${GOALS_SCRIPT}?action=inativa&id=${encodeURIComponent(String(id))}`, method: 'get', param_id: 'inativa', check: 'goal_del' } as const;
+    const entry = { route: route(GOALS_SCRIPT, [['action', 'inativa'], ['id', id]]), method: 'get', param_id: 'inativa', check: 'goal_del' } as const;
     return this.write(entry, id, true);
   }
 
@@ -207,7 +209,7 @@ export class GoalsService extends CollectionService<Goal> {
     const id = payload.id ?? '';
     return this.write(
       {
-        route: `${GOALS_SCRIPT}?action=edita&id=${encodeURIComponent(String(id))}`,
+        route: route(GOALS_SCRIPT, [['action', 'edita'], ['id', id]]),
         method: 'postFormData',
         param_id: 'edita',
         check: 'goal_upd',
@@ -242,7 +244,7 @@ export class GoalsService extends CollectionService<Goal> {
       ['id', id],
       ['tipo', payload.id_type],
       ['imagem', payload.image],
-      ['usuario', this.user?.id],
+      ['usuario', this.userId()],
       ['compromisso', payload.description],
       ['nome', payload.name],
       ['data_inicio', payload.start_at],

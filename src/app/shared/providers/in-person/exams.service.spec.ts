@@ -18,13 +18,15 @@ function setUp(user: { id?: number } = { id: 1 }) {
 }
 
 const ids = (list: Exam[] | null) => (list ?? []).map((e) => e.id);
+/** The exams of the sample backend, in its order. */
+const ALL = ['601', '602', '603', '604', '611', '612', '613', '614', '615', '616', '617', '618'];
 
 describe('ExamsService', () => {
   it('loads the user\'s exams at creation, announces them once stored and records the load', async () => {
     const t = setUp();
     await vi.waitFor(async () => expect(await t.docs.info('exams')).toBeTruthy());
     expect(t.paths()).toEqual(['/api_v1/avaliacoes.php?action=todos&idusuario=1']);
-    expect(ids(await t.service.getExams())).toEqual(['601', '602', '603', '604']);
+    expect(ids(await t.service.getExams())).toEqual(ALL);
     expect(t.emissions).toEqual([false, true]);
     const blocked = await t.service.getExamsById(603);
     expect(blocked).toMatchObject({ block: true, knowledge: true, allowofflineattempts: false, nummaxquestion: '1' });
@@ -41,7 +43,7 @@ describe('ExamsService', () => {
     await t.service.start();
     t.replyTo('/api_v1/avaliacoes.php?action=todos', {}, 1);
     await t.service.start();
-    expect(ids(t.memory.peek('exams'))).toHaveLength(4);
+    expect(ids(t.memory.peek('exams'))).toEqual(ALL);
     expect(t.emissions).toEqual([]);
 
     t.replyTo('/api_v1/avaliacoes.php?action=todos', { avaliacoes: [] }, 1);
@@ -72,7 +74,7 @@ describe('ExamsService', () => {
     const loaded = await t.service.loadExam(602);
     expect(t.paths().at(-1)).toBe('/api_v1/avaliacoes.php?action=avaliacao&id=602');
     expect(loaded).toMatchObject({ id: '602', reaction: true, knowledge: false, id_presential: '' });
-    expect(ids(t.memory.peek('exams'))).toEqual(['601', '603', '604', '602']);
+    expect(ids(t.memory.peek('exams'))).toEqual([...ALL.filter((id) => id !== '602'), '602']);
     expect(t.emissions).toEqual([true]);
     expect(t.service.info).toBe(recorded);
     expect(await t.docs.info('exams')).toMatchObject({ last_load: recorded!.last_load });

@@ -1,0 +1,127 @@
+/**
+ * Daily goal check benchmark (a script, not a test): with 100 stored personal
+ * goals in the built app in headless Chromium, times the entry into the deck,
+ * from the tap on the overview's cover to the first card's name in the page
+ * and on screen (the next frame). The service is cut off during the rounds,
+ * so every entry draws from the store alone.
+ * Needs the app built with `npx ng build --configuration sample`.
+ *
+ *   npx tsx bench/goals-deck.bench.ts [--goals 100] [--rounds 21]
+ */
+import { chromium } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { startBackend } from '../sample-backend/server';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { FIXTURE_USER, store } from '../e2e/helpers';
+
+const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
+}
+
+/** A stored goal as the goals service keeps it; a third without a log for today, the others in every status. */
+function storedGoal(i: number) {
+  const status = ['pending', 'confirm', 'deny', 'expired'][i % 4];
+  const withLog = i % 3 !== 0;
+  const file = `categoria_${i % 5}_${i % 3}.png`;
+  return {
+    id: 1000 + i,
+    name: `Meta ${i}`,
+    description: `Compromisso da meta ${i}, repetido para ter o tamanho de um texto de verdade`,
+    id_type: 1 + (i % 5),
+    id_status: withLog ? i % 4 : 0,
+    status: withLog ? status : '',
+    type: ['Saúde', 'Estudos', 'Financeiro', 'Carreira', 'Família'][i % 5],
+    in_average: i % 2 === 0,
+    id_img: 100 + i,
+    img_remote: `/webapp/uploads/metaspessoais_tipo/${file}`,
+    img_local: `goals/${file}`,
+    img: `/webapp/uploads/metaspessoais_tipo/${file}`,
+    start_at: '2026-12-01 08:00',
+    end_at: '',
+    days_week: '',
+    num_ocurrs: '',
+    type_recurr: 'daily',
+    label_recurr: 'PERSONAL_GOALS_DAILY_GOAL',
+    today_log: withLog,
+    log: withLog ? { id: 50000 + i, status: i % 4 } : null,
+    scales: [
+      { width: 100 / 3, label: 'Começando', min: 0, max: 33 },
+      { width: 100 / 3, label: 'No caminho', min: 34, max: 66 },
+      { width: 100 / 3, label: 'Quase lá', min: 67, max: 100 },
+    ],
+    percent: (i * 7) % 101,
+  };
+}
+
+/**
+ * Runs in the page (as text, so that the script's bundler adds nothing to it):
+ * taps the cover and resolves the time to the front card's name in the page,
+ * and to the frame that follows.
+ */
+const COVER_TO_FIRST_CARD = `new Promise((resolve) => {
+  const shown = () => {
+    const name = document.querySelector('app-personal-goals-confirm .card--front .card__name');
+    return !!name && name.textContent.trim() !== '';
+  };
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    observer.disconnect();
+    const inPage = performance.now() - t0;
+    requestAnimationFrame(() => resolve([inPage, performance.now() - t0]));
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  const t0 = performance.now();
+  document.querySelector('app-personal-goals .goals__cover').click();
+})`;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main() {
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
+  const count = arg('--goals', 100);
+  const rounds = arg('--rounds', 21);
+  const backend = await startBackend({ appDir: APP_DIR });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    page.on('pageerror', (err) => console.error('bench page:', err));
+    await page.goto(backend.url + '/');
+    await page.waitForURL(/\/login$/, { timeout: 30_000 });
+    await page.locator('app-login ion-input[name="username"] input').fill(FIXTURE_USER.username);
+    await page.locator('app-login ion-input[name="password"] input').fill(FIXTURE_USER.password);
+    await page.locator('app-login ion-button.login__submit').click();
+    await page.waitForURL(/\/loading-off-content$/, { timeout: 30_000 });
+
+    await page.route(/\/webapp\/api_v\d\//, (route) => route.abort());
+    await store(page, 'goals', Array.from({ length: count }, (_, i) => storedGoal(i)));
+
+    const dom: number[] = [];
+    const frame: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      await page.goto(`${backend.url}/personal-goals`);
+      await page.locator('app-personal-goals .goals__cover').waitFor({ state: 'visible', timeout: 30_000 });
+      const times = (await page.evaluate(COVER_TO_FIRST_CARD)) as [number, number];
+      dom.push(times[0]);
+      frame.push(times[1]);
+      const cards = await page.locator('app-personal-goals-confirm .dot').count();
+      if (cards !== count) throw new Error(`the deck has ${cards} dots for ${count}`);
+    }
+    console.log(
+      `goals deck with ${count} stored goals, cover tap to the first card: median ${median(dom).toFixed(2)} ms in the page, ` +
+        `${median(frame).toFixed(2)} ms to the next frame; max ${Math.max(...dom).toFixed(2)} ms (${rounds} entries)`,
+    );
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
