@@ -212,7 +212,9 @@ export async function animationsDone(locator: Locator): Promise<void> {
 export async function holdPress(page: Page, target: Locator, ms: number): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('holdPress: the element is not on screen');
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  // The page's time moves on while the pause is asked for; a moment already gone is
+  // refused ("Cannot fast-forward to the past"), so ask again from the new time.
+  await expect(async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10)).toPass();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.clock.runFor(ms);
