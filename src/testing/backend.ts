@@ -18,6 +18,11 @@ export function isolateBackend(): void {
 (globalThis as any)[NAMESPACE] = 'f' + Math.random().toString(36).slice(2) + Date.now().toString(36);
 }
 
+/** Reads a control reply to its end, so that no connection is left waiting on an unread body. */
+async function settled(reply: Promise<Response>): Promise<void> {
+  await (await reply).text();
+}
+
 function namespace(): string {
   if (!(globalThis as any)[NAMESPACE]) isolateBackend();
   return (globalThis as any)[NAMESPACE];
@@ -36,30 +41,30 @@ export const backend = {
     return this.url + '/webapp';
   },
   async reset(): Promise<void> {
-    await fetch(this.url + '/__control/reset', { method: 'POST' });
+    await settled(fetch(this.url + '/__control/reset', { method: 'POST' }));
   },
   async log(since = 0): Promise<any[]> {
     return (await fetch(this.url + '/__control/log?since=' + since)).json();
   },
   async fault(kind: string, count = 1, extra: Record<string, unknown> = {}): Promise<void> {
-    await fetch(this.url + '/__control/faults', {
+    await settled(fetch(this.url + '/__control/faults', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ kind, count, ...extra }),
-    });
+    }));
   },
   async clearFaults(): Promise<void> {
-    await fetch(this.url + '/__control/faults', { method: 'DELETE' });
+    await settled(fetch(this.url + '/__control/faults', { method: 'DELETE' }));
   },
   async state<T = any>(name: string): Promise<T> {
     return (await fetch(this.url + '/__control/state/' + name)).json();
   },
   async setState(name: string, value: unknown): Promise<void> {
-    await fetch(this.url + '/__control/state/' + name, {
+    await settled(fetch(this.url + '/__control/state/' + name, {
       method: 'PUT',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(value),
-    });
+    }));
   },
 };
 
