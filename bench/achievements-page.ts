@@ -20,18 +20,7 @@ import { PictureService } from '../src/app/shared/services/picture.service';
 import { StatusConnectionService } from '../src/app/shared/services/status-connection.service';
 import { UserEventsService } from '../src/app/shared/services/user-events.service';
 import { UtilsService } from '../src/app/shared/services/utils.service';
-
-function rankingRows(count: number): ServerRow[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: 10000 + i,
-    pontos: i % 50 === 0 ? '' : String(100000 - i * 37),
-    nome: `Pessoa Número ${i} da Silva`,
-    cpf: String(10000000000 + i),
-    email: `pessoa${i}@exemplo.com.br`,
-    nome_ocupacao: ['Vendedor', 'Caixa', 'Gerente de loja', 'Estoquista'][i % 4],
-    ...(i % 3 ? { imagem: `/uploads/usuario/2026/${i % 12}/avatar_${i}.jpg` } : {}),
-  }));
-}
+import { rankingRows } from './ranking-rows';
 
 function goalRows(count: number): ServerRow[] {
   return Array.from({ length: count }, (_, i) => ({

@@ -16,7 +16,7 @@ import { startBackend } from '../sample-backend/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { store } from '../e2e/helpers';
 import { arg, median, signedInPage, tapToText } from './app-page';
-import { storedAppointment } from './stored-appointments';
+import { storeAppointments } from './stored-appointments';
 
 const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
 
@@ -31,13 +31,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const page = await signedInPage(browser, backend.url);
-
-    // Ids whose check-in waits for nothing (see the stored record), so the bar is there.
-    const ids = Array.from({ length: count }, (_, k) => 3 * (k + 1));
-    const map: Record<string, unknown> = {};
-    for (const id of ids) map[id] = storedAppointment(id);
-    await store(page, 'appointments', map);
-    await page.route(/\/webapp\/api_v\d\//, (route) => route.abort());
+    const ids = await storeAppointments(page, count);
 
     const dom: number[] = [];
     const frame: number[] = [];

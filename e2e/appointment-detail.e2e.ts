@@ -1,13 +1,15 @@
 import { test, type Page } from '@playwright/test';
 import {
+  ELEVEN_TODAY as NOW,
   animationsDone,
   expect,
   goOffline,
   goOnline,
-  launchSignedIn,
+  openDetail,
   queued,
   receivedWrites,
   resetBackend,
+  signedInAtEleven as signedIn,
   snap,
   store,
   watchConsole,
@@ -15,12 +17,6 @@ import {
 
 /** The fixed point that the desktop build's position fixes answer. */
 const POINT = '[-5.8621952/-35.2452608]';
-/** The page's clock stands still at 11:00 today, so the day's trainings are under way or ahead. */
-const NOW = (() => {
-  const d = new Date();
-  d.setHours(11, 0, 0, 0);
-  return d;
-})();
 const pad = (n: number) => String(n).padStart(2, '0');
 const STAMP = `${pad(NOW.getDate())}/${pad(NOW.getMonth() + 1)}/${NOW.getFullYear()} 11:00:00`;
 const CHECK_PAIRS = (time: string) => ['id_agendamento', 'idusuario', 'idpresencial', 'latitude', 'longitude', time];
@@ -41,20 +37,6 @@ const texts = async (page: Page, selector: string) =>
 /** The outbox replay starts half a minute after launch; until then writes wait on the device. */
 const REPLAY = { timeout: 45_000 };
 
-async function signedIn(page: Page): Promise<void> {
-  await page.clock.setFixedTime(NOW);
-  await launchSignedIn(page);
-}
-
-/**
- * Opens the detail screen of a training and waits until the stored schedule
- * fills it in. The start-up load of the schedule may still be running: a write
- * made meanwhile keeps its record.
- */
-async function openDetail(page: Page, id: number | string): Promise<void> {
-  await page.goto(`/appointment-detail/${id}`);
-  await expect(page.locator('app-appointment-detail .detail__head')).toBeVisible({ timeout: 20_000 });
-}
 
 /** Keeps the app from reaching the service, so a relaunch shows the schedule as stored on the device. */
 async function cutService(page: Page): Promise<void> {
@@ -81,7 +63,7 @@ test('a confirmed training of today shows its six tabs and the sections of its r
     'Das 10:00 às 12:00',
     'Confirmado',
   ]);
-  await expect(page.locator('app-appointment-detail app-tabs button.tab')).toHaveText([
+  await expect(page.locator('app-appointment-detail app-tabs.detail__tabs button.tab')).toHaveText([
     'Participantes',
     'Avaliações',
     'Reembolsos',

@@ -63,6 +63,25 @@ export async function store(page: Page, key: string, value?: unknown): Promise<a
   );
 }
 
+/** Whether the app has recorded a finished load of a collection (its entry in the document database `_info`). */
+export async function loadRecorded(page: Page, collection: string): Promise<boolean> {
+  return page.evaluate(
+    (id) =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('_pouch__info');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('document-store')) return db.close(), resolve(false);
+          const request = db.transaction('document-store').objectStore('document-store').get(id);
+          request.onsuccess = () => (db.close(), resolve(!!request.result && request.result.deletedOrLocal === '0'));
+          request.onerror = () => (db.close(), reject(request.error));
+        };
+      }),
+    collection,
+  );
+}
+
 /** Removes one key of the app's key/value store. */
 export async function unstore(page: Page, key: string): Promise<void> {
   await store(page, key, null);
@@ -184,11 +203,44 @@ export async function expectWholeTitle(page: Page): Promise<void> {
   expect(cut).toEqual([]);
 }
 
+<<<<<<< HEAD
 /**
  * Opens the side menu as the home screen would (only that screen enables it).
  * The app disables the menu as it starts; that comes first, or it would close
  * the menu opened here.
  */
+=======
+/** Replaces one piece of the sample backend's state (a fixture collection) for this run. */
+export async function setBackendState(name: string, value: unknown): Promise<void> {
+  await fetch(BACKEND + '/__control/state/' + name, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(value) });
+}
+
+/** One piece of the sample backend's state. */
+export async function backendState<T = any>(name: string): Promise<T> {
+  return (await fetch(BACKEND + '/__control/state/' + name)).json();
+}
+
+/**
+ * Opens a course's screen once its steps and resources are stored. Without the
+ * preload the four trail lists load side by side, so a course may be parsed
+ * before its steps are stored; the screen is then opened again, and each new
+ * start parses the courses against the lists the earlier one stored.
+ */
+export async function openCourse(page: Page, id: number): Promise<void> {
+  const ready = async () => {
+    const [courses, library] = await Promise.all([store(page, 'ead_courses'), store(page, 'library_all')]);
+    const course = (courses ?? []).find((c: any) => c?.id === id);
+    return !!library?.length && !!course?.steps?.length && course.steps.every((step: any) => step.resources?.length);
+  };
+  await expect(async () => {
+    await page.goto(`/course-detail/${id}`);
+    await expect.poll(ready, { timeout: 8_000 }).toBe(true);
+  }).toPass({ timeout: 45_000 });
+  await expect(page.locator('app-courses-detail .row').first()).toBeVisible();
+}
+
+/** Opens the side menu as the home screen would (only that screen enables it). */
+>>>>>>> main
 export async function openSideMenu(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as any)?.disabled === true), { timeout: 15_000 }).toBe(true);
   await page.evaluate(async () => {
@@ -202,6 +254,30 @@ export async function openSideMenu(page: Page): Promise<void> {
 export async function animationsDone(locator: Locator): Promise<void> {
   await expect.poll(() => locator.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length)).toBe(0);
 }
+
+/** The page's clock stands still at 11:00 today, so the day's trainings are under way or ahead. */
+export const ELEVEN_TODAY = (() => {
+  const d = new Date();
+  d.setHours(11, 0, 0, 0);
+  return d;
+})();
+
+/** First launch at 11:00 today and sign-in with the fixture user. */
+export async function signedInAtEleven(page: Page): Promise<void> {
+  await page.clock.setFixedTime(ELEVEN_TODAY);
+  await launchSignedIn(page);
+}
+
+/**
+ * Opens the detail screen of a training and waits until the stored schedule
+ * fills it in. The start-up load of the schedule may still be running: a write
+ * made meanwhile keeps its record.
+ */
+export async function openDetail(page: Page, id: number | string): Promise<void> {
+  await page.goto(`/appointment-detail/${id}`);
+  await expect(page.locator('app-appointment-detail .detail__head')).toBeVisible({ timeout: 20_000 });
+}
+
 
 /**
  * Holds the mouse down on an element for `ms` of the page's own time and lets

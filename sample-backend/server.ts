@@ -147,6 +147,8 @@ function mountService(app: express.Router, ctx: BackendContext, upload: multer.M
   api.use(express.static(join(__dirname, 'files'), { fallthrough: true }));
   api.use((_req, res) => void res.status(404).type('html').send('<html><body>404 Not Found</body></html>'));
   app.use('/webapp', api);
+  // Pictures that the web platform's pages take from the server's root.
+  app.use('/demo', express.static(join(__dirname, 'files', 'demo')));
 }
 
 export function startBackend(options: { port?: number; host?: string; appDir?: string } = {}): Promise<SampleBackend> {

@@ -105,3 +105,15 @@ test("today's confirmed training carries every section of the detail screen, and
   const next = today.find((r) => r.recurso.id === 308);
   assert.ok(next.recurso.datainicio > row.recurso.datainicio && row.checkout === '' && next.recurso.status_agendamento === '2');
 });
+
+test('a checked-in confirmed training takes feedback, holds two of its six photos and an earlier comment of the fixture trainer', async () => {
+  const day = (await get(`/api_v1/presencial.php?action=presenciais&idusuario=501&date=${dayFromToday(2)}`)).presenciais as any[];
+  const row = day.find((r) => r.recurso.id === 311);
+  assert.deepEqual([row.recurso.status_agendamento, row.recurso.hab_feedback, row.checkin !== '', row.checkout], ['2', '1', true, '']);
+  assert.deepEqual(row.feedbacks.map((f: any) => [f.usuario, f.feedback !== '']), [[501, true]]);
+  assert.equal(row.recurso.fotosagendamento.length, 2);
+  for (const photo of row.recurso.fotosagendamento) {
+    const file = await fetch(b.url + '/webapp/' + photo.nome);
+    assert.deepEqual([file.status, file.headers.get('content-type')], [200, 'image/jpeg']);
+  }
+});

@@ -7,16 +7,25 @@ import { ExamApplyComponent } from './exams/exam-apply/exam-apply.page';
 import { ExamReviewComponent } from './exams/exam-review/exam-review.page';
 import { AppointmentDetailPage } from './fieldlyne/appointment-detail/appointment-detail.page';
 import { LoginPage } from './common/login/login.page';
+import { PageIabPage } from './common/page-iab/page-iab.page';
 import { NotificationDetailPage } from './common/notifications/notification-detail.page';
 import { NotificationsPage } from './common/notifications/notifications.page';
 import { PlaceholderPage } from './common/placeholder/placeholder.page';
 import { ProfilePage } from './common/profile/profile.page';
 import { StartPagePage } from './common/start-page/start-page.page';
 import { SyncContentPage } from './common/sync-content/sync-content.page';
+import { CoursesDetailPage } from './ead-lumaro/courses-detail/courses-detail.page';
+import { LibraryPage } from './ead-lumaro/library/library.page';
 import { PersonalGoalsPage } from './ead-lumaro/personal-goals/personal-goals.page';
 import { PersonalGoalsConfirmPage } from './ead-lumaro/personal-goals-confirm/personal-goals-confirm.page';
 import { PersonalGoalsFormPage } from './ead-lumaro/personal-goals-form/personal-goals-form.page';
 import { AppointmentsPage } from './fieldlyne/appointments/appointments.page';
+import { CertificatesPage } from './ead-lumaro/certificates/certificates.page';
+import { MedalDetailPage } from './ead-lumaro/medals/medal-detail.page';
+import { MedalsPage } from './ead-lumaro/medals/medals.page';
+import { RankingPage } from './ead-lumaro/ranking/ranking.page';
+import { AddRefundPage } from './fieldlyne/add-refund/add-refund.page';
+import { AddStatusPage } from './fieldlyne/add-status/add-status.page';
 
 /** The deepest route of the navigation that just ended. */
 function leaf(router: Router): ActivatedRouteSnapshot {
@@ -48,22 +57,22 @@ describe('route table', () => {
     ['/notifications', NotificationsPage],
     ['/notifications/17', NotificationDetailPage],
     ['/dashboard', PlaceholderPage],
-    ['/course-detail/12', PlaceholderPage],
+    ['/course-detail/12', CoursesDetailPage],
     ['/courses', PlaceholderPage],
     ['/trail-detail/3', PlaceholderPage],
-    ['/certificates', PlaceholderPage],
-    ['/medals', PlaceholderPage],
-    ['/medals/8', PlaceholderPage],
-    ['/ranking', PlaceholderPage],
-    ['/library', PlaceholderPage],
-    ['/add-status', PlaceholderPage],
+    ['/certificates', CertificatesPage],
+    ['/medals', MedalsPage],
+    ['/medals/8', MedalDetailPage],
+    ['/ranking', RankingPage],
+    ['/library', LibraryPage],
+    ['/add-status', AddStatusPage],
     ['/appointments', AppointmentsPage],
     ['/add-appointment', PlaceholderPage],
     ['/add-local', PlaceholderPage],
     ['/appointment-detail/9101', AppointmentDetailPage],
     ['/appointment-edit/9101', PlaceholderPage],
     ['/add-participant/9101', PlaceholderPage],
-    ['/refund/9101', PlaceholderPage],
+    ['/refund/9101', AddRefundPage],
     ['/feedback/user-training', PlaceholderPage],
     ['/personal-goals', PersonalGoalsPage],
     ['/personal-goals-confirm', PersonalGoalsConfirmPage],
@@ -71,7 +80,7 @@ describe('route table', () => {
     ['/feedback-user', PlaceholderPage],
     ['/player-embed', PlaceholderPage],
     ['/player-podcast', PlaceholderPage],
-    ['/page-iab', PlaceholderPage],
+    ['/page-iab', PageIabPage],
     ['/exam/user-exams?a=1&u=2', PlaceholderPage],
     ['/exam/exam-review?e=611&u=501&c=41', ExamReviewComponent],
     ['/exam/exam-apply?e=604&u=9002&a=301', ExamApplyComponent],
@@ -90,6 +99,7 @@ describe('route table', () => {
     ['an unknown exam screen', '/exam/exam-other', '/start-page'],
     ['a parameter below a screen without one', '/profile/5', '/start-page'],
     ['a parameter below the goal form', '/personal-goals-form/4', '/start-page'],
+    ['two segments below medals', '/medals/8/9', '/start-page'],
     ['the trail detail without an id', '/trail-detail', '/courses'],
     ['two segments below the trail detail', '/trail-detail/3/4', '/courses'],
   ])('%s goes to %s', async (_name, address, landing) => {
@@ -99,6 +109,8 @@ describe('route table', () => {
   it.each([
     ['/notifications/17', { id: '17' }],
     ['/appointment-detail/306', { id: '306' }],
+    ['/medals/8', { id: '8' }],
+    ['/refund/306', { id: '306' }],
   ])('hands the id of %s to its screen', async (address, params) => {
     expect((await open(address)).params).toEqual(params);
   });

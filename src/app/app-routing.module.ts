@@ -25,18 +25,27 @@ export const APP_ROUTES: Routes = [
     loadChildren: () => import('./common/notifications/notifications.module').then((m) => m.NotificationsPageModule),
   },
   { path: 'dashboard', loadChildren: notYet(['']) },
-  { path: 'course-detail', loadChildren: notYet([':id']) },
+  {
+    path: 'course-detail',
+    loadChildren: () => import('./ead-lumaro/courses-detail/courses-detail.module').then((m) => m.CourseDetailPageModule),
+  },
   { path: 'courses', loadChildren: notYet(['']) },
   {
     path: 'trail-detail',
     // Anything below the trail detail that is not a single trail id goes back to the list.
     loadChildren: notYet([':id'], [{ path: '**', redirectTo: '/courses' }]),
   },
-  { path: 'certificates', loadChildren: notYet(['']) },
-  { path: 'medals', loadChildren: notYet(['', ':id']) },
-  { path: 'ranking', loadChildren: notYet(['']) },
-  { path: 'library', loadChildren: notYet(['']) },
-  { path: 'add-status', loadChildren: notYet(['']) },
+  {
+    path: 'certificates',
+    loadChildren: () => import('./ead-lumaro/certificates/certificates.module').then((m) => m.CertificatesPageModule),
+  },
+  { path: 'medals', loadChildren: () => import('./ead-lumaro/medals/medals.module').then((m) => m.MedalsPageModule) },
+  { path: 'ranking', loadChildren: () => import('./ead-lumaro/ranking/ranking.module').then((m) => m.RankingPageModule) },
+  { path: 'library', loadChildren: () => import('./ead-lumaro/library/library.module').then((m) => m.LibraryPageModule) },
+  {
+    path: 'add-status',
+    loadChildren: () => import('./fieldlyne/add-status/add-status.module').then((m) => m.AddStatusPageModule),
+  },
   {
     path: 'appointments',
     loadChildren: () => import('./fieldlyne/appointments/appointments.module').then((m) => m.AppointmentsPageModule),
@@ -49,7 +58,10 @@ export const APP_ROUTES: Routes = [
   },
   { path: 'appointment-edit', loadChildren: notYet([':id']) },
   { path: 'add-participant', loadChildren: notYet([':id']) },
-  { path: 'refund', loadChildren: notYet([':id']) },
+  {
+    path: 'refund',
+    loadChildren: () => import('./fieldlyne/add-refund/add-refund.module').then((m) => m.AddRefundPageModule),
+  },
   { path: 'feedback/user-training', loadChildren: notYet(['']) },
   {
     path: 'personal-goals',
@@ -67,7 +79,7 @@ export const APP_ROUTES: Routes = [
   { path: 'feedback-user', loadChildren: notYet(['']) },
   { path: 'player-embed', loadChildren: notYet(['']) },
   { path: 'player-podcast', loadChildren: notYet(['']) },
-  { path: 'page-iab', loadChildren: notYet(['']) },
+  { path: 'page-iab', loadChildren: () => import('./common/page-iab/page-iab.module').then((m) => m.PageIabPageModule) },
   { path: 'exam', loadChildren: () => import('./exams/exams.module').then((m) => m.ExamsModule) },
   { path: 'ead-dashboard', loadChildren: notYet(['']) },
   {

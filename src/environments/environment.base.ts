@@ -19,6 +19,8 @@ export function buildEnvironment(URL_BASE: string) {
     /** Host of the video platform's short links ("https://<host>/<video id>"). */
     VIDEO_SHORT_LINK_HOST: 'youtu.be',
     NO_AVATAR: './assets/imgs/avatar.jpeg',
+    /** Recipient of the exam invitation by SMS; empty lets the composer ask, as for e-mail. */
+    SHARE_SMS_NUMBER: '',
     NO_COVER_BOOK: URL_BASE + '/uploads/trilha/5bc31754fdb9b7ef9df2a0f2edca3746.jpg',
     NO_COVER_COURSE_TRAIL: 'http://images.quillora.example/cover/course-trail.jpg',
     AVATAR_FOLDER: URL_BASE + '/uploads/usuario/',

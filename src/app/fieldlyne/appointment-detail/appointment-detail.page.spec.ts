@@ -26,6 +26,11 @@ import { provideOnDemandReplay } from '../../../testing/replay';
 import { LocalEvent } from '../../shared/models/local-event';
 import { GEOLOCATION } from '../../shared/platform/geolocation.port';
 import { TestFix, answeringGeolocation } from '../../../testing/ports';
+import { StateRecovery } from '../../shared/models/user';
+import { SHARE, SharePort } from '../../shared/platform/share.port';
+import { MessageAlertsService } from '../../shared/services/message-alerts.service';
+import { UtilsService } from '../../shared/services/utils.service';
+import { PictureService } from '../../shared/services/picture.service';
 import { fakeLanguage } from '../../../testing/language';
 
 useSampleBackend();
@@ -87,7 +92,23 @@ function sample(extra: Partial<Appointment> = {}): Appointment {
   } as Appointment;
 }
 
-function setUp(options: { stored?: Record<string, Appointment>; id?: string; online?: boolean } = {}) {
+/** A share port that answers as told and records what it was asked. */
+function fakeShare(answers: { can?: boolean; shared?: boolean } = {}) {
+  const calls: unknown[][] = [];
+  const answer = (name: string, value: boolean) => vi.fn(async (...args: unknown[]) => (calls.push([name, ...args]), value));
+  const port = {
+    shareViaEmail: answer('email', answers.shared ?? true),
+    shareViaSMS: answer('sms', answers.shared ?? true),
+    canShareVia: answer('can', answers.can ?? true),
+    shareViaWhatsApp: answer('whatsapp', answers.shared ?? true),
+    shareVia: answer('via', answers.shared ?? true),
+  } satisfies SharePort;
+  return { port, calls };
+}
+
+function setUp(
+  options: { stored?: Record<string, Appointment>; id?: string; online?: boolean; recovery?: StateRecovery; share?: ReturnType<typeof fakeShare> } = {},
+) {
   const stored: Record<string, Appointment> = options.stored ?? { '306': sample() };
   const steps: string[] = [];
   const appointments = {
@@ -97,7 +118,22 @@ function setUp(options: { stored?: Record<string, Appointment>; id?: string; onl
     checkChanges: vi.fn(async () => void steps.push('appointments.checkChanges')),
     checkin: vi.fn(async () => true),
     checkout: vi.fn(async () => undefined),
+    addImage: vi.fn(async (..._args: unknown[]): Promise<unknown> => (steps.push('addImage'), true)),
+    noShow: vi.fn(async (..._args: unknown[]): Promise<unknown> => true),
+    saveFeedback: vi.fn(async (..._args: unknown[]): Promise<unknown> => 'c0ffee00-0000-1000-8000-000000000001'),
   };
+  /** The stored `state_recovery` and the picture the picker hands back. */
+  const recovery = { record: options.recovery as StateRecovery | undefined, picture: 'camera_pics/1767000000000.jpg' as string | null };
+  const utils = {
+    saveForRecovery: vi.fn(async (record: StateRecovery) => (steps.push('save'), (recovery.record = structuredClone(record)))),
+    // Like the real one, the picker removes the record whatever the answer.
+    askImage: vi.fn(async (_title: string) => (steps.push('ask'), (recovery.record = undefined), recovery.picture)),
+    getRecovery: vi.fn(async () => recovery.record),
+    doneRecovery: vi.fn(async () => (steps.push('done'), (recovery.record = undefined), true)),
+  };
+  const alerts = { showAlert: vi.fn(async (_message: string) => undefined) };
+  const share = options.share ?? fakeShare();
+  const users = { user_obj: { id: 501 }, userId: () => 501, getUser: vi.fn(async () => ({ id: 501 })) };
   const exams = { block: vi.fn(async () => undefined), unblock: vi.fn(async () => undefined) };
   const catalog = (name: string, list: unknown[]) => ({
     watch: new BehaviorSubject<boolean>(false),
@@ -137,10 +173,14 @@ function setUp(options: { stored?: Record<string, Appointment>; id?: string; onl
       { provide: ReasonsCancelService, useValue: { ...reasons, getReasonsCancel: reasons.list } },
       { provide: LanguageService, useValue: language },
       { provide: StatusConnectionService, useValue: connection },
-      { provide: UserService, useValue: { user_obj: { id: 501 }, userId: () => 501 } },
+      { provide: UserService, useValue: users },
       { provide: LoadingService, useValue: loading },
       { provide: AssetsService, useValue: assets },
       { provide: SYSTEM_UI, useValue: systemUi },
+      { provide: UtilsService, useValue: utils },
+      { provide: MessageAlertsService, useValue: alerts },
+      { provide: SHARE, useValue: share.port },
+      { provide: PictureService, useValue: { shownAddress: async (address: string) => address } },
     ],
   });
   const fixture = TestBed.createComponent(AppointmentDetailPage);
@@ -158,7 +198,16 @@ function setUp(options: { stored?: Record<string, Appointment>; id?: string; onl
     fixture.detectChanges();
   };
   const text = (selector: string) => [...el.querySelectorAll(selector)].map((n) => n.textContent!.replace(/\s+/g, ' ').trim());
-  return { fixture, page, el, stored, steps, appointments, exams, costCenters, reasons, switchTo, online, connection, nav, loading, assets, systemUi, drawn, show, text };
+  /** Waits for the tab bar's first announcement (its 400 ms look for tabs). */
+  const tabsStarted = () =>
+    vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(page.tabBar?.current).toBeTruthy();
+    });
+  return {
+    fixture, page, el, stored, steps, appointments, exams, costCenters, reasons, switchTo, online, connection, nav, loading, assets, systemUi,
+    utils, recovery, alerts, share, users, drawn, show, text, tabsStarted,
+  };
 }
 
 describe('AppointmentDetailPage header and tabs', () => {
@@ -501,5 +550,356 @@ describe('AppointmentDetailPage check-in through the bar, with the real services
     expect(t.queue()).toEqual([]);
     expect(t.memory.peek<Record<string, Appointment>>('appointments')!['306'].checkin).toBe('');
     expect(t.button('checkin')).not.toBeNull();
+  });
+});
+
+describe('AppointmentDetailPage photos', () => {
+  const photos = [
+    { id: 801, image: 'https://h/uploads/fotoagendamento/f801.jpg', image_local: 'presencial/f801.jpg', image_remote: 'https://h/uploads/fotoagendamento/f801.jpg' },
+    { id: 802, image: 'presencial/f802.jpg', image_local: 'presencial/f802.jpg', image_remote: 'https://h/uploads/fotoagendamento/f802.jpg' },
+    ...Array.from({ length: 4 }, () => ({ image: '' })),
+  ];
+  const slots = (el: HTMLElement) => [...el.querySelectorAll<HTMLButtonElement>('.photo')];
+
+  it.each<[string, number, string | null, unknown[] | null]>([
+    ['a filled slot replaces its photo', 0, 'camera_pics/1.jpg', ['camera_pics/1.jpg', 801]],
+    ['an empty slot adds a new photo', 3, 'camera_pics/1.jpg', ['camera_pics/1.jpg', undefined]],
+    ['a cancelled picker adds nothing and covers nothing', 3, null, null],
+  ])('%s', async (_name, index, picture, added) => {
+    const t = setUp({ stored: { '306': sample({ photos }) } });
+    await t.drawn();
+    t.show('fotos');
+    expect(slots(t.el).map((b) => b.classList.contains('photo--empty'))).toEqual([false, false, true, true, true, true]);
+    t.recovery.picture = picture;
+    t.steps.length = 0;
+    slots(t.el)[index].click();
+    await vi.waitFor(() => expect(t.steps).toContain(picture ? 'hide' : 'ask'));
+    expect(t.utils.saveForRecovery.mock.calls).toEqual([[{ page: '/', photos: true }]]);
+    expect(t.utils.askImage.mock.calls).toEqual([['Foto do Agendamento']]);
+    expect(t.appointments.addImage.mock.calls.map((c) => c.slice(1))).toEqual(added ? [added] : []);
+    // The record is gone before the write starts, and the overlay covers the write only.
+    expect(t.steps).toEqual(picture ? ['save', 'ask', 'show', 'done', 'addImage', 'hide'] : ['save', 'ask']);
+    expect(t.recovery.record).toBeUndefined();
+    expect(t.alerts.showAlert).not.toHaveBeenCalled();
+  });
+
+  it('a write that fails hides the overlay and says nothing', async () => {
+    const t = setUp({ stored: { '306': sample({ photos }) } });
+    await t.drawn();
+    t.appointments.addImage.mockRejectedValueOnce(new Error('disk full'));
+    await t.page.sendPhoto(t.page.appointment!.photos[3]);
+    expect([t.loading.show.mock.calls.length, t.loading.hide.mock.calls.length, t.alerts.showAlert.mock.calls.length]).toEqual([1, 1, 0]);
+  });
+
+  it('a picture that fails to show turns to its remote address and is queued; a device photo without one stays', async () => {
+    const t = setUp({ stored: { '306': sample({ photos: [photos[1], { id: 'a1', image: 'camera_pics/2.jpg' }, ...photos.slice(2)] }) } });
+    await t.drawn();
+    t.show('fotos');
+    await vi.waitFor(() => {
+      t.fixture.detectChanges();
+      expect(t.el.querySelectorAll('.photo img[src]')).toHaveLength(2);
+    });
+    for (const img of t.el.querySelectorAll('.photo img')) img.dispatchEvent(new Event('error'));
+    t.fixture.detectChanges();
+    expect(t.page.appointment!.photos.slice(0, 2).map((p) => p.image)).toEqual(['https://h/uploads/fotoagendamento/f802.jpg', 'camera_pics/2.jpg']);
+    expect(t.assets.newAsset.mock.calls).toEqual([['presencial/f802.jpg', 'https://h/uploads/fotoagendamento/f802.jpg']]);
+  });
+
+  it('after a no-show the slots take no taps, while the bar\'s photo button still adds a photo and keeps the bar open', async () => {
+    const t = setUp({ stored: { '306': sample({ photos, noshow: true, status_appointment: '5' }) } });
+    await t.drawn();
+    t.show('participantes');
+    slots(t.el).forEach((b) => b.click());
+    t.page.tapPhoto(t.page.appointment!.photos[3]);
+    expect(t.utils.askImage).not.toHaveBeenCalled();
+    t.page.floating!.open();
+    t.page.handleFloating('camera');
+    expect(t.page.tab.id).toBe('fotos');
+    await vi.waitFor(() => expect(t.appointments.addImage).toHaveBeenCalledTimes(1));
+    expect(t.appointments.addImage.mock.calls[0].slice(1)).toEqual(['camera_pics/1767000000000.jpg', undefined]);
+    expect(t.page.floating!.opened).toBe(true);
+  });
+});
+
+describe('AppointmentDetailPage no-show form', () => {
+  afterEach(() => (environment.browser = false));
+
+  it.each<[string, boolean, { cancel_reason?: unknown; reason?: string; file_path?: string }, boolean]>([
+    ['browser build, reason and text', true, { cancel_reason: 51, reason: 'Loja fechada para balanço' }, true],
+    ['browser build, no reason', true, { reason: 'Loja fechada' }, false],
+    ['browser build, no text', true, { cancel_reason: 51 }, false],
+    ['browser build, a text of 251 characters', true, { cancel_reason: 51, reason: 'x'.repeat(251) }, false],
+    ['browser build, a text of 250 characters', true, { cancel_reason: 51, reason: 'x'.repeat(250) }, true],
+    ['phone, without a picture', false, { cancel_reason: 51, reason: 'Loja fechada' }, false],
+    ['phone, with a picture', false, { cancel_reason: 51, reason: 'Loja fechada', file_path: 'camera_pics/3.jpg' }, true],
+  ])('%s: valid %s', async (_name, browser, values, valid) => {
+    environment.browser = browser;
+    const t = setUp();
+    await t.drawn();
+    t.page.handleFloating('noshow');
+    t.page.NoShowForm.patchValue(values as never);
+    t.page.NoShowForm.updateValueAndValidity();
+    t.fixture.detectChanges();
+    expect(t.page.NoShowForm.valid).toBe(valid);
+    const confirm = t.el.querySelector('ion-button[name="noshow-confirm"]')!;
+    expect([confirm.textContent!.trim(), confirm.getAttribute('ng-reflect-disabled') ?? String((confirm as unknown as { disabled: boolean }).disabled)]).toEqual([
+      'Confirmar No-Show',
+      String(!valid),
+    ]);
+  });
+
+  it('"noshow" clears the form, shows it under the appointment\'s id and closes the bar; cancel returns to the tab in force', async () => {
+    const t = setUp();
+    await t.drawn();
+    await t.tabsStarted();
+    t.page.handleTab(t.page.tabs[4]);
+    t.page.tabBar!.select(t.page.tabs[4]);
+    t.page.NoShowForm.patchValue({ reason: 'rascunho' });
+    t.page.floating!.open();
+    t.page.handleFloating('noshow');
+    t.fixture.detectChanges();
+    expect([t.page.tab.id, t.page.floating!.opened, t.page.NoShowForm.value.reason]).toEqual(['noshow', false, '']);
+    expect(t.text('.noshow-form .detail-form__title, .noshow-form .detail-form__legend small')).toEqual(['No-Show #5006', 'Máximo: 250 caracteres']);
+    t.page.clearNoShowForm();
+    expect(t.page.tab.id).toBe('fotos');
+    expect(t.utils.doneRecovery).toHaveBeenCalled();
+  });
+
+  it.each(['noshow', 'comment'])('"%s" tapped before the tab bar has started keeps its form when the bar then marks its first tab', async (action) => {
+    const t = setUp();
+    await t.drawn();
+    expect(t.page.tabBar?.current ?? null).toBeNull();
+    t.page.handleFloating(action);
+    await t.tabsStarted();
+    expect([t.page.tab.id, t.page.tabBar!.current!.id]).toEqual([action, 'participantes']);
+    // Taps on tabs change the section as ever.
+    t.page.tabBar!.onTap(t.page.tabs[1]);
+    expect(t.page.tab.id).toBe('avaliacoes');
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['the queued id', 'e0000000-0000-1000-8000-000000000001', true],
+    ['saved with a picture', true, true],
+    ['saved while its picture failed', { saved: true, picture_failed: true, event_id: 'e1' }, true],
+    ['refused by a check', undefined, false],
+  ])('the service answers %s: form cleared %s', async (_name, answer, cleared) => {
+    const t = setUp();
+    await t.drawn();
+    t.page.handleFloating('noshow');
+    t.page.NoShowForm.patchValue({ cancel_reason: 51, reason: 'Loja fechada', file_path: 'camera_pics/3.jpg' });
+    t.appointments.noShow.mockResolvedValueOnce(answer);
+    await t.page.setNoShow();
+    expect(t.appointments.noShow.mock.calls.map((c) => c[1])).toEqual([{ motivo_cancelamento: 51, motivo: 'Loja fechada', file_path: 'camera_pics/3.jpg' }]);
+    expect(t.page.NoShowForm.value.reason).toBe(cleared ? '' : 'Loja fechada');
+  });
+
+  it('the camera link keeps the form for a return, then fills in the picture; a cancelled picker leaves it empty', async () => {
+    const t = setUp();
+    await t.drawn();
+    t.page.handleFloating('noshow');
+    t.page.NoShowForm.patchValue({ cancel_reason: 51, reason: 'Loja fechada' });
+    t.recovery.picture = null;
+    await t.page.imageNoShow();
+    expect(t.page.NoShowForm.value.file_path).toBe('');
+    t.recovery.picture = 'camera_pics/9.jpg';
+    await t.page.imageNoShow();
+    expect(t.utils.saveForRecovery.mock.calls[1]).toEqual([{ page: '/', NoShowForm: { file_path: '', cancel_reason: 51, reason: 'Loja fechada' } }]);
+    expect(t.utils.askImage.mock.calls[1]).toEqual(['Imagem do No-Show']);
+    expect([t.page.NoShowForm.value.file_path, t.recovery.record]).toEqual(['camera_pics/9.jpg', undefined]);
+  });
+});
+
+describe('AppointmentDetailPage trainer feedback', () => {
+  it.each<[string, Appointment['feedbacks'], string, string]>([
+    ['an earlier comment', [{ user: 501, comment: 'Turma atenta', date: '' }], 'Turma atenta', 'Atualizar Feedback'],
+    ['no earlier comment', [{ user: 9001, comment: 'De outra pessoa', date: '' }], 'Escreva aqui seu comentário', 'Enviar Feedback'],
+  ])('%s: placeholder %o, button %o', async (_name, feedbacks, placeholder, button) => {
+    const t = setUp({ stored: { '306': sample({ feedbacks }) } });
+    await t.drawn();
+    t.page.handleFloating('comment');
+    t.fixture.detectChanges();
+    expect(t.page.tab.id).toBe('comment');
+    expect((t.el.querySelector('ion-textarea[name="comment"]') as unknown as { placeholder: string }).placeholder).toBe(placeholder);
+    expect(t.text('.comment-form .detail-form__legend small, ion-button[name="comment-send"]')).toEqual(['Máximo: 500 caracteres', button]);
+  });
+
+  it('sends the text, clears on success and keeps it when the write failed; 501 characters are too many', async () => {
+    const t = setUp();
+    await t.drawn();
+    t.page.handleFloating('comment');
+    t.page.CommentForm.setValue({ comment: 'x'.repeat(501) });
+    expect(t.page.CommentForm.valid).toBe(false);
+    t.page.CommentForm.setValue({ comment: 'Boa participação' });
+    t.appointments.saveFeedback.mockResolvedValueOnce(undefined);
+    await t.page.setComment();
+    expect(t.page.CommentForm.value.comment).toBe('Boa participação');
+    await t.page.setComment();
+    expect(t.appointments.saveFeedback.mock.calls.map((c) => c[1])).toEqual([{ comment: 'Boa participação' }, { comment: 'Boa participação' }]);
+    expect(t.page.CommentForm.value.comment).toBe('');
+  });
+});
+
+describe('AppointmentDetailPage camera recovery', () => {
+  it('a photos record brings back the photos tab once the tabs are there, then goes; the splash goes after the user is read', async () => {
+    const t = setUp({ recovery: { page: '/appointment-detail/306', photos: true } });
+    await t.drawn();
+    await vi.waitFor(() => expect(t.recovery.record).toBeUndefined());
+    expect([t.page.tab.id, t.page.tabBar!.current?.id]).toEqual(['fotos', 'fotos']);
+    expect(t.users.getUser).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(t.systemUi.hideSplash).toHaveBeenCalled());
+    // Applied once: later reads of the appointment leave the trainer's own choice alone.
+    t.page.tabBar!.select(t.page.tabs[0]);
+    const reads = t.utils.getRecovery.mock.calls.length;
+    t.appointments.watch.next(true);
+    await vi.waitFor(() => expect(t.utils.getRecovery.mock.calls.length).toBeGreaterThan(reads));
+    expect([t.page.tab.id, t.users.getUser.mock.calls.length]).toEqual(['participantes', 1]);
+  });
+
+  it('a no-show record brings back the form with its reason and text, once', async () => {
+    const saved = { file_path: '', cancel_reason: 51, reason: 'Loja fechada para balanço' };
+    const t = setUp({ recovery: { page: '/appointment-detail/306', NoShowForm: saved } });
+    await t.drawn();
+    await vi.waitFor(() => expect(t.recovery.record).toBeUndefined());
+    t.fixture.detectChanges();
+    expect([t.page.tab.id, t.page.NoShowForm.getRawValue()]).toEqual(['noshow', saved]);
+    expect(t.utils.doneRecovery).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, StateRecovery | undefined, string | undefined]>([
+    ['no record: the splash goes at once', undefined, undefined],
+    ['another screen\'s record is left to it', { page: '/refund/306', RefundForm: { value: 5 } as never }, '/refund/306'],
+  ])('%s', async (_name, record, left) => {
+    const t = setUp({ recovery: record });
+    await t.drawn();
+    await vi.waitFor(() => expect(t.systemUi.hideSplash).toHaveBeenCalled());
+    expect([t.recovery.record?.page, t.users.getUser.mock.calls.length]).toEqual([left, 0]);
+  });
+
+  it('a record waits until the appointment is shown', async () => {
+    const t = setUp({ id: '9999', recovery: { page: '/appointment-detail/9999', photos: true } });
+    await t.drawn();
+    await vi.waitFor(() => expect(t.systemUi.hideSplash).toHaveBeenCalled());
+    expect(t.recovery.record).toBeDefined();
+    t.stored['9999'] = sample({ id_presential: 9999 });
+    t.appointments.watch.next(true);
+    await vi.waitFor(() => {
+      t.fixture.detectChanges();
+      expect([t.page.tab.id, t.recovery.record]).toEqual(['fotos', undefined]);
+    });
+  });
+});
+
+describe('AppointmentDetailPage share panel', () => {
+  // The sample backend's address is known once it runs.
+  const LINK = '<link>';
+  const withLink = (calls: unknown[][]) =>
+    calls.map((call) => call.map((v) => (typeof v === 'string' ? v.replace(LINK, ` - ${environment.URL_BASE}/curso/avalia`) : v)));
+  const GREETING = 'Olá! Vamos rapidamente testar seus conhecimentos?';
+
+  it.each<[string, Partial<Appointment>, { can?: boolean; shared?: boolean }, unknown[][], string[]]>([
+    ['e-mail with the code', { number: 'PRS-306' }, {}, [['email', `${GREETING} Utilize o código PRS-306${LINK}`, 'Avaliação de conhecimento', []]], []],
+    ['e-mail without a code', { number: '' }, {}, [['email', GREETING + LINK, 'Avaliação de conhecimento', []]], []],
+    ['SMS to the setting\'s number', { number: 'PRS-306' }, {}, [['sms', `${GREETING} Utilize o código PRS-306${LINK}`, '']], []],
+    ['WhatsApp', { number: 'PRS-306' }, {}, [['can', 'com.whatsapp'], ['whatsapp', `${GREETING} Utilize o código PRS-306`, null, LINK]], []],
+    ['Telegram', {}, {}, [['can', 'org.telegram.messenger'], ['via', 'org.telegram.messenger', GREETING, null, null, LINK]], []],
+    ['e-mail composer cancelled', {}, { shared: false }, [['email', GREETING + LINK, 'Avaliação de conhecimento', []]], ['Não foi possível compartilhar.']],
+    ['SMS failed', {}, { shared: false }, [['sms', GREETING + LINK, '']], ['Não foi possível compartilhar.']],
+    ['no WhatsApp', {}, { can: false }, [['can', 'com.whatsapp']], ['Não foi possível compartilhar pelo WhatsApp. Verifique se o aplicativo está instalado.']],
+    ['no Telegram', {}, { can: false }, [['can', 'org.telegram.messenger']], ['Não foi possível compartilhar pelo Telegram. Verifique se o aplicativo está instalado.']],
+    ['WhatsApp share failed', {}, { shared: false }, [['can', 'com.whatsapp'], ['whatsapp', GREETING, null, LINK]], ['Não foi possível compartilhar.']],
+    ['Telegram share failed', {}, { shared: false }, [['can', 'org.telegram.messenger'], ['via', 'org.telegram.messenger', GREETING, null, null, LINK]], ['Não foi possível compartilhar.']],
+  ])('%s', async (name, change, answers, calls, alerts) => {
+    const share = fakeShare(answers);
+    const t = setUp({ stored: { '306': sample({ number: undefined, ...change } as Partial<Appointment>) }, share });
+    await t.drawn();
+    t.page.toggleShare();
+    const id = name.startsWith('e-mail') ? 'email' : name.startsWith('SMS') ? 'sms' : /WhatsApp/.test(name) ? 'whatsapp' : 'telegram';
+    await t.page.handleShare(t.page.share_tabs.find((tab) => tab.id === id)!);
+    expect(share.calls).toEqual(withLink(calls));
+    expect(t.alerts.showAlert.mock.calls.map((c) => c[0])).toEqual(alerts);
+    expect(t.page.share_opened).toBe(true);
+  });
+
+  it('the icon opens and closes the panel, also without an appointment; the cross closes it; no tab is marked at start', async () => {
+    const t = setUp({ id: '9999' });
+    await t.drawn();
+    const icon = t.el.querySelector<HTMLElement>('ion-button[name="share"]')!;
+    const panel = () => t.el.querySelector('.share-panel')!.classList.contains('opened');
+    expect(panel()).toBe(false);
+    icon.click();
+    t.fixture.detectChanges();
+    expect(panel()).toBe(true);
+    icon.click();
+    t.fixture.detectChanges();
+    expect(panel()).toBe(false);
+    icon.click();
+    await t.page.handleShare({ id: 'times' });
+    t.fixture.detectChanges();
+    expect([panel(), t.page.share_tabs.some((tab) => tab.active)]).toEqual([false, false]);
+    await t.page.handleShare({ id: 'email' });
+    expect(t.share.calls).toEqual(withLink([['email', GREETING + LINK, 'Avaliação de conhecimento', []]]));
+  });
+});
+
+describe('AppointmentDetailPage photos and no-show with the real services', () => {
+  async function withServices() {
+    const alerts = new RecordingAlertHost();
+    TestBed.configureTestingModule({ imports: [AppointmentDetailPageModule], providers: [provideRouter([]), provideLocationMocks()] });
+    const t = setUpDataServices([
+      provideRecordingAlerts(alerts),
+      provideOnDemandReplay(),
+      { provide: StatusConnectionService, useValue: { status: false, status_conn: new BehaviorSubject(false) } },
+      { provide: ActivatedRoute, useValue: { paramMap: new BehaviorSubject(convertToParamMap({ id: '306' })) } },
+      { provide: NavController, useValue: { navigateForward: vi.fn(), navigateBack: vi.fn() } },
+      { provide: UserService, useValue: { user_obj: { id: 3 }, userId: () => 3, getUser: vi.fn(async () => undefined) } },
+      { provide: LanguageService, useValue: fakeLanguage(DICTIONARIES['PT-BR'], { date_ext_format: LONG_DATE_FORMATS['PT-BR'], language: new BehaviorSubject(true) }) },
+    ]);
+    t.userEvents.user_obj = { id: 3 } as never;
+    const photos = [{ id: 801, image: 'https://h/f801.jpg' }, ...Array.from({ length: 5 }, () => ({ image: '' }))];
+    t.memory.seed('appointments', { '306': sample({ checkin: '[-5.86/-35.24] em 28/12/2026 10:01:00', photos }) });
+    t.memory.seed('calendar_appointments', { '2026-12-28': [306] });
+    const fixture = TestBed.createComponent(AppointmentDetailPage);
+    const page = fixture.componentInstance;
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(page.appointment?.photos).toHaveLength(6);
+    });
+    const queue = () => t.memory.peek<LocalEvent[]>('local_events') ?? [];
+    const stored = () => t.memory.peek<Record<string, Appointment>>('appointments')!['306'];
+    return { ...t, fixture, page, alerts, queue, stored, photos };
+  }
+
+  afterEach(() => (environment.browser = false));
+
+  it('without a known position the no-show is refused with its alert, the form kept and nothing recorded', async () => {
+    environment.browser = true;
+    const t = await withServices();
+    t.page.handleFloating('noshow');
+    t.page.NoShowForm.patchValue({ cancel_reason: 51, reason: 'Loja fechada' });
+    await t.page.setNoShow();
+    expect(t.alerts.messages()).toEqual([DICTIONARIES['PT-BR']['MISSING_USER_LOCALE']]);
+    expect([t.page.tab.id, t.page.NoShowForm.value.reason, t.page.NoShowForm.value.cancel_reason]).toEqual(['noshow', 'Loja fechada', 51]);
+    expect([t.queue(), t.stored().noshow, t.stored().status_appointment]).toEqual([[], false, '2']);
+  });
+
+  it('a photo write that fails leaves the slots and the outbox as they were, without a message', async () => {
+    const t = await withServices();
+    vi.spyOn(TestBed.inject(UtilsService), 'askImage').mockResolvedValue('camera_pics/5.jpg');
+    // The appointments write fails once; the other keys are written.
+    const set = t.memory.set.bind(t.memory);
+    let failures = 1;
+    vi.spyOn(t.memory, 'set').mockImplementation(async (key: string, value: unknown) => {
+      if (key === 'appointments' && failures-- > 0) throw new Error('memory storage: disk full');
+      return set(key, value);
+    });
+    await t.page.sendPhoto(t.page.appointment!.photos[1]);
+    await t.page.loadAppointment();
+    expect([t.stored().photos, t.page.appointment!.photos, t.queue(), t.alerts.messages()]).toEqual([t.photos, t.photos, [], []]);
+    // The same tap once the store writes again adds the photo and queues its upload.
+    await t.page.sendPhoto(t.page.appointment!.photos[1]);
+    expect(t.stored().photos.map((p) => !!p.image)).toEqual([true, true, false, false, false, false]);
+    expect(t.queue().map((e) => [e.check, e.route, e.param_id, e.file_path])).toEqual([
+      ['photo_appointment', `${environment.URL_BASE}/api_v1/presencial.php?action=foto_agendamento&id=306`, 'id_foto', 'camera_pics/5.jpg'],
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import { Component, Inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import dayjs from 'dayjs';
 import { Subscription } from 'rxjs';
@@ -7,7 +8,9 @@ import { environment } from '@env/environment';
 import { FloatingAction, FloatingButtonsComponent } from '../../shared/components/floating-buttons/floating-buttons.component';
 import { TabEntry } from '../../shared/components/tabs/tab-entry';
 import { TabsComponent } from '../../shared/components/tabs/tabs.component';
-import { Appointment, AppointmentExam, AppointmentFeedback, CatalogItem, Person, Refund } from '../../shared/models/appointment';
+import { Appointment, AppointmentExam, AppointmentFeedback, AppointmentPhoto, CatalogItem, Person, Refund } from '../../shared/models/appointment';
+import { NoShowForm, StateRecovery } from '../../shared/models/user';
+import { SHARE, SharePort } from '../../shared/platform/share.port';
 import { SYSTEM_UI, SystemUiPort } from '../../shared/platform/system-ui.port';
 import { AppointmentsService } from '../../shared/providers/in-person/appointments.service';
 import { CostCenterService } from '../../shared/providers/catalogs/cost-center.service';
@@ -17,8 +20,11 @@ import { AssetsService } from '../../shared/services/assets.service';
 import { isSet, sameId } from '../../shared/services/value-rules';
 import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
+import { MessageAlertsService } from '../../shared/services/message-alerts.service';
+import { pullToRefresh } from '../../shared/services/pull-refresh';
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
 import { UserService } from '../../shared/services/user.service';
+import { UtilsService } from '../../shared/services/utils.service';
 
 /** Dictionary key of each `status_appointment` code. */
 export const MAP_STATUS: Readonly<Record<string, string>> = Object.freeze({
@@ -44,6 +50,35 @@ export const DETAIL_TABS: readonly { id: string; key: string }[] = [
   { id: 'fotos', key: 'PHOTOS' },
   { id: 'comentarios', key: 'COMMENTS' },
 ];
+
+/** The share panel's tabs, icons only; the cross closes the panel. */
+export const SHARE_TABS: readonly TabEntry[] = [
+  { id: 'email', icon: 'share-icon share-icon--email' },
+  { id: 'sms', icon: 'share-icon share-icon--sms' },
+  { id: 'whatsapp', icon: 'share-icon share-icon--whatsapp' },
+  { id: 'telegram', icon: 'share-icon share-icon--telegram' },
+  { id: 'times', icon: 'share-icon share-icon--times', fixed: true },
+];
+
+/** The two messenger apps: their package identifiers and what is said when one is missing. */
+const MESSENGERS: Readonly<Record<string, { package: string; missing: string }>> = {
+  whatsapp: { package: 'com.whatsapp', missing: 'SHARE_FAIL_WHATSAPP' },
+  telegram: { package: 'org.telegram.messenger', missing: 'SHARE_FAIL_TELEGRAM' },
+};
+
+/** Longest no-show text and longest trainer feedback. */
+export const NO_SHOW_MAX = 250;
+export const COMMENT_MAX = 500;
+
+/** The no-show picture is demanded on the phone only; the desktop build has no camera to take it. */
+function pictureOutsideBrowser(control: AbstractControl): ValidationErrors | null {
+  return environment.browser ? null : Validators.required(control);
+}
+
+/** The sections without a tab: the no-show and the feedback forms. */
+const FORM_SECTIONS: readonly string[] = ['noshow', 'comment'];
+
+const EMPTY_NO_SHOW: NoShowForm = { file_path: '', cancel_reason: null, reason: '' };
 
 /** The badge colour of an appointment's state; the default is blue. */
 export function statusTone(appointment: Pick<Appointment, 'cancel' | 'noshow' | 'done' | 'request'>): string {
@@ -99,10 +134,31 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
   default_avatar = environment.NO_AVATAR;
   readonly map_status = MAP_STATUS;
 
-  @ViewChild(TabsComponent) tabBar?: TabsComponent;
+  readonly NoShowForm = new FormGroup({
+    file_path: new FormControl<string | null>('', pictureOutsideBrowser),
+    cancel_reason: new FormControl<string | number | null>(null, Validators.required),
+    reason: new FormControl<string | null>('', [Validators.required, Validators.maxLength(NO_SHOW_MAX)]),
+  });
+  readonly CommentForm = new FormGroup({
+    comment: new FormControl<string | null>('', [Validators.required, Validators.maxLength(COMMENT_MAX)]),
+  });
+  readonly noShowMax = NO_SHOW_MAX;
+  readonly commentMax = COMMENT_MAX;
+
+  /** The invitation panel; closed at start. */
+  share_opened = false;
+  readonly share_tabs: TabEntry[] = SHARE_TABS.map((t) => ({ ...t }));
+
+  @ViewChild('detailTabs') tabBar?: TabsComponent;
   @ViewChild(FloatingButtonsComponent) floating?: FloatingButtonsComponent;
 
   private readonly subscriptions = new Subscription();
+  private barStarted = false;
+  /** Settles on the tab bar's first announcement, once it has its tabs. */
+  private tabsStarted!: () => void;
+  private readonly tabsReady = new Promise<void>((resolve) => (this.tabsStarted = resolve));
+  /** The camera-recovery check under way, so that overlapping loads restore once. */
+  private recovering: Promise<void> | null = null;
 
   constructor(
     route: ActivatedRoute,
@@ -116,7 +172,11 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
     private readonly users: UserService,
     private readonly loading: LoadingService,
     private readonly assets: AssetsService,
+    private readonly utils: UtilsService,
+    private readonly alerts: MessageAlertsService,
+    private readonly router: Router,
     @Inject(SYSTEM_UI) private readonly systemUi: SystemUiPort,
+    @Inject(SHARE) private readonly share: SharePort,
   ) {
     this.setTabsLang();
     const add = (s: Subscription) => this.subscriptions.add(s);
@@ -165,7 +225,7 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
 
   async loadAppointment(): Promise<void> {
     if (!this.id_appointment) return;
-    this.setAppointment(await this.appointments.getAppointment(this.id_appointment));
+    await this.setAppointment(await this.appointments.getAppointment(this.id_appointment));
   }
 
   async loadCostCenter(): Promise<void> {
@@ -176,9 +236,16 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
     this.reasons = (await this.reasonsCancel.getReasonsCancel()) ?? [];
   }
 
-  /** Shows a stored appointment with its status and long date in the language in force. */
-  setAppointment(found: Appointment | null | undefined): void {
-    if (!found) return;
+  /**
+   * Shows a stored appointment with its status and long date in the language
+   * in force, then runs the camera-recovery check (also when none was found).
+   */
+  setAppointment(found: Appointment | null | undefined): Promise<void> {
+    if (found) this.showAppointment(found);
+    return this.recoveryCheck();
+  }
+
+  private showAppointment(found: Appointment): void {
     const appointment: Appointment = { ...found, datetime: found.datetime ? { ...found.datetime } : found.datetime };
     const statusText = this.language.text(MAP_STATUS[String(appointment.status_appointment)] ?? '');
     if (statusText) appointment.status = statusText;
@@ -200,6 +267,23 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
 
   handleTab(entry: TabEntry): void {
     this.tab = entry as DetailTab;
+  }
+
+  /**
+   * An announcement of the screen's tab bar. Its first one, made once it has
+   * its tabs, does not take away a form that the action bar opened before.
+   */
+  onTabBar(entry: TabEntry): void {
+    const first = !this.barStarted;
+    this.barStarted = true;
+    if (!(first && FORM_SECTIONS.includes(String(this.tab.id)))) this.handleTab(entry);
+    this.tabsStarted();
+  }
+
+  /** Shows the section of the tab bar's active tab again, as a tap on it would. */
+  private reselectTab(): void {
+    const current = this.tabBar?.current ?? this.tabs.find((t) => t.active);
+    if (current) this.selectTab(current.id);
   }
 
   /** Selects a section through the tab bar, as a tap on its tab would. */
@@ -224,6 +308,21 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
         return;
       case 'users':
         this.leaveFor('participantes', '/add-participant');
+        return;
+      case 'camera':
+        // Always a new photo; the bar stays open for the next one.
+        this.selectTab('fotos');
+        void this.sendPhoto();
+        return;
+      case 'noshow':
+        this.clearNoShowForm();
+        this.tab = { id: 'noshow' };
+        this.floating?.close();
+        return;
+      case 'comment':
+        this.clearCommentForm();
+        this.tab = { id: 'comment' };
+        this.floating?.close();
         return;
       default:
         // "qrcode" has no action here.
@@ -263,14 +362,200 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
     void this.assets.newAsset(person.avatar_local, person.avatar_remote as string);
   }
 
-  async doRefresh(event: Event): Promise<void> {
-    void (event?.target as HTMLIonRefresherElement | null)?.complete();
-    void this.loading.show();
+  /** A photo that fails to show, likewise. */
+  photoFailed(photo: AppointmentPhoto): void {
+    if (!isSet(photo.image_remote)) return;
+    photo.image = photo.image_remote as string;
+    void this.assets.newAsset(photo.image_local, photo.image_remote as string);
+  }
+
+  // ------------------------------------------------------------ photos
+
+  /** A tap on a photo slot; slots take none once the appointment is a no-show. */
+  tapPhoto(photo: AppointmentPhoto): void {
+    if (this.appointment?.noshow) return;
+    void this.sendPhoto(photo);
+  }
+
+  /**
+   * Asks for a picture and puts it into the slots: replacing the tapped
+   * slot's photo when it has one, else as a new photo. A cancelled picker and
+   * a failed write change nothing and say nothing.
+   */
+  async sendPhoto(photo?: AppointmentPhoto | null): Promise<void> {
+    const appointment = this.appointment;
+    const photoId = isSet(photo?.id) ? photo!.id : undefined;
+    let covered = false;
     try {
-      await this.appointments.checkChanges();
+      await this.utils.saveForRecovery({ page: this.router.url, photos: true });
+      const path = await this.utils.askImage(this.language.text('APPOINTMENT_PHOTO'));
+      if (!path || !appointment) return;
+      covered = true;
+      void this.loading.show();
+      await this.utils.doneRecovery();
+      await this.appointments.addImage(appointment, path, photoId);
+    } catch (err) {
+      console.warn('AppointmentDetailPage: the photo was not added', err);
     } finally {
-      void this.loading.hide();
+      if (covered) void this.loading.hide();
     }
+  }
+
+  // ------------------------------------------------------------ no-show
+
+  /** Asks for the no-show picture; the form's values are kept for a return after the system ended the app. */
+  async imageNoShow(): Promise<void> {
+    try {
+      await this.utils.saveForRecovery({ page: this.router.url, NoShowForm: this.noShowValues() });
+      const path = await this.utils.askImage(this.language.text('IMAGE_NO_SHOW'));
+      await this.utils.doneRecovery();
+      if (path) this.NoShowForm.patchValue({ file_path: path });
+    } catch (err) {
+      console.warn('AppointmentDetailPage: no no-show picture', err);
+    }
+  }
+
+  /** Records the no-show through the service, which checks the form and the position and says how it went. */
+  async setNoShow(): Promise<void> {
+    const appointment = this.appointment;
+    if (!appointment) return;
+    const values = this.noShowValues();
+    const result = await this.appointments.noShow(appointment, {
+      motivo_cancelamento: values.cancel_reason,
+      motivo: values.reason,
+      file_path: values.file_path,
+    });
+    // A no-show saved without its picture is saved all the same.
+    if (result) this.clearNoShowForm();
+  }
+
+  clearNoShowForm(): void {
+    this.reselectTab();
+    void this.utils.doneRecovery();
+    this.NoShowForm.reset({ ...EMPTY_NO_SHOW });
+  }
+
+  private noShowValues(): NoShowForm {
+    const raw = this.NoShowForm.getRawValue();
+    return { file_path: raw.file_path ?? '', cancel_reason: raw.cancel_reason ?? null, reason: raw.reason ?? '' };
+  }
+
+  // ------------------------------------------------------------ trainer feedback
+
+  async setComment(): Promise<void> {
+    const appointment = this.appointment;
+    if (!appointment) return;
+    const result = await this.appointments.saveFeedback(appointment, { comment: this.CommentForm.getRawValue().comment ?? '' });
+    if (result) this.clearCommentForm();
+  }
+
+  clearCommentForm(): void {
+    this.reselectTab();
+    this.CommentForm.reset({ comment: '' });
+  }
+
+  // ------------------------------------------------------------ camera recovery
+
+  /**
+   * After the system ended the app while a picker was open, brings back the
+   * photos section or the half-filled no-show form, once; then removes the
+   * record. A record of another screen is left to that screen, and one of
+   * this screen waits until the appointment is shown.
+   */
+  private recoveryCheck(): Promise<void> {
+    if (!this.recovering) {
+      this.recovering = this.recover().finally(() => (this.recovering = null));
+    }
+    return this.recovering;
+  }
+
+  private async recover(): Promise<void> {
+    let record: StateRecovery | undefined;
+    try {
+      record = await this.utils.getRecovery();
+    } catch {
+      record = undefined;
+    }
+    const ours = !!record && (record.photos === true || !!record.NoShowForm);
+    if (!record || !ours || !this.appointment) {
+      void this.systemUi.hideSplash();
+      return;
+    }
+    void this.users
+      .getUser()
+      .catch(() => undefined)
+      .finally(() => void this.systemUi.hideSplash());
+    await this.tabsReady;
+    if (record.photos) this.selectTab('fotos');
+    if (record.NoShowForm) {
+      this.tab = { id: 'noshow' };
+      this.NoShowForm.reset({ ...EMPTY_NO_SHOW });
+      this.NoShowForm.patchValue(record.NoShowForm);
+    }
+    await this.utils.doneRecovery();
+  }
+
+  // ------------------------------------------------------------ share panel
+
+  toggleShare(): void {
+    this.share_opened = !this.share_opened;
+  }
+
+  /** The invitation's text part: the greeting and, when the appointment has one, its code. */
+  private inviteText(): string {
+    const number = this.appointment?.number;
+    const greeting = this.language.text('EXAM_LETS_TEST');
+    return isSet(number) ? `${greeting} ${this.language.text('USE_CODE')} ${number}` : greeting;
+  }
+
+  /** The invitation's link part: the web platform's exam page. */
+  private inviteLink(): string {
+    return ` - ${environment.URL_BASE}/curso/avalia`;
+  }
+
+  /** One tap on the share panel; the panel stays open after a share. */
+  async handleShare(entry: TabEntry): Promise<void> {
+    const text = this.inviteText();
+    const link = this.inviteLink();
+    let failure = 'SHARE_FAIL';
+    try {
+      let shared: boolean;
+      switch (entry?.id) {
+        case 'times':
+          this.share_opened = false;
+          return;
+        case 'email':
+          shared = await this.share.shareViaEmail(text + link, this.language.text('EXAM_KNOWLEDGE'), []);
+          break;
+        case 'sms':
+          shared = await this.share.shareViaSMS(text + link, environment.SHARE_SMS_NUMBER);
+          break;
+        case 'whatsapp':
+        case 'telegram': {
+          const app = MESSENGERS[entry.id];
+          if (!(await this.share.canShareVia(app.package))) {
+            failure = app.missing;
+            shared = false;
+          } else {
+            shared =
+              entry.id === 'whatsapp'
+                ? await this.share.shareViaWhatsApp(text, null, link)
+                : await this.share.shareVia(app.package, text, null, null, link);
+          }
+          break;
+        }
+        default:
+          return;
+      }
+      if (shared) return;
+    } catch (err) {
+      console.warn('AppointmentDetailPage: the share failed', err);
+    }
+    void this.alerts.showAlert(this.language.text(failure));
+  }
+
+  doRefresh(event: Event): Promise<void> {
+    return pullToRefresh(event, this.loading, () => this.appointments.checkChanges());
   }
 
   goBack(): void {

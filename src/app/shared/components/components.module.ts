@@ -9,7 +9,9 @@ import { LoadingComponent } from './loading/loading.component';
 import { ModalNpsComponent } from './modal-nps/modal-nps.component';
 import { PopupBadgesComponent } from './popup-badges/popup-badges.component';
 import { PopupCertificatesComponent } from './popup-certificates/popup-certificates.component';
+import { DirectivesModule } from '../directives/directives.module';
 import { PipesModule } from '../pipes/pipes.module';
+import { BookTileComponent } from './book-tile/book-tile.component';
 import { InlineSvgModule } from './svg-icon/svg-icon.module';
 import { TabsComponent } from './tabs/tabs.component';
 import { TermsUseComponent } from './terms-use/terms-use.component';
@@ -17,6 +19,7 @@ import { TimerComponent } from './timer/timer.component';
 import { UserProfileComponent } from './user-profile/user-profile.component';
 
 const COMPONENTS = [
+  BookTileComponent,
   TermsUseComponent,
   ConnectionErrorComponent,
   FloatingButtonsAppointmentsComponent,
@@ -33,7 +36,7 @@ const COMPONENTS = [
 /** The kit's widgets. */
 @NgModule({
   declarations: COMPONENTS,
-  imports: [CommonModule, InlineSvgModule, FormsModule, IonicModule, PipesModule],
+  imports: [CommonModule, InlineSvgModule, FormsModule, IonicModule, PipesModule, DirectivesModule],
   exports: COMPONENTS,
 })
 export class ComponentsModule {}

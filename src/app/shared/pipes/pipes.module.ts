@@ -7,6 +7,7 @@ import { CustomFormatPipe } from './custom-format.pipe';
 import { DatePipe } from './date.pipe';
 import { FilterPipe } from './filter.pipe';
 import { GradePipe } from './grade.pipe';
+import { LocalImagePipe } from './local-image.pipe';
 import { NomeMesPipe } from './nome-mes.pipe';
 import { OrderByPipe } from './order-by.pipe';
 import { ResourcesPipe } from './resources.pipe';
@@ -20,6 +21,7 @@ const PIPES = [
   DatePipe,
   FilterPipe,
   GradePipe,
+  LocalImagePipe,
   NomeMesPipe,
   OrderByPipe,
   ResourcesPipe,

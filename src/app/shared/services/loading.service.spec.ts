@@ -109,4 +109,21 @@ describe('LoadingService', () => {
     expect(own.style.opacity).toBe('1');
     own.remove();
   });
+
+  it.each([
+    ['settles', () => Promise.resolve(), 'resolved'],
+    ['fails', () => Promise.reject(new Error('offline')), 'rejected'],
+  ])('a pull-to-refresh whose work %s closes the pull at once and ends with the overlay hidden', async (_case, work, outcome) => {
+    const complete = vi.fn();
+    let started = false;
+    const done = service.refresh({ target: { complete } } as never, () => ((started = true), work()));
+    expect([complete.mock.calls.length, started]).toEqual([1, true]);
+    const settled = done.then(
+      () => 'resolved',
+      () => 'rejected',
+    );
+    await vi.advanceTimersByTimeAsync(LOADING_FADE_MS * 2);
+    expect(overlay.style.display).toBe('none');
+    expect(await settled).toBe(outcome);
+  });
 });

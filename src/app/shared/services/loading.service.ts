@@ -71,6 +71,21 @@ export class LoadingService {
     });
   }
 
+  /**
+   * A pull-to-refresh: closes the pull indicator at once and covers `work`
+   * with the overlay until it settles (a failure included). What `work`
+   * changes reaches the screen through its service's `watch`.
+   */
+  async refresh(event: Event | null | undefined, work: () => unknown): Promise<void> {
+    void (event?.target as HTMLIonRefresherElement | null)?.complete();
+    void this.show();
+    try {
+      await work();
+    } finally {
+      void this.hide();
+    }
+  }
+
   /** Records a progress value; 100 (number or text) also hides the overlay. Announces at once. */
   updProgress(value: number | string): void {
     this.data.progress = value as number;

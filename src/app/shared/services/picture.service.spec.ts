@@ -123,3 +123,23 @@ describe('PictureService screen snapshot and image addresses', () => {
     expect(t.pictures.resolveImg(path)).toBe(shown);
   });
 });
+
+describe('PictureService.shownAddress', () => {
+  const PICTURE = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
+  const DATA = 'data:image/jpeg;base64,/9j/2Q==';
+
+  it.each<[string, string | null, ((p: string) => string) | null, string]>([
+    ['a picture of the browser file system, by relative path', 'camera_pics/1.jpg', null, DATA],
+    ['a picture of the browser file system, by "file:" address', 'file:///tmp/picked.jpg', null, DATA],
+    ['a path without such a file stays', 'presencial/f801.jpg', null, 'presencial/f801.jpg'],
+    ['a remote address stays', 'http://h/uploads/fotoagendamento/f.jpg', null, 'http://h/uploads/fotoagendamento/f.jpg'],
+    ['an asset of the app stays', './assets/imgs/avatar.jpeg', null, './assets/imgs/avatar.jpeg'],
+    ['nothing gives the empty text', null, null, ''],
+    ['a web view with its own converter is not second-guessed', 'camera_pics/1.jpg', (p) => p, 'camera_pics/1.jpg'],
+  ])('%s', async (_name, address, converter, shown) => {
+    const t = setUp('cancel', converter);
+    await t.files.write('camera_pics/1.jpg', PICTURE);
+    await t.files.write('file:///tmp/picked.jpg', PICTURE);
+    expect(await t.pictures.shownAddress(address)).toBe(shown);
+  });
+});

@@ -16,6 +16,11 @@ export const MAX_IMG_WIDTH = 1280;
 
 type PictureChoice = PictureSource | 'cancel';
 
+/** A "file:" address, or a path that is neither an address with a scheme, nor rooted, nor one of the app's own assets. */
+function isFilePath(address: string): boolean {
+  return address.startsWith('file://') || !/^([a-z][a-z0-9+.-]*:|\/|\.)/i.test(address);
+}
+
 /**
  * Taking pictures (camera or gallery, copied into the app's own folder),
  * addresses of local images, and the screen snapshot that lets a screen come
@@ -98,6 +103,22 @@ export class PictureService {
     if (!path) return '';
     const address = this.convertFileSrc ? String(this.convertFileSrc(path)) : String(path);
     return address.replace(/undefined/gi, 'http://localhost');
+  }
+
+  /**
+   * What an image element can load for a picture address. Where the web view
+   * has no converter of its own (a desktop browser), a file path names a file
+   * of the browser's file system, which is handed over as a data address;
+   * everything else, and a path without such a file, comes back unchanged.
+   */
+  async shownAddress(address: string | null | undefined): Promise<string> {
+    const text = String(address ?? '');
+    if (!text || this.convertFileSrc || !isFilePath(text)) return text;
+    try {
+      return await this.files.readAsDataURL(text);
+    } catch {
+      return text;
+    }
   }
 
   /** The stored screen snapshot, or no value. */

@@ -3,7 +3,19 @@
  * icons by stem; only these are drawn, so a stem can never point the icon at
  * another file or address. Keep in step with the folder (a test checks it).
  */
-export const SHIPPED_SVG_STEMS: ReadonlySet<string> = new Set(['calendar', 'certificate', 'courses', 'loading']);
+export const SHIPPED_SVG_STEMS: ReadonlySet<string> = new Set([
+  'activity',
+  'calendar',
+  'certificate',
+  'courses',
+  'embed',
+  'loading',
+  'pdf',
+  'podcast',
+  'presentation',
+  'scorm',
+  'video',
+]);
 
 /** The address of a shipped icon by its stem, or undefined for any other stem. */
 export function shippedSvgAddress(stem: unknown): string | undefined {

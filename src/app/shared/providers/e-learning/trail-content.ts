@@ -35,7 +35,10 @@ export function trailSettings(collection: string, action: string, extra: Partial
   };
 }
 
-/** The load's user keys. */
-export function trailQuery(user: User | undefined) {
-  return { user: user?.id, user_perfil: user?.perfil };
+/**
+ * The load's user keys: the signed-in id (known from the start, before the
+ * user record has been read) and the record's profile.
+ */
+export function trailQuery(id: number | string | undefined, user: User | undefined) {
+  return { user: id, user_perfil: user?.perfil };
 }

@@ -81,6 +81,19 @@ describe('trail content loads', () => {
     await vi.waitFor(() => expect(s.t.paths('/api_v1/_changes.php')).toEqual([feedAt('ead_courses')]));
   });
 
+  it('before the user record is read, each list is asked for the signed-in id, never for an empty user', async () => {
+    const s = await setUp();
+    s.t.userEvents.user_obj = {} as User;
+    s.t.userEvents.signedIn(501);
+    await s.resources.loadData();
+    await s.steps.loadData();
+    expect(s.t.paths('/api_v1/trilhas.php')).toEqual([
+      '/api_v1/trilhas.php?action=recursos&user=501&user_perfil=',
+      '/api_v1/trilhas.php?action=etapas&user=501&user_perfil=',
+    ]);
+    expect(s.t.paths('/api_v1/nps.php')).toEqual(['/api_v1/nps.php?action=logs&id=501']);
+  });
+
   it('without a recorded load nothing asks the feed', async () => {
     const s = await setUp({ recorded: false });
     s.t.userEvents.user_obj = {} as User;

@@ -33,7 +33,7 @@ export class TrailsCoursesService extends CollectionService<Course> {
   private context: CourseContext = { resources: [], steps: [], trails: [], dev: false };
 
   protected override loadQuery() {
-    return trailQuery(this.user);
+    return trailQuery(this.userId(), this.user);
   }
 
   protected override onCreated(): void {

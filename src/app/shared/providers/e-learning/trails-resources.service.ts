@@ -30,7 +30,7 @@ export class TrailsResourcesService extends CollectionService<Resource> {
   private readonly services = inject(Injector);
 
   protected override loadQuery() {
-    return trailQuery(this.user);
+    return trailQuery(this.userId(), this.user);
   }
 
   protected override onCreated(): void {
@@ -50,7 +50,7 @@ export class TrailsResourcesService extends CollectionService<Resource> {
   /** Replaces `nps_answers` with the server's log; a failed request keeps it. */
   async loadNPS(): Promise<void> {
     if (!this.connection.status || !this.hasUser()) return;
-    const reply = await this.api.get(`/api_v1/nps.php?action=logs&id=${encodeURIComponent(String(this.user.id))}`);
+    const reply = await this.api.get(`/api_v1/nps.php?action=logs&id=${encodeURIComponent(String(this.userId()))}`);
     if (reply !== null && reply !== undefined) await this.storage.patch(NPS_ANSWERS_KEY, reply);
   }
 
@@ -134,7 +134,7 @@ export class TrailsResourcesService extends CollectionService<Resource> {
   async checkCertificate(resource: Resource): Promise<true> {
     // The values go into the query as they stand: ids of the signed-in user and of a stored record.
     const reply = await this.api.get<{ libera?: unknown; certid?: unknown }>(
-      `/api_v1/certificados.php?acao=libera&usuario=${this.user?.id}&recurso=${resource?.id}`,
+      `/api_v1/certificados.php?acao=libera&usuario=${this.userId()}&recurso=${resource?.id}`,
     );
     if (reply && typeof reply === 'object' && reply.libera === 'ok') {
       await this.services.get(CertificatesService).showCertificate(reply.certid as Id, true);

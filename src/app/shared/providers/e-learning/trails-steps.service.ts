@@ -21,7 +21,7 @@ export class TrailsStepsService extends CollectionService<TrailStep> {
   private context: { resources: Resource[]; courses: Course[] } = { resources: [], courses: [] };
 
   protected override loadQuery() {
-    return trailQuery(this.user);
+    return trailQuery(this.userId(), this.user);
   }
 
   protected override onCreated(): void {

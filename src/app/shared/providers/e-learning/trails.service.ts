@@ -24,7 +24,7 @@ export class TrailsService extends CollectionService<Trail> {
   trails: Trail[] = [];
 
   protected override loadQuery() {
-    return trailQuery(this.user);
+    return trailQuery(this.userId(), this.user);
   }
 
   parseObj(row: ServerRow): Trail {

@@ -1,0 +1,98 @@
+/**
+ * Appointment photo benchmark (a script, not a test): with 1,000 stored
+ * appointments in the built app in headless Chromium, times a picture picked
+ * for an empty photo slot, from the picker handing the file over (its change
+ * event) to the slot showing the drawn picture, and to the next frame. The
+ * service is cut off during the rounds, so no schedule reload writes beside
+ * the photo. Needs the app built with `npx ng build --configuration sample`.
+ *
+ *   npx tsx bench/appointment-photos.bench.ts [--appointments 1000] [--rounds 21]
+ */
+import { chromium } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { startBackend } from '../sample-backend/server';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { store } from '../e2e/helpers';
+import { arg, median, signedInPage } from './app-page';
+import { storedAppointment } from './stored-appointments';
+
+const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
+const PICTURE = join(__dirname, '..', 'e2e', 'fixtures', 'new-photo.jpg');
+
+/**
+ * Runs in the page (as text, so that the script's bundler adds nothing to it):
+ * resolves, once the next picked file has been handed over, the time to a slot
+ * showing a drawn picture of the device (a data address), and to the frame after.
+ */
+const PICK_TO_SLOT = `window.__pickToSlot = new Promise((resolve) => {
+  const host = document.querySelector('app-appointment-detail');
+  const drawn = () => [...host.querySelectorAll('.photo img')]
+    .some((img) => img.src.startsWith('data:') && img.complete && img.naturalWidth > 0);
+  let t0 = null;
+  let done = false;
+  const check = () => {
+    if (done || t0 === null || !drawn()) return;
+    done = true;
+    observer.disconnect();
+    host.removeEventListener('load', check, true);
+    const inPage = performance.now() - t0;
+    requestAnimationFrame(() => resolve([inPage, performance.now() - t0]));
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(host, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
+  host.addEventListener('load', check, true);
+  document.addEventListener('change', (event) => {
+    if (event.target && event.target.type === 'file') t0 = performance.now();
+  }, { capture: true, once: true });
+})`;
+
+async function main() {
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
+  const count = arg('--appointments', 1000);
+  const rounds = arg('--rounds', 21);
+  const backend = await startBackend({ appDir: APP_DIR });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const page = await signedInPage(browser, backend.url);
+    const ids = Array.from({ length: count }, (_, k) => k + 1);
+    const map: Record<string, unknown> = {};
+    for (const id of ids) map[id] = storedAppointment(id);
+    await store(page, 'appointments', map);
+    await page.route(/\/webapp\/api_v\d\//, (route) => route.abort());
+
+    const detail = page.locator('app-appointment-detail');
+    const inPage: number[] = [];
+    const frame: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      const id = ids[(r * 37) % ids.length];
+      await page.goto(`${backend.url}/appointment-detail/${id}`);
+      await detail.locator('app-tabs button[name="tab-fotos"]').click();
+      await detail.locator('.detail__section[data-tab="fotos"]').waitFor({ timeout: 30_000 });
+      // The first slot holds the stored photo; the second is empty.
+      await detail.locator('.photo').nth(1).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('ion-alert button', { hasText: 'Galeria' }).click();
+      // The assignment's value would be the promise itself, which evaluate waits for.
+      await page.evaluate(`${PICK_TO_SLOT}; undefined`);
+      await (await chooser).setFiles(PICTURE);
+      const times = (await page.evaluate('window.__pickToSlot')) as [number, number];
+      inPage.push(times[0]);
+      frame.push(times[1]);
+    }
+    const stored = Object.keys((await store(page, 'appointments')) ?? {}).length;
+    console.log(
+      `detail photo with ${stored} stored appointments, picked picture to its slot: median ${median(inPage).toFixed(2)} ms in the page, ` +
+        `${median(frame).toFixed(2)} ms to the next frame; max ${Math.max(...inPage).toFixed(2)} ms (${rounds} pictures)`,
+    );
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

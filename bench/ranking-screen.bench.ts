@@ -1,0 +1,97 @@
+/**
+ * Ranking screen benchmark (a script, not a test): in the built app in
+ * headless Chromium at phone size against the sample backend on loopback,
+ * with a ranking of 2,000 users stored on the device, times an in-app
+ * navigation to `/ranking` until every entry is on the page and a frame has
+ * been drawn (the screen lists the whole ranking).
+ * Needs the app built with `npx ng build --configuration sample`.
+ *
+ *   npx tsx bench/ranking-screen.bench.ts [--ranking 2000] [--rounds 11]
+ */
+import { chromium, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { launchSignedIn, store } from '../e2e/helpers';
+import { startBackend } from '../sample-backend/server';
+import { rankingRows } from './ranking-rows';
+
+const ROOT = join(__dirname, '..');
+const APP_DIR = join(ROOT, 'dist/quillora-halvish/browser');
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
+}
+
+/** In the page: moves the app to `path` as the browser's history does, without reloading it. */
+function goInApp(page: Page, path: string): Promise<void> {
+  return page.evaluate((path) => {
+    history.pushState(null, '', path);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+/** In the page: opens the ranking and resolves the milliseconds until all `count` rows are there and a frame was drawn. */
+function openRanking(page: Page, count: number): Promise<number> {
+  return page.evaluate(
+    (count) =>
+      new Promise<number>((resolve) => {
+        const done = () => document.querySelectorAll('app-ranking .person').length === count;
+        const t0 = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!done()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - t0));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        history.pushState(null, '', '/ranking');
+        dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      }),
+    count,
+  );
+}
+
+async function main() {
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
+  const total = arg('--ranking', 2000);
+  const rounds = arg('--rounds', 11);
+  const backend = await startBackend({ appDir: APP_DIR });
+  backend.ctx.state['ranking'] = rankingRows(total);
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    await page.addInitScript(() => ((globalThis as any).__name = (f: unknown) => f));
+    page.on('pageerror', (err) => console.error('bench page:', err));
+    await launchSignedIn(page);
+    await page.goto('/ranking');
+    // The ranking service's own start-up load stores the list from the server.
+    await page.locator('app-ranking .person').nth(total - 1).waitFor({ state: 'attached', timeout: 60_000 });
+    if (((await store(page, 'ranking')) ?? []).length !== total) throw new Error('the ranking was not stored whole');
+
+    const times: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      await goInApp(page, '/medals');
+      await page.locator('app-ranking').waitFor({ state: 'detached', timeout: 20_000 });
+      await page.locator('app-medals').waitFor({ state: 'attached', timeout: 20_000 });
+      times.push(await openRanking(page, total));
+    }
+    await context.close();
+    const sorted = [...times].sort((a, b) => a - b);
+    console.log(
+      `ranking screen opened until all ${total} entries are drawn: median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, ` +
+        `min ${sorted[0].toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms (${rounds} openings)`,
+    );
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
