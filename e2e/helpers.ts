@@ -203,13 +203,6 @@ export async function expectWholeTitle(page: Page): Promise<void> {
   expect(cut).toEqual([]);
 }
 
-<<<<<<< HEAD
-/**
- * Opens the side menu as the home screen would (only that screen enables it).
- * The app disables the menu as it starts; that comes first, or it would close
- * the menu opened here.
- */
-=======
 /** Replaces one piece of the sample backend's state (a fixture collection) for this run. */
 export async function setBackendState(name: string, value: unknown): Promise<void> {
   await fetch(BACKEND + '/__control/state/' + name, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(value) });
@@ -239,8 +232,11 @@ export async function openCourse(page: Page, id: number): Promise<void> {
   await expect(page.locator('app-courses-detail .row').first()).toBeVisible();
 }
 
-/** Opens the side menu as the home screen would (only that screen enables it). */
->>>>>>> main
+/**
+ * Opens the side menu as the home screen would (only that screen enables it).
+ * The app disables the menu as it starts; that comes first, or it would close
+ * the menu opened here.
+ */
 export async function openSideMenu(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as any)?.disabled === true), { timeout: 15_000 }).toBe(true);
   await page.evaluate(async () => {
