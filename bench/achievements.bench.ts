@@ -5,13 +5,11 @@
  *
  *   npx tsx bench/achievements.bench.ts [--ranking 2000] [--goals 200] [--rounds 11]
  */
-import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import express from 'express';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { arg, median } from './app-page';
+import { arg, median, launchChromium, runBench } from './app-page';
 
 const ROOT = join(__dirname, '..');
 
@@ -33,7 +31,7 @@ async function main() {
     const s = app.listen(0, '127.0.0.1', () => resolve(s));
   });
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     page.on('pageerror', (err) => console.error('bench page:', err));
@@ -57,7 +55,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

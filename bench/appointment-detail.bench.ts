@@ -8,27 +8,21 @@
  *
  *   npx tsx bench/appointment-detail.bench.ts [--appointments 1000] [--rounds 21]
  */
-import { chromium } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { startBackend } from '../sample-backend/server';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { store } from '../e2e/helpers';
-import { arg, median, signedInPage, tapToText } from './app-page';
+import { arg, median, signedInPage, tapToText, APP_DIR, launchChromium, requireBuiltApp, runBench } from './app-page';
 import { storeAppointments } from './stored-appointments';
-
-const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
 
 /** The tap on check-in to the no-show button's text. */
 const TAP_TO_NO_SHOW = tapToText('app-appointment-detail', 'button[name="float-checkin"]', 'button[name="float-noshow"]');
 
 async function main() {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
+  requireBuiltApp();
   const count = arg('--appointments', 1000);
   const rounds = arg('--rounds', 21);
   const backend = await startBackend({ appDir: APP_DIR });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
     const page = await signedInPage(browser, backend.url);
     const ids = await storeAppointments(page, count);
@@ -54,7 +48,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

@@ -8,17 +8,13 @@
  *
  *   npx tsx bench/appointment-photos.bench.ts [--appointments 1000] [--rounds 21]
  */
-import { chromium } from '@playwright/test';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startBackend } from '../sample-backend/server';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { store } from '../e2e/helpers';
-import { arg, median, signedInPage } from './app-page';
+import { arg, median, signedInPage, runBench, requireBuiltApp, launchChromium, APP_DIR } from './app-page';
 import { storedAppointment } from './stored-appointments';
 
-const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
 const PICTURE = join(__dirname, '..', 'e2e', 'fixtures', 'new-photo.jpg');
 
 /**
@@ -49,11 +45,11 @@ const PICK_TO_SLOT = `window.__pickToSlot = new Promise((resolve) => {
 })`;
 
 async function main() {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
+  requireBuiltApp();
   const count = arg('--appointments', 1000);
   const rounds = arg('--rounds', 21);
   const backend = await startBackend({ appDir: APP_DIR });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
     const page = await signedInPage(browser, backend.url);
     const ids = Array.from({ length: count }, (_, k) => k + 1);
@@ -92,7 +88,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

@@ -9,17 +9,12 @@
  *
  *   npx tsx bench/exam-apply.bench.ts [--appointments 1000] [--rounds 21]
  */
-import { chromium } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { startBackend } from '../sample-backend/server';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { FIXTURE_USER, store } from '../e2e/helpers';
-import { arg, median, signedInPage, tapToText } from './app-page';
+import { arg, median, signedInPage, tapToText, APP_DIR, launchChromium, requireBuiltApp, runBench } from './app-page';
 import { storedAppointment } from './stored-appointments';
 
-const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
 /** The two-question exam of the sample backend, and a participant of every stored appointment. */
 const EXAM = 611;
 const PARTICIPANT = 5001;
@@ -28,11 +23,11 @@ const PARTICIPANT = 5001;
 const CONFIRM_TO_GRADE = tapToText('app-exam-apply', '.question__confirm', '[data-field="grade"]');
 
 async function main() {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
+  requireBuiltApp();
   const count = arg('--appointments', 1000);
   const rounds = arg('--rounds', 21);
   const backend = await startBackend({ appDir: APP_DIR });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
     const page = await signedInPage(browser, backend.url);
 
@@ -74,7 +69,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

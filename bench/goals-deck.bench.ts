@@ -8,20 +8,10 @@
  *
  *   npx tsx bench/goals-deck.bench.ts [--goals 100] [--rounds 21]
  */
-import { chromium } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { startBackend } from '../sample-backend/server';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { FIXTURE_USER, store } from '../e2e/helpers';
-
-const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
-
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-}
+import { arg, median, APP_DIR, launchChromium, requireBuiltApp, runBench, tapToDocumentText } from './app-page';
 
 /** A stored goal as the goals service keeps it; a third without a log for today, the others in every status. */
 function storedGoal(i: number) {
@@ -58,35 +48,15 @@ function storedGoal(i: number) {
   };
 }
 
-/**
- * Runs in the page (as text, so that the script's bundler adds nothing to it):
- * taps the cover and resolves the time to the front card's name in the page,
- * and to the frame that follows.
- */
-const COVER_TO_FIRST_CARD = `new Promise((resolve) => {
-  const shown = () => {
-    const name = document.querySelector('app-personal-goals-confirm .card--front .card__name');
-    return !!name && name.textContent.trim() !== '';
-  };
-  const observer = new MutationObserver(() => {
-    if (!shown()) return;
-    observer.disconnect();
-    const inPage = performance.now() - t0;
-    requestAnimationFrame(() => resolve([inPage, performance.now() - t0]));
-  });
-  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  const t0 = performance.now();
-  document.querySelector('app-personal-goals .goals__cover').click();
-})`;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The cover tap to the front card's name. */
+const COVER_TO_FIRST_CARD = tapToDocumentText('app-personal-goals .goals__cover', 'app-personal-goals-confirm .card--front .card__name');
 
 async function main() {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
+  requireBuiltApp();
   const count = arg('--goals', 100);
   const rounds = arg('--rounds', 21);
   const backend = await startBackend({ appDir: APP_DIR });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
     page.on('pageerror', (err) => console.error('bench page:', err));
@@ -121,7 +91,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

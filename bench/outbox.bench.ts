@@ -13,10 +13,9 @@
  *
  *   npx tsx bench/outbox.bench.ts [--sizes 1000,2000] [--appointments 100,1000] [--profile]
  */
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import express from 'express';
-import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
@@ -24,11 +23,10 @@ import { BackendContext } from '../sample-backend/context';
 import { createApp } from '../sample-backend/server';
 import { initialTransfer } from './initial-transfer';
 import { markerOf, mixedEntries } from '../e2e/mixed-entries';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { store } from '../e2e/helpers';
+import { median, APP_DIR, launchChromium, requireBuiltApp, runBench } from './app-page';
 
 const ROOT = join(__dirname, '..');
-const APP_DIR = join(ROOT, 'dist/quillora-halvish/browser');
 
 function arg(name: string, fallback: string): number[] {
   const i = process.argv.indexOf(name);
@@ -45,8 +43,6 @@ const TRANSFER_TARGET_KB = 228;
 const STARTER_KB = 152;
 
 const PORT = Number(process.env['BENCH_PORT'] ?? process.env['E2E_PORT'] ?? 0);
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function startServer(ctx: BackendContext, checkinBundle: string): Promise<{ url: string; close: () => void }> {
   const outer = express();
@@ -182,7 +178,7 @@ async function checkins(browser: Browser, url: string, count: number) {
 }
 
 async function main() {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
+  requireBuiltApp();
   const bundle = await build({
     entryPoints: [join(__dirname, 'checkin-page.ts')],
     bundle: true,
@@ -195,7 +191,7 @@ async function main() {
   });
   const ctx = new BackendContext();
   const server = await startServer(ctx, bundle.outputFiles[0].text);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
     const first = initialTransfer(APP_DIR);
     const kb = first.gzip / 1000;
@@ -235,7 +231,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

@@ -8,22 +8,12 @@
  *
  *   npx tsx bench/ranking-screen.bench.ts [--ranking 2000] [--rounds 11]
  */
-import { chromium, type Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { type Page } from '@playwright/test';
 
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { launchSignedIn, store } from '../e2e/helpers';
 import { startBackend } from '../sample-backend/server';
 import { rankingRows } from './ranking-rows';
-
-const ROOT = join(__dirname, '..');
-const APP_DIR = join(ROOT, 'dist/quillora-halvish/browser');
-
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-}
+import { arg, APP_DIR, launchChromium, requireBuiltApp, runBench } from './app-page';
 
 /** In the page: moves the app to `path` as the browser's history does, without reloading it. */
 function goInApp(page: Page, path: string): Promise<void> {
@@ -54,13 +44,13 @@ function openRanking(page: Page, count: number): Promise<number> {
 }
 
 async function main() {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
+  requireBuiltApp();
   const total = arg('--ranking', 2000);
   const rounds = arg('--rounds', 11);
   const backend = await startBackend({ appDir: APP_DIR });
   backend.ctx.state['ranking'] = rankingRows(total);
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 360, height: 740 } });
     const page = await context.newPage();
@@ -91,7 +81,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

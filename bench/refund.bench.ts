@@ -8,17 +8,11 @@
  *
  *   npx tsx bench/refund.bench.ts [--appointments 1000] [--rounds 21]
  */
-import { chromium } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { startBackend } from '../sample-backend/server';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { store } from '../e2e/helpers';
-import { arg, median, signedInPage } from './app-page';
+import { arg, median, signedInPage, runBench, requireBuiltApp, launchChromium, APP_DIR } from './app-page';
 import { storeAppointments } from './stored-appointments';
-
-const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
 
 /** Runs in the page: chooses a value of an alert-style select as a tap in its dialog would. */
 const CHOOSE = `([name, value]) => {
@@ -48,9 +42,9 @@ const TAP_TO_DETAIL = `new Promise((resolve) => {
 async function main() {
   const count = arg('--appointments', 1000);
   const rounds = arg('--rounds', 21);
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
+  requireBuiltApp();
   const backend = await startBackend({ appDir: APP_DIR });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
     const page = await signedInPage(browser, backend.url);
     const ids = await storeAppointments(page, count);
@@ -81,7 +75,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

@@ -7,18 +7,13 @@
  *
  *   npx tsx bench/schedule.bench.ts [--appointments 1000] [--taps 20]
  */
-import { chromium, type Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { type Page } from '@playwright/test';
 
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { launchSignedIn, store } from '../e2e/helpers';
 import { dayFromToday } from '../sample-backend/data/in-person';
 import { startBackend } from '../sample-backend/server';
-import { arg } from './app-page';
+import { arg, APP_DIR, launchChromium, requireBuiltApp, runBench } from './app-page';
 
-const ROOT = join(__dirname, '..');
-const APP_DIR = join(ROOT, 'dist/quillora-halvish/browser');
 const PER_DAY = 10;
 
 /** The server row of appointment `n`, on day `offset` from today, in the fixture's shape. */
@@ -64,7 +59,7 @@ function tapDay(page: Page, day: string, firstId: string, count: number): Promis
 }
 
 async function main() {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
+  requireBuiltApp();
   const total = arg('--appointments', 1000);
   const taps = arg('--taps', 20);
   const days = Math.ceil(total / PER_DAY);
@@ -79,7 +74,7 @@ async function main() {
   }
   backend.ctx.state['inperson-appointments'] = rows;
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 360, height: 740 } });
     const page = await context.newPage();
@@ -120,7 +115,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

@@ -7,7 +7,6 @@
  *
  *   npx tsx bench/trails.bench.ts [--rounds 3]
  */
-import { chromium } from '@playwright/test';
 import { build, type Plugin } from 'esbuild';
 import { readFile } from 'node:fs/promises';
 import ts from 'typescript';
@@ -17,15 +16,10 @@ import { join } from 'node:path';
 
 import { BackendContext } from '../sample-backend/context';
 import { createApp } from '../sample-backend/server';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { arg, median, launchChromium, runBench } from './app-page';
 
 const ROOT = join(__dirname, '..');
 const KINDS = ['videoaula', 'youtube', 'pdf', 'podcast', 'webcast', 'purepdf', 'scorm', 'video360', 'presencial', 'avaliacao'];
-
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-}
 
 /** 10 trails of 5 courses, each of 5 steps of 8 resources, about a third concluded. */
 function content() {
@@ -82,8 +76,6 @@ const decoratorMetadataPlugin: Plugin = {
   },
 };
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main() {
   const bundle = await build({
     entryPoints: [join(__dirname, 'trails-page.ts')],
@@ -107,7 +99,7 @@ async function main() {
       resolve({ url: `http://127.0.0.1:${port}`, close: () => (s.closeAllConnections(), s.close()) });
     });
   });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
     const totals: number[] = [], parses: number[] = [], conclusions: number[] = [];
     let counts: number[] = [];
@@ -139,7 +131,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

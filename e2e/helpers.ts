@@ -110,12 +110,32 @@ export async function signIn(page: Page, user: { username: string; password: str
   await page.locator('app-login ion-button.login__submit').click();
 }
 
-/** First launch, sign-in with the fixture user, and the preload it leads to. */
+/**
+ * Records every address path the page's own frame goes through, in-app
+ * route changes included, from now on: a screen that is passed quickly
+ * (the preload offline, for instance) still shows in the list.
+ */
+export function trackPaths(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) paths.push(new URL(frame.url()).pathname);
+  });
+  return paths;
+}
+
+/** Waits until the app has passed through the preload and landed on the home screen. */
+export async function throughPreload(page: Page, paths: string[]): Promise<void> {
+  await expect.poll(() => paths.includes('/loading-off-content'), { timeout: 15_000 }).toBe(true);
+  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+}
+
+/** First launch, sign-in with the fixture user, and the preload it leads to, up to the home screen. */
 export async function launchSignedIn(page: Page): Promise<void> {
+  const paths = trackPaths(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
   await signIn(page);
-  await expect(page).toHaveURL(/\/loading-off-content$/, { timeout: 15_000 });
+  await throughPreload(page, paths);
 }
 
 /** Cuts the device off the network; the app notices it through the browser's offline event. */
@@ -284,9 +304,10 @@ export async function openDetail(page: Page, id: number | string): Promise<void>
 export async function holdPress(page: Page, target: Locator, ms: number): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('holdPress: the element is not on screen');
-  // The page's time moves on while the pause is asked for; a moment already gone is
-  // refused ("Cannot fast-forward to the past"), so ask again from the new time.
-  await expect(async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10)).toPass();
+  // The page's clock flows on between reading it and pausing it; on a loaded
+  // machine more than a millisecond can pass, and pausing in the past fails.
+  // Pausing a little ahead jumps over that gap (timers due within it run).
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.clock.runFor(ms);

@@ -8,6 +8,8 @@ import {
   goOffline,
   goOnline,
   launchSignedIn,
+  throughPreload,
+  trackPaths,
   openSideMenu,
   queued,
   resetBackend,
@@ -44,8 +46,9 @@ test.describe('start and sign-in', () => {
     expect(await store(page, '_version')).toBeNull();
 
     // First relaunch: no recorded version, so it is recorded and the preload runs again.
+    const relaunch = trackPaths(page);
     await page.goto('/');
-    await expect(page).toHaveURL(/\/loading-off-content$/, { timeout: 15_000 });
+    await throughPreload(page, relaunch);
     await expect.poll(() => store(page, '_version')).toBe('1.8.4');
 
     // Next relaunch: straight home.
@@ -121,8 +124,9 @@ test.describe('start and sign-in', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
+    const after = trackPaths(page);
     await signIn(page);
-    await expect(page).toHaveURL(/\/loading-off-content$/, { timeout: 15_000 });
+    await throughPreload(page, after);
     // The wrong password opened no alert at any time before the right one got through.
     expect(await page.evaluate(() => (window as any).__alertsOpened)).toBe(0);
     expect(alerts).toBe(0);
@@ -132,8 +136,9 @@ test.describe('start and sign-in', () => {
 test('a user whose language is English sees the screens in English, and "-" for what the record lacks', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  const paths = trackPaths(page);
   await signIn(page, { username: 'caio.nunes@quillora.example', password: 'outra-senha' });
-  await expect(page).toHaveURL(/\/loading-off-content$/, { timeout: 15_000 });
+  await throughPreload(page, paths);
   await page.goto('/profile');
   const profile = page.locator('app-profile');
   await expect(profile.locator('ion-title')).toHaveText('My Profile', { timeout: 15_000 });

@@ -88,4 +88,6 @@ export const INPERSON2_COLLECTIONS = {
   created: 'inperson2_created',
   /** Every `atualiza` the service received. */
   updated: 'inperson2_updated',
+  /** Form values that make `adiciona` refuse the appointment (set by tests). */
+  refused: 'inperson2_refused',
 } as const;

@@ -29,7 +29,9 @@ const SCRIPT = '/api_v1/presencial.php';
  * `presencial.php`: a day's trainings (`presenciais`), today's daily status
  * (`ultimo_status`), the two appointment writes sent straight to the service
  * (`adiciona`, a new appointment, and `atualiza`, new times and topics, both
- * kept in arrival order so tests can read back exactly what was posted), and
+ * kept in arrival order so tests can read back exactly what was posted; a
+ * test makes a creation be refused by listing one of its form values in
+ * `inperson2_refused`), and
  * the writes the outbox replays (check-in and out, no-show, feedback,
  * refunds, participants, photos, daily status), recorded as outbox writes.
  */
@@ -61,6 +63,8 @@ export function registerPresencial(router: Router, ctx: BackendContext): void {
       c.collection<ReceivedForm[]>(INPERSON2_COLLECTIONS.created).push(form);
       const missing = REQUIRED_FOR_CREATION.filter((k) => !String(form.body[k] ?? ''));
       if (!form.query['idusuario'] || missing.length) return { resposta: 'erro', faltando: missing };
+      const refused = new Set(c.collection<unknown[]>(INPERSON2_COLLECTIONS.refused).map(String));
+      if (Object.values(form.body).some((v) => refused.has(String(v)))) return { resposta: 'erro' };
       return { resposta: 'ok', id: c.newId('appointment', 4000) };
     },
     atualiza: (req, _res, c) => {

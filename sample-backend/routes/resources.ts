@@ -122,7 +122,12 @@ export function registerResources(router: Router, ctx: BackendContext): void {
       return { banners: shown };
     },
 
-    add_local: write(SCRIPT, (_r, c) => ({ id: c.newId('place', 600) })),
+    // A new place joins the places list, so the next load of the list brings it under its new id.
+    add_local: write(SCRIPT, (r, c) => {
+      const id = String(c.newId('place', 600));
+      c.collection<{ id: unknown; nome: string }[]>(INPERSON2_COLLECTIONS.places).push({ id, nome: String(r.body?.['nome'] ?? '') });
+      return { id };
+    }),
     marca_notifica: write(SCRIPT, () => ({ marca_notifica: true })),
     log_termosdeuso: write(SCRIPT, () => ({ log_termosdeuso: true })),
   });

@@ -1,11 +1,10 @@
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { startBackend, type SampleBackend } from '../server';
+import { client } from './client';
 
 let b: SampleBackend;
-const get = async (path: string) => (await fetch(b.url + '/webapp' + path)).json();
-const put = (name: string, value: unknown) =>
-  fetch(b.url + '/__control/state/' + name, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(value) });
+const { get, putState: put } = client(() => b.url);
 
 before(async () => (b = await startBackend()));
 after(() => b.close());
@@ -17,7 +16,7 @@ test('the settings carry both menus, the module flags and version blocks; the ve
   assert.equal(settings.fieldlyne, true);
   assert.deepEqual(Object.keys(settings).filter((k) => k.startsWith('version_')), ['version_1.8.0', 'version_1.10.0']);
   assert.ok(settings.menu_sidebar.length > 0 && settings.menu_home.length > 0);
-  assert.equal(await get('/api_v1/app.php?acao=versao'), '1.8.6');
+  assert.equal(await get('/api_v1/app.php?acao=versao'), '1.8.4');
 });
 
 test('dashboard figures per user; an unknown user gets no info', async () => {

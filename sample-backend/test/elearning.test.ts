@@ -1,13 +1,12 @@
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { startBackend, type SampleBackend } from '../server';
+import { client } from './client';
 
 let b: SampleBackend;
-const get = async (path: string) => (await fetch(b.url + '/webapp' + path)).json();
+const { get, putState: put } = client(() => b.url);
 const post = async (path: string, body: string) =>
   (await fetch(b.url + '/webapp' + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })).json();
-const put = (name: string, value: unknown) =>
-  fetch(b.url + '/__control/state/' + name, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(value) });
 const TABLES = 'curso,curso_recurso_log';
 
 before(async () => (b = await startBackend()));

@@ -1,10 +1,11 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startBackend, type SampleBackend } from '../server';
+import { client } from './client';
 import { dayFromToday, resolveDates } from '../data/in-person';
 
 let b: SampleBackend;
-const get = async (path: string) => (await fetch(b.url + '/webapp' + path)).json();
+const { get } = client(() => b.url);
 
 before(async () => (b = await startBackend()));
 after(() => b.close());

@@ -1,18 +1,10 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startBackend, type SampleBackend } from '../server';
+import { client } from './client';
 
 let b: SampleBackend;
-const get = async (path: string) => (await fetch(b.url + '/webapp' + path)).json();
-const post = async (path: string, pairs: [string, string][]) =>
-  (
-    await fetch(b.url + '/webapp' + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(pairs).toString(),
-    })
-  ).json();
-const state = async (name: string) => (await fetch(b.url + '/__control/state/' + name)).json();
+const { get, state, postForm: post } = client(() => b.url);
 
 before(async () => (b = await startBackend()));
 after(() => b.close());
@@ -42,6 +34,30 @@ test('a new appointment is accepted with its times, type and topics, refused wit
   assert.equal(refused.resposta, 'erro');
   const kept = await state('inperson2_created');
   assert.deepEqual(kept.slice(-2).map((f: any) => f.keys), [['loja', 'inicio', 'fim', 'tipotreinamento', 'temastreinamento'], ['loja']]);
+});
+
+test('a creation carrying a value that a test listed as refused is refused, and kept', async () => {
+  await fetch(b.url + '/__control/state/inperson2_refused', {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(['102']),
+  });
+  const pairs: [string, string][] = [
+    ['inicio', '2026-12-30 09:00:00'],
+    ['fim', '2026-12-30 11:00:00'],
+    ['tipotreinamento', '1'],
+    ['temastreinamento', '71'],
+  ];
+  const at = async (store: string) => (await post('/api_v1/presencial.php?action=adiciona&idusuario=3', [['loja', store], ...pairs])).resposta;
+  assert.deepEqual([await at('102'), await at('101')], ['erro', 'ok']);
+  assert.deepEqual((await state('inperson2_created')).slice(-2).map((f: any) => f.body.loja), ['102', '101']);
+  await fetch(b.url + '/__control/state/inperson2_refused', { method: 'PUT', headers: { 'content-type': 'application/json' }, body: '[]' });
+});
+
+test('a place sent by the outbox joins the places list under the id it is answered', async () => {
+  const { id } = await post('/api_v1/resources.php?action=add_local', [['nome', 'Sala Nova'], ['cidade', 'Natal']]);
+  const list = (await get('/api_v1/resources.php?action=local_presencial')).local_presencial;
+  assert.deepEqual(list.at(-1), { id, nome: 'Sala Nova' });
 });
 
 test('an update is kept with its id and pairs', async () => {

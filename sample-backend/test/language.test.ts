@@ -1,10 +1,10 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startBackend, type SampleBackend } from '../server';
+import { client } from './client';
 
 let b: SampleBackend;
-const put = (name: string, value: unknown) =>
-  fetch(b.url + '/__control/state/' + name, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(value) });
+const { putState: put } = client(() => b.url);
 
 before(async () => (b = await startBackend()));
 after(() => b.close());

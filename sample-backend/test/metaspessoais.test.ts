@@ -1,17 +1,10 @@
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { startBackend, type SampleBackend } from '../server';
+import { client } from './client';
 
 let b: SampleBackend;
-const get = async (path: string) => (await fetch(b.url + '/webapp' + path)).json();
-const post = async (path: string, form: Record<string, string>) =>
-  (
-    await fetch(b.url + '/webapp' + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(form).toString(),
-    })
-  ).json();
+const { get, postForm: post } = client(() => b.url);
 const goals = async (user = 501) => (await get(`/api_v1/metaspessoais.php?action=consulta&user=${user}`)).metaspessoais;
 
 before(async () => (b = await startBackend()));

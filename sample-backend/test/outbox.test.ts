@@ -1,24 +1,15 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startBackend, type SampleBackend } from '../server';
+import { client } from './client';
 
 let b: SampleBackend;
-const post = async (path: string, pairs: [string, string][]) =>
-  (
-    await fetch(b.url + '/webapp' + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(pairs).toString(),
-    })
-  ).json();
+const { putState: setState, state, postForm: post } = client(() => b.url);
 const upload = async (path: string, bytes: number) => {
   const body = new FormData();
   if (bytes > 0) body.append('image_upload_file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'file.jpeg');
   return (await fetch(b.url + '/webapp' + path, { method: 'POST', body })).json();
 };
-const state = async (name: string) => (await fetch(b.url + '/__control/state/' + name)).json();
-const setState = (name: string, value: unknown) =>
-  fetch(b.url + '/__control/state/' + name, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(value) });
 
 /** A device-made id, as the replay sends it before the record has a server id. */
 const LOCAL = '1a2b3c4d-0001-11ef-8000-000000000001';

@@ -1,9 +1,10 @@
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { startBackend, type SampleBackend } from '../server';
+import { client } from './client';
 
 let b: SampleBackend;
-const get = async (path: string) => (await fetch(b.url + '/webapp' + path)).json();
+const { get } = client(() => b.url);
 const status = async (path: string) => (await fetch(b.url + '/webapp' + path)).status;
 
 before(async () => (b = await startBackend()));

@@ -5,7 +5,12 @@ import { ActivatedRouteSnapshot, Router } from '@angular/router';
 import { AppRoutingModule } from './app-routing.module';
 import { ExamApplyComponent } from './exams/exam-apply/exam-apply.page';
 import { ExamReviewComponent } from './exams/exam-review/exam-review.page';
+import { UserExamsComponent } from './exams/user-exams/user-exams.page';
+import { AddParticipantPage } from './fieldlyne/add-participant/add-participant.page';
+import { FeedbackUserPage } from './fieldlyne/feedback-user/feedback-user.page';
 import { AppointmentDetailPage } from './fieldlyne/appointment-detail/appointment-detail.page';
+import { HomePage } from './common/home/home.page';
+import { LoadingOffContentPage } from './common/loading-off-content/loading-off-content.page';
 import { LoginPage } from './common/login/login.page';
 import { PageIabPage } from './common/page-iab/page-iab.page';
 import { NotificationDetailPage } from './common/notifications/notification-detail.page';
@@ -14,6 +19,9 @@ import { PlaceholderPage } from './common/placeholder/placeholder.page';
 import { ProfilePage } from './common/profile/profile.page';
 import { StartPagePage } from './common/start-page/start-page.page';
 import { SyncContentPage } from './common/sync-content/sync-content.page';
+import { AddAppointmentPage } from './fieldlyne/add-appointment/add-appointment.page';
+import { AddLocalPage } from './fieldlyne/add-local/add-local.page';
+import { AppointmentEditPage } from './fieldlyne/appointment-edit/appointment-edit.page';
 import { CoursesDetailPage } from './ead-lumaro/courses-detail/courses-detail.page';
 import { LibraryPage } from './ead-lumaro/library/library.page';
 import { PersonalGoalsPage } from './ead-lumaro/personal-goals/personal-goals.page';
@@ -50,9 +58,9 @@ describe('route table', () => {
   it.each<[string, Type<unknown>]>([
     ['/start-page', StartPagePage],
     ['/player', PlaceholderPage],
-    ['/loading-off-content', PlaceholderPage],
+    ['/loading-off-content', LoadingOffContentPage],
     ['/login', LoginPage],
-    ['/home', PlaceholderPage],
+    ['/home', HomePage],
     ['/profile', ProfilePage],
     ['/notifications', NotificationsPage],
     ['/notifications/17', NotificationDetailPage],
@@ -67,21 +75,21 @@ describe('route table', () => {
     ['/library', LibraryPage],
     ['/add-status', AddStatusPage],
     ['/appointments', AppointmentsPage],
-    ['/add-appointment', PlaceholderPage],
-    ['/add-local', PlaceholderPage],
+    ['/add-appointment', AddAppointmentPage],
+    ['/add-local', AddLocalPage],
     ['/appointment-detail/9101', AppointmentDetailPage],
-    ['/appointment-edit/9101', PlaceholderPage],
-    ['/add-participant/9101', PlaceholderPage],
+    ['/appointment-edit/9101', AppointmentEditPage],
+    ['/add-participant/9101', AddParticipantPage],
     ['/refund/9101', AddRefundPage],
-    ['/feedback/user-training', PlaceholderPage],
+    ['/feedback/user-training?a=306&u=9001', FeedbackUserPage],
     ['/personal-goals', PersonalGoalsPage],
     ['/personal-goals-confirm', PersonalGoalsConfirmPage],
     ['/personal-goals-form?id=4', PersonalGoalsFormPage],
-    ['/feedback-user', PlaceholderPage],
+    ['/feedback-user?a=306&u=9001', FeedbackUserPage],
     ['/player-embed', PlaceholderPage],
     ['/player-podcast', PlaceholderPage],
     ['/page-iab', PageIabPage],
-    ['/exam/user-exams?a=1&u=2', PlaceholderPage],
+    ['/exam/user-exams?a=1&u=2', UserExamsComponent],
     ['/exam/exam-review?e=611&u=501&c=41', ExamReviewComponent],
     ['/exam/exam-apply?e=604&u=9002&a=301', ExamApplyComponent],
     ['/ead-dashboard', PlaceholderPage],
@@ -108,7 +116,9 @@ describe('route table', () => {
 
   it.each([
     ['/notifications/17', { id: '17' }],
+    ['/appointment-edit/9101', { id: '9101' }],
     ['/appointment-detail/306', { id: '306' }],
+    ['/add-participant/306', { id: '306' }],
     ['/medals/8', { id: '8' }],
     ['/refund/306', { id: '306' }],
   ])('hands the id of %s to its screen', async (address, params) => {

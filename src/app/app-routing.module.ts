@@ -16,9 +16,12 @@ const notYet =
 export const APP_ROUTES: Routes = [
   { path: 'start-page', loadChildren: () => import('./common/start-page/start-page.module').then((m) => m.StartPagePageModule) },
   { path: 'player', loadChildren: notYet(['']) },
-  { path: 'loading-off-content', loadChildren: notYet(['']) },
+  {
+    path: 'loading-off-content',
+    loadChildren: () => import('./common/loading-off-content/loading-off-content.module').then((m) => m.LoadingOffContentPageModule),
+  },
   { path: 'login', loadChildren: () => import('./common/login/login.module').then((m) => m.LoginPageModule) },
-  { path: 'home', loadChildren: notYet(['']) },
+  { path: 'home', loadChildren: () => import('./common/home/home.module').then((m) => m.HomePageModule) },
   { path: 'profile', loadChildren: () => import('./common/profile/profile.module').then((m) => m.ProfilePageModule) },
   {
     path: 'notifications',
@@ -50,19 +53,28 @@ export const APP_ROUTES: Routes = [
     path: 'appointments',
     loadChildren: () => import('./fieldlyne/appointments/appointments.module').then((m) => m.AppointmentsPageModule),
   },
-  { path: 'add-appointment', loadChildren: notYet(['']) },
-  { path: 'add-local', loadChildren: notYet(['']) },
+  {
+    path: 'add-appointment',
+    loadChildren: () => import('./fieldlyne/add-appointment/add-appointment.module').then((m) => m.AddAppointmentPageModule),
+  },
+  { path: 'add-local', loadChildren: () => import('./fieldlyne/add-local/add-local.module').then((m) => m.AddLocalPageModule) },
   {
     path: 'appointment-detail',
     loadChildren: () => import('./fieldlyne/appointment-detail/appointment-detail.module').then((m) => m.AppointmentDetailPageModule),
   },
-  { path: 'appointment-edit', loadChildren: notYet([':id']) },
-  { path: 'add-participant', loadChildren: notYet([':id']) },
+  {
+    path: 'appointment-edit',
+    loadChildren: () => import('./fieldlyne/appointment-edit/appointment-edit.module').then((m) => m.AppointmentEditPageModule),
+  },
+  {
+    path: 'add-participant',
+    loadChildren: () => import('./fieldlyne/add-participant/add-participant.module').then((m) => m.AddParticipantPageModule),
+  },
   {
     path: 'refund',
     loadChildren: () => import('./fieldlyne/add-refund/add-refund.module').then((m) => m.AddRefundPageModule),
   },
-  { path: 'feedback/user-training', loadChildren: notYet(['']) },
+  { path: 'feedback/user-training', loadChildren: () => import('./fieldlyne/feedback-user/feedback-user.module').then((m) => m.FeedbackUserPageModule) },
   {
     path: 'personal-goals',
     loadChildren: () => import('./ead-lumaro/personal-goals/personal-goals.module').then((m) => m.PersonalGoalsPageModule),
@@ -76,7 +88,7 @@ export const APP_ROUTES: Routes = [
     path: 'personal-goals-form',
     loadChildren: () => import('./ead-lumaro/personal-goals-form/personal-goals-form.module').then((m) => m.PersonalGoalsFormPageModule),
   },
-  { path: 'feedback-user', loadChildren: notYet(['']) },
+  { path: 'feedback-user', loadChildren: () => import('./fieldlyne/feedback-user/feedback-user.module').then((m) => m.FeedbackUserPageModule) },
   { path: 'player-embed', loadChildren: notYet(['']) },
   { path: 'player-podcast', loadChildren: notYet(['']) },
   { path: 'page-iab', loadChildren: () => import('./common/page-iab/page-iab.module').then((m) => m.PageIabPageModule) },

@@ -22,7 +22,7 @@ interface Options {
 function setUp(options: Options = {}) {
   const asked: string[] = [];
   const resume = new Subject<void>();
-  const platform = { ready: async () => undefined, isDesktop: () => options.desktop ?? false, resume };
+  const platform = { ready: async () => undefined, isDesktop: () => options.desktop ?? false, isAndroid: () => false, resume };
   const permissions = {
     has: async (p: string) => {
       asked.push(`has ${p}`);

@@ -22,11 +22,11 @@ import { StatusConnectionService } from './shared/services/status-connection.ser
 import { SyncService } from './shared/services/sync.service';
 import { UserService } from './shared/services/user.service';
 import { UtilsService } from './shared/services/utils.service';
+import { MAIN_MENU } from './main-menu';
 
 dayjs.locale('pt-br');
 
-/** Id of the side menu. */
-export const MAIN_MENU = 'main';
+export { MAIN_MENU };
 
 /** The maps script's address for a key; the refund screen uses its places, geocoding and distance features. */
 export function mapsScriptAddress(key: string): string {

@@ -7,6 +7,8 @@ export function buildEnvironment(URL_BASE: string) {
     URL_WEB: URL_BASE,
     APP_NAME: 'Quillora Halvish',
     APP_ID: { android: 'com.quillora.training', ios: '' },
+    /** The app's listing page in the Android app store; the update prompt adds `id` and `hl`. */
+    ANDROID_STORE_PAGE: 'https://play.google.com/store/apps/details',
     MINIMUN_DATE_CHECKOUT: '2019-04-02',
     colors: { primary: '#492863', secondary: '#EB6034', third: '#fff' },
     /** Set once by the root component when the platform turns out to be a desktop. */

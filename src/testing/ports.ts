@@ -9,7 +9,7 @@ import { MemoryStorage, provideMemoryStorage } from './memory-storage';
 import { provideMemoryPouch } from './memory-pouch';
 
 /** A desktop that is ready at once and never resumes. */
-export const desktopPlatform: PlatformInfoPort = { isDesktop: () => true, ready: () => Promise.resolve(), resume: EMPTY };
+export const desktopPlatform: PlatformInfoPort = { isDesktop: () => true, isAndroid: () => false, ready: () => Promise.resolve(), resume: EMPTY };
 
 /** A position layer that never reports, so requests carry no position. */
 export const silentGeolocation: GeolocationPort = {

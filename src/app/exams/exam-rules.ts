@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 
-import { Id } from '../shared/models/appointment';
+import { AppointmentExam, Id } from '../shared/models/appointment';
 import { AnswerReview, Exam, ExamAlternative, ExamQuestion } from '../shared/models/exam';
 import { EXAM_TIME_FORMAT } from '../shared/providers/local/local-exams.service';
 import { route, routeValue } from '../shared/services/route-builder';
@@ -154,4 +154,9 @@ export interface ExamKeys {
 /** Reads `e`, `u`, `c` and `a` of a query. */
 export function examKeys(query: { get(key: string): string | null }): ExamKeys {
   return { id_exam: query.get('e'), id_person: query.get('u'), id_course: query.get('c'), id_appointment: query.get('a') };
+}
+
+/** An exam entry's lock flag as stored: a flag, or the text "true". */
+export function isBlocked(exam: Pick<AppointmentExam, 'block'>): boolean {
+  return exam.block === true || (exam.block as unknown) === 'true';
 }

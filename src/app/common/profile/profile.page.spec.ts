@@ -1,6 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { ProfilePage } from './profile.page';
 import { CustomFormatPipe } from '../../shared/pipes/custom-format.pipe';
+import { fakeLoading } from '../../../testing/loading';
 // The page's template is compiled in the scope of its module.
 import './profile.module';
 
@@ -13,7 +14,7 @@ function setUp() {
     user_obj: { id: 501, email: 'a@b.c', phone: '8499876543', ocupation: 'Instrutora', age: 36, medals: 2, ranking: 0 } as Record<string, unknown>,
     checkChanges: vi.fn(async () => void steps.push('check')),
   };
-  const loading = { show: vi.fn(async () => void steps.push('show')), hide: vi.fn(async () => void steps.push('hide')) };
+  const loading = fakeLoading(steps);
   const page = new ProfilePage(users as any, loading as any);
   return { page, users, watch, steps };
 }

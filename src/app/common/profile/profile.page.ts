@@ -37,14 +37,8 @@ export class ProfilePage implements OnDestroy {
     this.subscription.unsubscribe();
   }
 
-  async refresh(event: Event): Promise<void> {
-    void (event.target as HTMLIonRefresherElement | null)?.complete();
-    void this.loading.show();
-    try {
-      await this.users.checkChanges();
-    } finally {
-      void this.loading.hide();
-    }
+  refresh(event: Event): Promise<void> {
+    return this.loading.refresh(event, () => this.users.checkChanges());
   }
 
   /** A plain field as shown: "-" when empty. */

@@ -26,7 +26,7 @@ function setUp(
     logAccess: vi.fn(() => void steps.push('access log')),
   };
   const nav = { navigateForward: vi.fn(async (url: string) => void steps.push(`go ${url}`)) };
-  const platform = { ready: async () => void steps.push('ready'), isDesktop: () => true, resume: undefined as any };
+  const platform = { ready: async () => void steps.push('ready'), isDesktop: () => true, isAndroid: () => false, resume: undefined as any };
   const emojiService = {
     loadData: emojis.loadData ?? (() => void steps.push('emoji load')),
     getEmojisStatus: emojis.getEmojisStatus ?? (async () => void steps.push('emoji check')),

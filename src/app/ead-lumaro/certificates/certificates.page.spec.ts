@@ -10,6 +10,7 @@ import { LoadingService } from '../../shared/services/loading.service';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
 import { CertificatesPage } from './certificates.page';
 import { CertificatesPageModule } from './certificates.module';
+import { fakeLoading } from '../../../testing/loading';
 
 const certificate = (id: number | string, last_aquired?: string | null): Certificate => ({
   id: id as number,
@@ -24,7 +25,7 @@ async function render(stored: Certificate[] | undefined, last: Certificate | und
   const watch = new BehaviorSubject<boolean>(false);
   const service = { watch, last_one: last, getCertificates: vi.fn(async () => structuredClone(stored)), checkChanges: vi.fn(async () => void steps.push('checkChanges')) };
   const alerts = { showAlert: vi.fn(async (_text: string) => undefined) };
-  const loading = { show: vi.fn(async () => void steps.push('show')), hide: vi.fn(async () => void steps.push('hide')), refresh: LoadingService.prototype.refresh };
+  const loading = fakeLoading(steps);
   TestBed.configureTestingModule({
     imports: [CertificatesPageModule],
     providers: [

@@ -19,7 +19,6 @@ import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
 import { PictureFallbacks } from '../../shared/services/picture-fallbacks';
-import { pullToRefresh } from '../../shared/services/pull-refresh';
 import { UserService } from '../../shared/services/user.service';
 import {
   BACK_BUTTON_SCRIPT,
@@ -157,7 +156,7 @@ export class CoursesDetailPage implements OnDestroy {
   }
 
   doRefresh(event?: Event): Promise<void> {
-    return pullToRefresh(event, this.loading, () => this.checkChanges());
+    return this.loading.refresh(event, () => this.checkChanges());
   }
 
   downloadFile(item: LibraryItem): void {

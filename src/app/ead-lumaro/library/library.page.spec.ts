@@ -6,6 +6,7 @@ import { LibraryPage } from './library.page';
 import { LibraryPane, categoriesOf } from './library-pane';
 // The page's template is compiled in the scope of its module.
 import './library.module';
+import { fakeLoading } from '../../../testing/loading';
 
 /** `n` items; the category of each is given by `category(index)`. */
 const items = (n: number, category: (i: number) => number = () => 1, from = 1): LibraryItem[] =>
@@ -82,7 +83,7 @@ describe('LibraryPage', () => {
       openBook: vi.fn(async () => false),
     };
     const users = { checkContent: vi.fn() };
-    const loading = { show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined) };
+    const loading = fakeLoading();
     const page = new LibraryPage(fakeLanguage({ ...DICTIONARIES['PT-BR'] }) as any, library as any, users as any, loading as any);
     return { page, library, users, watch };
   }

@@ -5,7 +5,6 @@ import { LibraryItem } from '../../shared/models/library';
 import { LibraryService } from '../../shared/providers/e-learning/library.service';
 import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
-import { pullToRefresh } from '../../shared/services/pull-refresh';
 import { UserService } from '../../shared/services/user.service';
 import { LibraryPane } from './library-pane';
 
@@ -94,6 +93,6 @@ export class LibraryPage implements OnDestroy {
   }
 
   doRefresh(event?: Event): Promise<void> {
-    return pullToRefresh(event, this.loading, () => this.library.checkContent());
+    return this.loading.refresh(event, () => this.library.checkContent());
   }
 }

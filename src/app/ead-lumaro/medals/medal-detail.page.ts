@@ -5,7 +5,7 @@ import { Medal } from '../../shared/models/medal';
 import { MedalsService } from '../../shared/providers/app/medals.service';
 import { AssetsService } from '../../shared/services/assets.service';
 import { isSet } from '../../shared/services/value-rules';
-import { FallbackPicture } from '../fallback-picture';
+import { FallbackPicture } from '../../shared/services/picture-fallbacks';
 
 /** One medal: its picture over a round backdrop, its points and its description. */
 @Component({

@@ -12,6 +12,7 @@ import { LoadingService } from '../../shared/services/loading.service';
 import { MedalDetailPage } from './medal-detail.page';
 import { MedalsPage } from './medals.page';
 import { MedalsPageModule } from './medals.module';
+import { fakeLoading } from '../../../testing/loading';
 
 const medal = (id: number, last_aquired?: string): Medal => ({
   id,
@@ -38,11 +39,7 @@ function setUp(stored: Medal[] | undefined, last: Medal | undefined, id = '2') {
     checkMedals: vi.fn(() => void steps.push('checkMedals')),
     checkChanges: vi.fn(async () => void steps.push('checkChanges')),
   };
-  const loading = {
-    show: vi.fn(async () => void steps.push('show')),
-    hide: vi.fn(async () => void steps.push('hide')),
-    refresh: LoadingService.prototype.refresh,
-  };
+  const loading = fakeLoading(steps);
   const nav = { navigateForward: vi.fn(async () => true) };
   const assets = { newAsset: vi.fn(async () => true) };
   const params = new BehaviorSubject<ParamMap>(convertToParamMap({ id }));

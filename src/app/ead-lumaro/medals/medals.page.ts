@@ -5,7 +5,7 @@ import { MedalsService } from '../../shared/providers/app/medals.service';
 import { AssetsService } from '../../shared/services/assets.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { isSet, sameId } from '../../shared/services/value-rules';
-import { FallbackPicture } from '../fallback-picture';
+import { FallbackPicture } from '../../shared/services/picture-fallbacks';
 import { WatchedScreen } from '../watched-screen';
 
 /** A medal as these screens draw it: in colour once acquired, its picture falling back to the server's copy. */

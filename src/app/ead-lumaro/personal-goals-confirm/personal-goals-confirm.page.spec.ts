@@ -15,6 +15,7 @@ import { fakeLanguage } from '../../../testing/language';
 import { thumbsOf } from './goal-thumbs';
 import { PersonalGoalsConfirmPage } from './personal-goals-confirm.page';
 import { PersonalGoalsConfirmPageModule } from './personal-goals-confirm.module';
+import { fakeLoading } from '../../../testing/loading';
 
 describe('the thumbs of a card', () => {
   it.each<[string, boolean, GoalStatus | '', ReturnType<typeof thumbsOf>]>([
@@ -56,7 +57,7 @@ function setUp(initial: Goal[] | undefined) {
       { provide: NavController, useValue: nav },
       { provide: GoalsService, useValue: goals },
       { provide: AssetsService, useValue: assets },
-      { provide: LoadingService, useValue: { show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined) } },
+      { provide: LoadingService, useValue: fakeLoading() },
       { provide: LanguageService, useValue: fakeLanguage(DICTIONARIES['PT-BR']) },
     ],
   });

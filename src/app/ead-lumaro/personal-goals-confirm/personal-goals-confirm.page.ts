@@ -6,7 +6,6 @@ import { GoalsService } from '../../shared/providers/achievements/goals.service'
 import { AssetsService } from '../../shared/services/assets.service';
 import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
-import { pullToRefresh } from '../../shared/services/pull-refresh';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
 import { PictureFallbacks } from '../../shared/services/picture-fallbacks';
 import { sameId } from '../../shared/services/value-rules';
@@ -109,7 +108,7 @@ export class PersonalGoalsConfirmPage implements OnInit, OnDestroy {
   }
 
   refresh(event: Event): Promise<void> {
-    return pullToRefresh(event, this.loading, () => this.goalsService.checkChanges());
+    return this.loading.refresh(event, () => this.goalsService.checkChanges());
   }
 
   /** A picture that fails from the device is drawn from the server and fetched again; failing there too, its place stays empty. */

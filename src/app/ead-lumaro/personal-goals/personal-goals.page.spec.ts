@@ -16,6 +16,7 @@ import { fakeLanguage } from '../../../testing/language';
 import { generalPercent, scaleReached } from './goal-progress';
 import { PersonalGoalsPage } from './personal-goals.page';
 import { PersonalGoalsPageModule } from './personal-goals.module';
+import { fakeLoading } from '../../../testing/loading';
 
 const scale = (min: unknown, max: unknown, label = ''): GoalScale => ({ width: 100 / 3, label, min, max });
 
@@ -69,7 +70,7 @@ function setUp(stored: Goal[] | undefined, user: { name: string } | null = { nam
       { provide: UserService, useValue: { watch: new BehaviorSubject(true), user_obj: user, checkContent: vi.fn() } },
       { provide: UtilsService, useValue: { appStorageDirectory: 'file:///data/', resolveImg: (p: string) => 'resolved:' + p } },
       { provide: AssetsService, useValue: assets },
-      { provide: LoadingService, useValue: { show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined) } },
+      { provide: LoadingService, useValue: fakeLoading() },
       { provide: LanguageService, useValue: fakeLanguage(DICTIONARIES['PT-BR']) },
     ],
   });

@@ -6,7 +6,6 @@ import { User } from '../../shared/models/user';
 import { GoalsService } from '../../shared/providers/achievements/goals.service';
 import { AssetsService } from '../../shared/services/assets.service';
 import { LoadingService } from '../../shared/services/loading.service';
-import { pullToRefresh } from '../../shared/services/pull-refresh';
 import { UserService } from '../../shared/services/user.service';
 import { UtilsService } from '../../shared/services/utils.service';
 import { generalPercent, scaleReached } from './goal-progress';
@@ -84,7 +83,7 @@ export class PersonalGoalsPage implements OnInit, OnDestroy {
   }
 
   refresh(event: Event): Promise<void> {
-    return pullToRefresh(event, this.loading, () => this.goalsService.checkChanges());
+    return this.loading.refresh(event, () => this.goalsService.checkChanges());
   }
 
   openDeck(): void {

@@ -11,6 +11,7 @@ import { LoadingService } from '../../shared/services/loading.service';
 import { UtilsService } from '../../shared/services/utils.service';
 import { RankingPage } from './ranking.page';
 import { RankingPageModule } from './ranking.module';
+import { fakeLoading } from '../../../testing/loading';
 
 const REMOTE = 'https://server.example/images/medalhas/';
 const entry = (id: number, points: unknown, more: Partial<RankingEntry> = {}): RankingEntry =>
@@ -31,7 +32,7 @@ async function render(stored: RankingEntry[] | undefined) {
     checkChanges: vi.fn(async () => void steps.push('checkChanges')),
   };
   const assets = { newAsset: vi.fn(async () => true) };
-  const loading = { show: vi.fn(async () => void steps.push('show')), hide: vi.fn(async () => void steps.push('hide')), refresh: LoadingService.prototype.refresh };
+  const loading = fakeLoading(steps);
   TestBed.configureTestingModule({
     imports: [RankingPageModule],
     providers: [

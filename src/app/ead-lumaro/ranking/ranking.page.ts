@@ -5,7 +5,7 @@ import { RankingService } from '../../shared/providers/achievements/ranking.serv
 import { AssetsService } from '../../shared/services/assets.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { UtilsService } from '../../shared/services/utils.service';
-import { FallbackPicture } from '../fallback-picture';
+import { FallbackPicture } from '../../shared/services/picture-fallbacks';
 import { WatchedScreen } from '../watched-screen';
 
 /** A ranking entry as the screen draws it. */

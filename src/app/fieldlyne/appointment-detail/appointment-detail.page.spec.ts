@@ -14,6 +14,7 @@ import { ReasonsCancelService } from '../../shared/providers/catalogs/reasons-ca
 import { DICTIONARIES } from '../../shared/resources/languages';
 import { AssetsService } from '../../shared/services/assets.service';
 import { DATE_LOCALES, LONG_DATE_FORMATS, LanguageService } from '../../shared/services/language.service';
+import { fakeLoading } from '../../../testing/loading';
 import { LoadingService } from '../../shared/services/loading.service';
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
 import { UserService } from '../../shared/services/user.service';
@@ -157,7 +158,7 @@ function setUp(
   const online = new BehaviorSubject<boolean>(options.online ?? true);
   const connection = { status: options.online ?? true, status_conn: online };
   const nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
-  const loading = { show: vi.fn(async () => void steps.push('show')), hide: vi.fn(async () => void steps.push('hide')) };
+  const loading = fakeLoading(steps);
   const assets = { newAsset: vi.fn(async () => true) };
   const systemUi = { hideSplash: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({

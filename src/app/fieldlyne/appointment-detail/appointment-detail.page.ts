@@ -21,9 +21,9 @@ import { isSet, sameId } from '../../shared/services/value-rules';
 import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
-import { pullToRefresh } from '../../shared/services/pull-refresh';
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
 import { UserService } from '../../shared/services/user.service';
+import { isBlocked } from '../../exams/exam-rules';
 import { UtilsService } from '../../shared/services/utils.service';
 
 /** Dictionary key of each `status_appointment` code. */
@@ -101,10 +101,7 @@ export function refundTone(refund: Pick<Refund, 'status'>): string {
   return refund.status === 'approved' ? 'approved' : refund.status === 'denied' ? 'denied' : '';
 }
 
-/** The lock flag as stored: a flag, or the text "true". */
-export function isBlocked(exam: Pick<AppointmentExam, 'block'>): boolean {
-  return exam.block === true || (exam.block as unknown) === 'true';
-}
+export { isBlocked } from '../../exams/exam-rules';
 
 /**
  * The trainer's working screen for one appointment: its place, date, status
@@ -555,7 +552,7 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
   }
 
   doRefresh(event: Event): Promise<void> {
-    return pullToRefresh(event, this.loading, () => this.appointments.checkChanges());
+    return this.loading.refresh(event, () => this.appointments.checkChanges());
   }
 
   goBack(): void {

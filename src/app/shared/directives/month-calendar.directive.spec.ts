@@ -41,4 +41,19 @@ describe('MonthCalendarDirective', () => {
     expect(fixture.nativeElement.querySelectorAll('.month-calendar').length).toBe(1);
     expect((fixture.nativeElement.querySelector('.calendar-scroller') as HTMLElement).style.height).toBe('auto');
   });
+
+  it('the header buttons turn the month back and forth, the events of the shown month staying marked', () => {
+    const fixture = TestBed.createComponent(CalendarHost);
+    fixture.detectChanges();
+    const root: HTMLElement = fixture.nativeElement;
+    const month = dayjs().startOf('month');
+    const shown = () => [root.querySelector('.calendar-title')!.textContent, root.querySelectorAll('.has-event').length];
+    root.querySelector<HTMLElement>('.calendar-next')!.click();
+    expect(shown()).toEqual([month.add(1, 'month').format('MMMM YYYY'), 0]);
+    root.querySelector<HTMLElement>('.calendar-prev')!.click();
+    root.querySelector<HTMLElement>('.calendar-prev')!.click();
+    expect(shown()[0]).toBe(month.subtract(1, 'month').format('MMMM YYYY'));
+    root.querySelector<HTMLElement>('.calendar-next')!.click();
+    expect(shown()).toEqual([month.format('MMMM YYYY'), 2]);
+  });
 });

@@ -50,25 +50,22 @@ export class BrowserCalendar implements CalendarPort {
       root.textContent = '';
       const header = doc.createElement('div');
       header.className = 'calendar-header';
-      const prev = doc.createElement('button');
-      prev.type = 'button';
-      prev.className = 'calendar-prev';
-      prev.textContent = '‹';
-      prev.addEventListener('click', () => {
-        month = month.subtract(1, 'month');
-        draw();
-      });
+      const turn = (className: string, text: string, months: number) => {
+        const button = doc.createElement('button');
+        button.type = 'button';
+        button.className = className;
+        button.textContent = text;
+        button.addEventListener('click', () => {
+          month = month.add(months, 'month');
+          draw();
+        });
+        return button;
+      };
+      const prev = turn('calendar-prev', '‹', -1);
       const title = doc.createElement('h2');
       title.className = 'calendar-title';
       title.textContent = month.format('MMMM YYYY');
-      const next = doc.createElement('button');
-      next.type = 'button';
-      next.className = 'calendar-next';
-      next.textContent = '›';
-      next.addEventListener('click', () => {
-        month = month.add(1, 'month');
-        draw();
-      });
+      const next = turn('calendar-next', '›', 1);
       header.append(prev, title, next);
 
       const scroller = doc.createElement('div');

@@ -1,5 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import { FILE_SYSTEM, FileSystemPort } from './file-system.port';
+import { isWebAddress } from '../services/value-rules';
 
 /** The transfer error codes of the device's file transfer. */
 export const TransferErrorCode = {
@@ -91,11 +92,7 @@ export class BrowserFileTransfer implements FileTransferPort {
   }
 
   private validUrl(url: string): boolean {
-    try {
-      return /^https?:$/.test(new URL(url).protocol);
-    } catch {
-      return false;
-    }
+    return isWebAddress(url);
   }
 
   /** One request, its body read whole within the timeout. */

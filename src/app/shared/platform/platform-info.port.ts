@@ -7,6 +7,8 @@ import { Observable, fromEvent, map } from 'rxjs';
 export interface PlatformInfoPort {
   /** True on a desktop (a desktop browser); false on a phone or tablet. */
   isDesktop(): boolean;
+  /** True on an Android phone or tablet (the native shell, or a browser that says it runs on Android). */
+  isAndroid(): boolean;
   /** Resolves once native features may be called (at once in a plain browser). */
   ready(): Promise<void>;
   /** Fires each time the app comes back from the background. */
@@ -36,6 +38,11 @@ export class BrowserPlatformInfo implements PlatformInfoPort {
     const win = this.doc.defaultView;
     if (!win || typeof win.matchMedia !== 'function') return true;
     return !win.matchMedia('(any-pointer: coarse)').matches;
+  }
+
+  isAndroid(): boolean {
+    if (Capacitor.isNativePlatform()) return Capacitor.getPlatform() === 'android';
+    return /\bAndroid\b/i.test(this.doc.defaultView?.navigator?.userAgent ?? '');
   }
 
   ready(): Promise<void> {

@@ -12,6 +12,7 @@ import { LocationService } from './location.service';
 
 const platformOf = (desktop: boolean): PlatformInfoPort => ({
   isDesktop: () => desktop,
+  isAndroid: () => false,
   ready: () => Promise.resolve(),
   resume: EMPTY,
 });

@@ -3,14 +3,11 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { environment } from '@env/environment';
 import { backend, useSampleBackend } from '../../../testing/backend';
-import { MemoryStorage } from '../../../testing/memory-storage';
 import { User } from '../models/user';
-import { ApiService } from './api.service';
 import { AssetsService } from './assets.service';
 import { CollectionService, CollectionSettings, ServerRow, changeFeedTime } from './collection.service';
-import { DocumentStoreService } from './document-store.service';
 import { UserEventsService } from './user-events.service';
-import { coreTestProviders } from '../../../testing/ports';
+import { setUpDataServices } from '../../../testing/data-services';
 
 interface Topic {
   id: unknown;
@@ -56,31 +53,11 @@ const TOPICS_PATH = '/api_v1/resources.php?action=temas_teste';
 const INBOX_PATH = '/api_v1/resources.php?action=caixa_teste';
 const FEED = '/api_v1/_changes.php';
 
+/** The data-services bed, online or not; `answer` answers the loads of the test lists, the rest reaches the sample backend. */
 function setUp(online = true, extra: Provider[] = []) {
-  const memory = new MemoryStorage();
-  const connection = { status: online };
-  TestBed.configureTestingModule({
-    providers: [
-      ...coreTestProviders(memory, connection),
-      ...extra,
-    ],
-  });
-  const api = TestBed.inject(ApiService);
-  const real = api.get.bind(api);
-  // Loads of the two test lists are answered here; everything else reaches the sample backend.
-  const answers = new Map<string, unknown>();
-  const gets = vi.spyOn(api, 'get').mockImplementation(async (path: string, base?: string) => {
-    for (const [prefix, reply] of answers) if (path.startsWith(prefix)) return (typeof reply === 'function' ? reply() : reply) as any;
-    return real(path, base);
-  });
-  return {
-    memory,
-    connection,
-    docs: TestBed.inject(DocumentStoreService),
-    userEvents: TestBed.inject(UserEventsService),
-    answer: (prefix: string, reply: unknown) => answers.set(prefix, reply),
-    paths: (prefix: string) => gets.mock.calls.map((c) => String(c[0])).filter((p) => p.startsWith(prefix)),
-  };
+  const t = setUpDataServices(extra);
+  t.connection.status = online;
+  return { ...t, answer: (prefix: string, reply: unknown) => t.replyTo(prefix, reply) };
 }
 
 /** Creates a service and lets its start-up work finish. */
@@ -323,6 +300,7 @@ describe('CollectionService, a list of the user', () => {
     const { service } = await create(InboxService);
     signIn(t.userEvents, 501);
     await vi.waitFor(() => expect(t.paths(INBOX_PATH)).toHaveLength(1));
+    await vi.waitFor(() => expect(reply).toBeTypeOf('function'));
 
     t.userEvents.emitClear();
     t.userEvents.signedOut();

@@ -111,19 +111,33 @@ describe('LoadingService', () => {
   });
 
   it.each([
-    ['settles', () => Promise.resolve(), 'resolved'],
-    ['fails', () => Promise.reject(new Error('offline')), 'rejected'],
-  ])('a pull-to-refresh whose work %s closes the pull at once and ends with the overlay hidden', async (_case, work, outcome) => {
-    const complete = vi.fn();
-    let started = false;
-    const done = service.refresh({ target: { complete } } as never, () => ((started = true), work()));
-    expect([complete.mock.calls.length, started]).toEqual([1, true]);
-    const settled = done.then(
-      () => 'resolved',
-      () => 'rejected',
-    );
+    ['settles', () => Promise.resolve(), false],
+    ['fails', () => Promise.reject(new Error('offline')), true],
+  ])('a pull-to-refresh whose work %s closes the pull at once, shows the overlay, and ends resolved with it hidden', async (_case, work, warned) => {
+    const steps: string[] = [];
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const show = vi.spyOn(service, 'show').mockImplementation(async () => void steps.push('show'));
+    const hide = vi.spyOn(service, 'hide').mockImplementation(async () => void steps.push('hide'));
+    let settle!: () => void;
+    const gate = new Promise<void>((resolve) => (settle = resolve));
+    const done = service.refresh({ target: { complete: () => steps.push('complete') } } as never, () => (steps.push('work'), gate.then(work)));
+    expect(steps).toEqual(['complete', 'show', 'work']);
+    settle();
+    await expect(done).resolves.toBeUndefined();
+    expect(steps).toEqual(['complete', 'show', 'work', 'hide']);
+    expect(warn.mock.calls.length > 0).toBe(warned);
+    [show, hide, warn].forEach((spy) => spy.mockRestore());
+  });
+
+  it.each([
+    ['settles', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('offline'))],
+  ])('a pull-to-refresh whose work %s fades the real overlay out again', async (_case, work) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const done = service.refresh({ target: {} } as never, work);
     await vi.advanceTimersByTimeAsync(LOADING_FADE_MS * 2);
+    await done;
     expect(overlay.style.display).toBe('none');
-    expect(await settled).toBe(outcome);
+    warn.mockRestore();
   });
 });

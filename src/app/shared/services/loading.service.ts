@@ -73,14 +73,18 @@ export class LoadingService {
 
   /**
    * A pull-to-refresh: closes the pull indicator at once and covers `work`
-   * with the overlay until it settles (a failure included). What `work`
-   * changes reaches the screen through its service's `watch`.
+   * with the overlay until it settles. A failure is logged, not thrown: the
+   * pull is an event handler with nobody to catch it, and the screen keeps
+   * what it shows. What `work` changes reaches the screen through its
+   * service's `watch`.
    */
   async refresh(event: Event | null | undefined, work: () => unknown): Promise<void> {
-    void (event?.target as HTMLIonRefresherElement | null)?.complete();
+    void (event?.target as HTMLIonRefresherElement | null | undefined)?.complete?.();
     void this.show();
     try {
       await work();
+    } catch (error) {
+      console.warn('[LoadingService] the refresh failed', error);
     } finally {
       void this.hide();
     }

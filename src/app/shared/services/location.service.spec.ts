@@ -9,7 +9,7 @@ const HERE = { latitude: -23.55052, longitude: -46.633308 };
 const EMPTY_POINT = { latitude: null, longitude: null };
 const DENIED = Object.assign(new Error('User denied Geolocation'), { code: 1 });
 
-const platform: PlatformInfoPort = { isDesktop: () => false, ready: () => Promise.resolve(), resume: EMPTY };
+const platform: PlatformInfoPort = { isDesktop: () => false, isAndroid: () => false, ready: () => Promise.resolve(), resume: EMPTY };
 
 /** Lets the platform's ready promise and the position layer's answers settle. */
 const settle = async () => {

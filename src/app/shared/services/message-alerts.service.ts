@@ -1,6 +1,7 @@
 import { Inject, Injectable, InjectionToken } from '@angular/core';
 import type { AlertButton, AlertOptions } from '@ionic/core';
 
+import { warmKitComponents } from '../components/warm-up';
 import { LanguageService } from './language.service';
 
 /** A button of `ask`: a text (label and answer at once) or a pair whose answer is `id`. */
@@ -46,15 +47,7 @@ class IonicAlertHost implements AlertHost {
   async warm(): Promise<void> {
     if (!globalThis.customElements?.get('ion-alert') || typeof document === 'undefined') return;
     await import('@ionic/core');
-    // The kit fetches a component's code when its first element is attached.
-    const probe = document.createElement('ion-alert') as HTMLElement & { componentOnReady?(): Promise<unknown> };
-    probe.style.display = 'none';
-    document.body.appendChild(probe);
-    try {
-      await probe.componentOnReady?.();
-    } finally {
-      probe.remove();
-    }
+    await warmKitComponents(['ion-alert']);
   }
 
   rendersMarkup(): boolean {

@@ -37,6 +37,16 @@ export function isSet(value: unknown): boolean {
   return !(value === undefined || value === null || value === '' || value === false || value === 0);
 }
 
+/** Whether a text is a whole web address (http or https): no other scheme (javascript:, file:, intent:) passes. */
+export function isWebAddress(address: unknown): address is string {
+  if (typeof address !== 'string' || !address.trim()) return false;
+  try {
+    return /^https?:$/.test(new URL(address.trim()).protocol);
+  } catch {
+    return false;
+  }
+}
+
 /** Whether a form value counts as given: anything but absent or the empty text (0 and false are given). */
 export function hasValue(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';

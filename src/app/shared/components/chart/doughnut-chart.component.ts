@@ -17,10 +17,14 @@ let library: Promise<typeof Chart> | null = null;
  * The chart library, loaded when the first chart is drawn so that it stays out
  * of the first download; only what a doughnut needs is registered.
  */
-function chartLibrary(): Promise<typeof Chart> {
+export function chartLibrary(): Promise<typeof Chart> {
   library ??= import('chart.js').then(({ ArcElement, Chart, DoughnutController, Legend, Tooltip }) => {
     Chart.register(DoughnutController, ArcElement, Tooltip, Legend);
     return Chart;
+  }).catch((error: unknown) => {
+    // A fetch that failed (no network in a desktop build) is tried again at the next chart.
+    library = null;
+    throw error;
   });
   return library;
 }

@@ -4,7 +4,7 @@ import { AppSettings } from '../../models/menu-entry';
 const VERSION_MARK = 'version_';
 
 /** One component of a version as a number; NaN when it is missing or not a whole number. */
-function component(part: string | undefined): number {
+export function versionComponent(part: string | undefined): number {
   const text = (part ?? '').trim();
   return /^\d+$/.test(text) ? Number(text) : NaN;
 }
@@ -19,8 +19,8 @@ export function versionApplies(app: string, block: string): boolean {
   const a = String(app ?? '').split('.');
   const b = String(block ?? '').split('.');
   for (let i = 0; i < 3; i++) {
-    const mine = component(a[i]);
-    const theirs = component(b[i]);
+    const mine = versionComponent(a[i]);
+    const theirs = versionComponent(b[i]);
     if (i < 2) {
       if (mine > theirs) return true;
       if (mine !== theirs) return false; // smaller, or a part that is not a number

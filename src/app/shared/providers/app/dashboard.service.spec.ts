@@ -159,7 +159,7 @@ describe('DashboardService settings', () => {
 
   it('answers the latest published version online, nothing offline', async () => {
     const { t, service } = await start();
-    expect(await service.getLastVersion()).toBe('1.8.6');
+    expect(await service.getLastVersion()).toBe('1.8.4');
     t.setOnline(false);
     expect(await service.getLastVersion()).toBeNull();
     expect(t.paths('/api_v1/app.php')).toEqual(['/api_v1/app.php?acao=versao']);

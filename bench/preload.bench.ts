@@ -1,0 +1,137 @@
+/**
+ * Preload benchmark (a script, not a test): in the built app in headless
+ * Chromium against the sample backend on loopback, with a large reference set
+ * on the server, times a fresh sign-in's preload from entering the screen to
+ * the home screen, against the sum of the server's own times (request sent to
+ * first reply byte) of the requests the chain waits for, and of all requests
+ * made meanwhile. Needs the app built with `npx ng build --configuration sample`.
+ *
+ *   npx tsx bench/preload.bench.ts [--catalogue 200] [--ranking 2000] [--goals 200] [--days 30] [--per-day 4] [--people 20]
+ */
+import { chromium, type Request } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { signIn } from '../e2e/helpers';
+import { dayFromToday } from '../sample-backend/data/in-person';
+import { startBackend } from '../sample-backend/server';
+import { arg } from './app-page';
+
+const ROOT = join(__dirname, '..');
+const APP_DIR = join(ROOT, 'dist/quillora-halvish/browser');
+/** What the ratio should stay within. */
+const AIM = 1.5;
+
+/** The requests the preload's chain waits for, by script and action. */
+const WAITED = new Set([
+  'resources.php notificacoes',
+  'resources.php banners',
+  'resources.php business_center',
+  'resources.php canal',
+  'resources.php tipocliente',
+  'resources.php empresas',
+  'resources.php departamentos',
+  'resources.php parceiros',
+  'resources.php motivocancelamento',
+  'resources.php regional',
+  'resources.php lojas',
+  'resources.php temas_treinamento',
+  'resources.php tipos_treinamento',
+  'nps.php logs',
+  'trilhas.php recursos',
+  'trilhas.php etapas',
+  'trilhas.php trilhas',
+  'trilhas.php cursos',
+  'avaliacoes.php todos',
+]);
+
+const clones = <T>(list: T[], count: number, shape: (item: T, i: number) => T): T[] =>
+  Array.from({ length: count }, (_v, i) => shape(structuredClone(list[i % list.length]), i));
+
+async function main() {
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx ng build --configuration sample');
+  const perCatalogue = arg('--catalogue', 200);
+  const days = arg('--days', 30);
+  const perDay = arg('--per-day', 4);
+  const people = arg('--people', 20);
+  const backend = await startBackend({ appDir: APP_DIR });
+  const state = backend.ctx.state as Record<string, any>;
+
+  const catalogs = state['inperson-catalogs'] as Record<string, any[]>;
+  for (const key of Object.keys(catalogs)) {
+    catalogs[key] = clones(catalogs[key], perCatalogue, (item, i) => ({ ...item, id: 10000 + i, nome: `${item.nome ?? 'Item'} ${i}` }));
+  }
+  state['ranking'] = clones(state['ranking'], arg('--ranking', 2000), (item, i) => ({ ...item, id: 20000 + i, id_usuario: 20000 + i }));
+  state['personal-goals'] = clones(state['personal-goals'], arg('--goals', 200), (item, i) => ({ ...item, id: 30000 + i, usuario: 501, ativo: true }));
+  const template = state['inperson-appointments'][0];
+  const person = template.pessoas?.[0] ?? {};
+  const rows: any[] = [];
+  for (let d = 0; d < days; d++) {
+    const day = dayFromToday(d - Math.floor(days / 2));
+    for (let s = 0; s < perDay; s++) {
+      const n = d * perDay + s;
+      const hour = String(8 + s * 2).padStart(2, '0');
+      rows.push({
+        ...structuredClone(template),
+        id: 600000 + n,
+        pessoas: Array.from({ length: people }, (_v, p) => ({ ...structuredClone(person), id: 700000 + n * people + p })),
+        recurso: { ...structuredClone(template.recurso), id: 200000 + n, codigo: `PRE-${n}`, datainicio: `${day} ${hour}:00:00`, datafim: `${day} ${hour}:50:00` },
+      });
+    }
+  }
+  state['inperson-appointments'] = rows;
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    page.on('pageerror', (err) => console.error('bench page:', err));
+    const finished: { request: Request; at: number }[] = [];
+    page.on('requestfinished', (request) => finished.push({ request, at: Date.now() }));
+    let entered = 0;
+    let landed = 0;
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      const path = new URL(frame.url()).pathname;
+      if (path === '/loading-off-content' && !entered) entered = Date.now();
+      if (path === '/home' && entered && !landed) landed = Date.now();
+    });
+    await page.goto('/');
+    await page.waitForURL(/\/login$/, { timeout: 30_000 });
+    await signIn(page);
+    await page.waitForURL(/\/home$/, { timeout: 5 * 60_000 });
+    if (!entered || !landed) throw new Error('the preload was not seen');
+
+    let waited = 0;
+    let all = 0;
+    for (const { request } of finished) {
+      const url = new URL(request.url());
+      if (!url.pathname.includes('/api_v')) continue;
+      const timing = request.timing();
+      const start = timing.startTime;
+      // Only what ran during the preload counts.
+      if (start < entered || start > landed) continue;
+      const own = Math.max(0, timing.responseStart - timing.requestStart);
+      const name = `${url.pathname.split('/').pop()} ${url.searchParams.get('action') ?? url.searchParams.get('acao') ?? ''}`;
+      all += own;
+      if (WAITED.has(name)) waited += own;
+    }
+    const total = landed - entered;
+    await context.close();
+    console.log(
+      `preload, entering to /home (${perCatalogue} per catalogue, ${rows.length} appointments x ${people} people, ` +
+        `${state['ranking'].length} ranking entries, ${state['personal-goals'].length} goals): ${total} ms; ` +
+        `server time of the waited requests ${waited.toFixed(0)} ms, of all requests ${all.toFixed(0)} ms; ` +
+        `ratio to the waited sum ${(total / Math.max(1, waited)).toFixed(2)} (aim: within ${AIM})`,
+    );
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,146 @@
+import { test, type Page } from '@playwright/test';
+import { BACKEND, FIXTURE_USER, backendLog, expect, launchSignedIn, resetBackend, signIn, snap, throughPreload, trackPaths, watchConsole } from './helpers';
+
+test.beforeEach(resetBackend);
+
+/** The fixture user has accepted every published term, so no terms popup covers home. */
+async function termsAccepted(): Promise<void> {
+  const terms = await getState('terms-use');
+  await setState('terms-use', { ...terms, accepted: { ...terms.accepted, '501': [1, 3, 4] } });
+}
+
+const home = (page: Page) => page.locator('app-home');
+const tile = (page: Page, id: string) => home(page).locator(`.tile[data-tile="${id}"]`);
+const alert = (page: Page) => page.locator('ion-alert');
+
+/** Replaces one fixture collection of the sample backend. */
+async function setState(name: string, value: unknown): Promise<void> {
+  await fetch(`${BACKEND}/__control/state/${name}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(value) });
+}
+
+async function getState(name: string): Promise<any> {
+  return (await fetch(`${BACKEND}/__control/state/${name}`)).json();
+}
+
+/** `count` copies of the first record of a collection, each with its own id (and whatever `patch` sets). */
+async function repeatFirst(name: string, count: number, patch: (i: number) => Record<string, unknown>): Promise<void> {
+  const [first] = await getState(name);
+  await setState(name, Array.from({ length: count }, (_v, i) => ({ ...first, id: 5000 + i, ...patch(i) })));
+}
+
+/**
+ * Accepts the pending terms of use one after the other and closes the medal
+ * and certificate popups that the visit's checks open.
+ */
+async function acceptTerms(page: Page, termsPending = true): Promise<void> {
+  const terms = page.locator('.terms-popup.show');
+  const popups = page.locator('.badge-popup.show .badge-close, .certificate-popup.show .certificate-close');
+  if (termsPending) await expect(terms).toBeVisible({ timeout: 15_000 });
+  await expect(async () => {
+    if (await terms.count()) await terms.locator('.terms-accept').click({ timeout: 1000 });
+    for (const close of await popups.all()) await close.click({ timeout: 1000 });
+    await expect(terms).toHaveCount(0, { timeout: 1000 });
+    await expect(popups).toHaveCount(0, { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+}
+
+/** Counts every window the app opens outside itself (the system browser in a desktop build). */
+async function recordOpened(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as any).__opened = opened;
+    window.open = ((url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+}
+const opened = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__opened);
+
+test('home shows the tiles on two slides with badges, the banners, the bell and the user block', async ({ page }) => {
+  const errors = watchConsole(page);
+  await recordOpened(page);
+  await termsAccepted();
+  await launchSignedIn(page);
+  // The visit's medal check has answered (its popups may follow).
+  await expect.poll(async () => (await backendLog()).some((e: any) => e.query.action === 'premiar'), { timeout: 15_000 }).toBe(true);
+  await acceptTerms(page, false);
+  const slides = home(page).locator('.tiles__slide');
+  await expect(slides).toHaveCount(2);
+  await expect(slides.nth(0).locator('.tile')).toHaveCount(3);
+  await expect(slides.nth(1).locator('.tile')).toHaveCount(1);
+  await expect(home(page).locator('.tiles__dot')).toHaveCount(2);
+  await expect(tile(page, 'library')).toHaveClass(/tile--disabled/);
+  await expect(tile(page, 'personal-goals').locator('.tile__badge')).toHaveText(/^\d+$/);
+  await expect(home(page).locator('.bell__count')).toHaveText('2');
+  await expect(home(page).locator('app-user-profile')).toContainText(FIXTURE_USER.shortName);
+  await expect(home(page).locator('.banners__slide').first()).toBeVisible();
+  // The side menu is usable here.
+  await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as any)?.disabled)).toBe(false);
+  await snap(page, 'home');
+
+  // A tap on a disabled tile does nothing; on another it shows pressed, then opens its screen.
+  await tile(page, 'library').dispatchEvent('click');
+  await expect(tile(page, 'library')).not.toHaveClass(/tile--pressed/);
+  await expect(page).toHaveURL(/\/home$/);
+  await tile(page, 'personal-goals').click();
+  await expect(page).toHaveURL(/\/personal-goals\?$|\/personal-goals$/);
+  // Away from home the side menu is off again.
+  await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as any)?.disabled)).toBe(true);
+  expect(await opened(page)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('a banner with a web link opens the system browser; a script link opens nothing', async ({ page }) => {
+  await recordOpened(page);
+  const banners = await getState('banners');
+  await setState('banners', [
+    { ...banners[1], id: 41, link: 'https://training.quillora.example/metas', perfis: [] },
+    { ...banners[1], id: 42, link: 'javascript:window.bannerScriptRan=true', perfis: [] },
+  ]);
+  await launchSignedIn(page);
+  await acceptTerms(page);
+  const slide = (id: number) => home(page).locator(`.banners__slide[data-banner="${id}"]`);
+  await expect(slide(41)).toBeVisible();
+  await slide(41).click();
+  await expect.poll(() => opened(page)).toEqual(['https://training.quillora.example/metas']);
+  // Move on to the second banner by hand, as the autoplay would.
+  await page.evaluate(() => ((document.querySelector('.banners__track') as HTMLElement).style.transform = 'translateX(-100%)'));
+  await slide(42).click();
+  expect(await opened(page)).toEqual(['https://training.quillora.example/metas']);
+  expect(await page.evaluate(() => (window as any).bannerScriptRan)).toBeUndefined();
+});
+
+test('a tile badge counts 100 as "99+", and the bell 99 notices as "99+"', async ({ page }) => {
+  await repeatFirst('personal-goals', 100, () => ({ usuario: 501, ativo: true, log_do_dia: { id: 1, status: 0 } }));
+  await repeatFirst('notifications', 99, () => ({ perfis: ['3'] }));
+  await launchSignedIn(page);
+  await acceptTerms(page);
+  await expect(tile(page, 'personal-goals').locator('.tile__badge')).toHaveText('99+', { timeout: 15_000 });
+  await expect(home(page).locator('.bell__count')).toHaveText('99+');
+  await snap(page, 'home-badges');
+});
+
+test('a newer version in the store prompts in Portuguese, and in English for an English user', async ({ page }) => {
+  await setState('app-version', { version: '1.8.10' });
+  await launchSignedIn(page);
+  await expect(alert(page)).toContainText('Existe uma versão do app mais recente na loja.', { timeout: 15_000 });
+  await expect(alert(page).locator('button')).toHaveText(['Cancelar', 'Ok']);
+  await acceptTerms(page);
+  await snap(page, 'home-update-prompt');
+  await alert(page).locator('button', { hasText: 'Cancelar' }).click();
+  await expect(alert(page)).toHaveCount(0);
+
+  // Another user, in English.
+  await page.evaluate(() => indexedDB.deleteDatabase('__local'));
+  await page.context().clearCookies();
+  const paths = trackPaths(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await signIn(page, { username: 'caio.nunes@quillora.example', password: 'outra-senha' });
+  await throughPreload(page, paths);
+  await expect(alert(page)).toContainText('There is a version of the latest app in the store.', { timeout: 15_000 });
+  await expect(alert(page).locator('button')).toHaveText(['Cancel', 'OK']);
+  await alert(page).locator('button', { hasText: 'Cancel' }).click();
+  await snap(page, 'home-en');
+});

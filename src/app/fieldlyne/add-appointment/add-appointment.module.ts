@@ -1,0 +1,27 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { ReactiveFormsModule } from '@angular/forms';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
+import { FORM_COMPONENTS, warmKitComponents } from '../../shared/components/warm-up';
+import { SharedModule } from '../../shared/shared.module';
+import { DatetimeFieldComponent } from '../datetime-field/datetime-field.component';
+import { AddAppointmentPage } from './add-appointment.page';
+
+@NgModule({
+  declarations: [AddAppointmentPage],
+  imports: [
+    CommonModule,
+    ReactiveFormsModule,
+    IonicModule,
+    SharedModule.forRoot(),
+    DatetimeFieldComponent,
+    RouterModule.forChild([{ path: '', component: AddAppointmentPage }]),
+  ],
+})
+export class AddAppointmentPageModule {
+  constructor() {
+    // Loaded in the background while online, so the screen also opens offline in a desktop build.
+    void warmKitComponents(FORM_COMPONENTS);
+  }
+}

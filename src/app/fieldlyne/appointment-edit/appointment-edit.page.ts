@@ -1,0 +1,115 @@
+import { Component, OnDestroy } from '@angular/core';
+import { FormBuilder, FormGroup, Validators } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { Appointment, CatalogItem, Id } from '../../shared/models/appointment';
+import { TrainingTopicsService } from '../../shared/providers/catalogs/training-topics.service';
+import { AppointmentsService } from '../../shared/providers/in-person/appointments.service';
+import { TIME_FIELDS, serverTime } from '../datetime-field/picked-time';
+
+/** The topic ids of an appointment ("4, 7, 9"), one by one; none for an empty text. */
+export function topicIds(topics: unknown): string[] {
+  const text = String(topics ?? '').trim();
+  return text ? text.split(', ') : [];
+}
+
+/**
+ * Moves a confirmed appointment to another date and time or changes its
+ * training topics; the change goes straight to the server. The form follows
+ * the stored appointment: every reload of the schedule fills it again.
+ */
+@Component({
+  selector: 'app-appointment-edit',
+  standalone: false,
+  templateUrl: './appointment-edit.page.html',
+  styleUrls: ['./appointment-edit.page.scss'],
+})
+export class AppointmentEditPage implements OnDestroy {
+  id_appointment: Id | null = null;
+  appointment: Appointment | null = null;
+  training_topics: CatalogItem[] = [];
+
+  readonly EditForm: FormGroup;
+  readonly timeFields = TIME_FIELDS;
+
+  private readonly subscriptions = new Subscription();
+
+  constructor(
+    private readonly appointmentsService: AppointmentsService,
+    private readonly trainingTopicsService: TrainingTopicsService,
+    private readonly nav: NavController,
+    route: ActivatedRoute,
+    formBuilder: FormBuilder,
+  ) {
+    this.EditForm = formBuilder.group({
+      start_time_date: [null, Validators.required],
+      start_time_hour: [null, Validators.required],
+      end_time_date: [null, Validators.required],
+      end_time_hour: [null, Validators.required],
+      topics: [[], Validators.required],
+    });
+    this.subscriptions.add(
+      route.paramMap.subscribe((params) => {
+        this.id_appointment = params.get('id');
+        void this.loadData();
+      }),
+    );
+    this.subscriptions.add(
+      appointmentsService.watch.subscribe((signal) => {
+        if (signal === true) void this.loadAppointment();
+      }),
+    );
+    this.subscriptions.add(trainingTopicsService.watch.subscribe(() => void this.loadTrainingTopics()));
+  }
+
+  ionViewWillEnter(): void {
+    void this.appointmentsService.checkChanges();
+    void this.trainingTopicsService.checkChanges();
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.unsubscribe();
+  }
+
+  async loadData(): Promise<void> {
+    await this.loadAppointment();
+    await this.loadTrainingTopics();
+  }
+
+  async loadAppointment(): Promise<void> {
+    this.appointment = (await this.appointmentsService.getAppointment(this.id_appointment)) ?? null;
+    this.populate();
+  }
+
+  async loadTrainingTopics(): Promise<void> {
+    this.training_topics = (await this.trainingTopicsService.getTrainingTopics()) ?? [];
+  }
+
+  /** The whole form from the stored appointment (one date for start and end); edits made so far are replaced. */
+  populate(): void {
+    const appointment = this.appointment;
+    if (!this.EditForm || !appointment) return;
+    const when = appointment.datetime ?? ({} as Appointment['datetime']);
+    this.EditForm.setValue({
+      start_time_date: when?.date ?? null,
+      start_time_hour: when?.start ?? null,
+      end_time_date: when?.date ?? null,
+      end_time_hour: when?.end ?? null,
+      topics: topicIds(appointment.topics),
+    });
+  }
+
+  /** Sends the new times and topics; back to the schedule once the server has answered, else the screen stays as it is. */
+  async confirm(): Promise<void> {
+    if (!this.appointment) return;
+    const v = this.EditForm.value as Record<string, unknown>;
+    const answered = await this.appointmentsService.update({
+      id: this.appointment.id_presential,
+      inicio: serverTime(v['start_time_date'], v['start_time_hour']),
+      fim: serverTime(v['end_time_date'], v['end_time_hour']),
+      temastreinamento: Array.isArray(v['topics']) ? v['topics'].map(String).join(', ') : '',
+    });
+    if (answered === true) await this.nav.navigateBack('/appointments');
+  }
+}
