@@ -252,8 +252,13 @@ export async function openCourse(page: Page, id: number): Promise<void> {
   await expect(page.locator('app-courses-detail .row').first()).toBeVisible();
 }
 
-/** Opens the side menu as the home screen would (only that screen enables it). */
+/**
+ * Opens the side menu as the home screen would (only that screen enables it).
+ * The app disables the menu as it starts; that comes first, or it would close
+ * the menu opened here.
+ */
 export async function openSideMenu(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as any)?.disabled === true), { timeout: 15_000 }).toBe(true);
   await page.evaluate(async () => {
     const menu = document.querySelector('ion-menu') as any;
     menu.disabled = false;
@@ -279,20 +284,14 @@ export async function signedInAtEleven(page: Page): Promise<void> {
   await launchSignedIn(page);
 }
 
-/** The last training of the fixture schedule: stored once the start-up load has gone through every day. */
-export const LAST_OF_SCHEDULE = '312';
-
 /**
  * Opens the detail screen of a training and waits until the stored schedule
- * fills it in and the start-up load of the schedule has ended (a day reply
- * arriving after a write would put the server's copy of that day back). Only
- * the first opening of a run can tell that end, so each journey writes after
- * its first opening.
+ * fills it in. The start-up load of the schedule may still be running: a write
+ * made meanwhile keeps its record.
  */
 export async function openDetail(page: Page, id: number | string): Promise<void> {
   await page.goto(`/appointment-detail/${id}`);
   await expect(page.locator('app-appointment-detail .detail__head')).toBeVisible({ timeout: 20_000 });
-  await expect.poll(async () => Object.keys((await store(page, 'appointments')) ?? {}), { timeout: 20_000 }).toContain(LAST_OF_SCHEDULE);
 }
 
 

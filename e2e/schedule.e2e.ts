@@ -85,12 +85,6 @@ test('the day of a trainer: today with its free time, another day, and the card 
 test('offline: other days are refused, the arrows and TODAY still work, and the new appointment waits for the network', async ({ page, context }) => {
   const errors = watchConsole(page);
   await openSchedule(page);
-  // The desktop build fetches the kit's page transition on the first forward
-  // navigation (a phone has it on board): make that one while online.
-  await page.locator('app-appointments .card[data-id="305"]').click();
-  await expect(page).toHaveURL(/\/appointment-detail\/305$/);
-  await page.goBack();
-  await expect(page).toHaveURL(/\/appointments$/);
   await pickTomorrow(page);
   await expect.poll(() => timeline(page)).toEqual(['309', '310', '313']);
 
@@ -101,6 +95,14 @@ test('offline: other days are refused, the arrows and TODAY still work, and the 
   await snap(page, 'schedule-offline-alert');
   await closeAlert(page, 'Não é possível consultar agendamentos sem conexão de rede.');
   await expect(page.locator(`app-appointments .day--active[data-day="${TODAY}"]`)).toBeVisible();
+  await expect.poll(() => timeline(page)).toEqual(['307', '305', '306', '1:01 de espaço na agenda', '308']);
+
+  // The run's first forward navigation, made offline, opens its screen and comes back.
+  await page.locator('app-appointments .card[data-id="305"]').click();
+  await expect(page).toHaveURL(/\/appointment-detail\/305$/);
+  await expect(page.locator('app-appointment-detail .detail__head')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/appointments$/);
   await expect.poll(() => timeline(page)).toEqual(['307', '305', '306', '1:01 de espaço na agenda', '308']);
 
   const other = page.locator(`app-appointments .day:not([data-day="${TODAY}"])`).first();

@@ -111,17 +111,25 @@ test.describe('start and sign-in', () => {
 
     let alerts = 0;
     page.on('dialog', () => alerts++);
+    // Every alert the app opens from now on is counted, to be checked once the next sign-in has gone through.
+    await page.evaluate(() => {
+      (window as any).__alertsOpened = 0;
+      new MutationObserver((changes) => {
+        for (const change of changes) for (const node of change.addedNodes) if ((node as Element).tagName === 'ION-ALERT') (window as any).__alertsOpened++;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await signIn(page, { username: FIXTURE_USER.username, password: 'nao-e-esta' });
     await expect(page.locator('app-login ion-input[name="password"] input')).toHaveValue('', { timeout: 15_000 });
     await expect(page.locator('app-login ion-input[name="username"] input')).toHaveValue('');
     await expect(page).toHaveURL(/\/login$/);
-    await page.waitForTimeout(500);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(alerts).toBe(0);
 
     const after = trackPaths(page);
     await signIn(page);
     await throughPreload(page, after);
+    // The wrong password opened no alert at any time before the right one got through.
+    expect(await page.evaluate(() => (window as any).__alertsOpened)).toBe(0);
+    expect(alerts).toBe(0);
   });
 });
 
@@ -205,12 +213,15 @@ test.describe('signed-in screens', () => {
     await snap(page, 'side-menu');
 
     // A disabled entry ignores the tap; an enabled one opens its screen and closes the menu.
+    const visited: string[] = [];
+    page.on('framenavigated', (frame) => visited.push(frame.url()));
     await menu.locator('ion-item', { hasText: 'Ranking' }).click({ force: true });
-    await page.waitForTimeout(300);
     expect(await page.evaluate(() => (document.querySelector('ion-menu') as any).isOpen())).toBe(true);
     await expect(page).toHaveURL(/\/profile$/);
     await menu.locator('ion-item', { hasText: 'Conteúdo a Sincronizar' }).click();
     await expect(page).toHaveURL(/\/sync-content$/);
+    // The later tap went through; the disabled one led nowhere before it.
+    expect(visited.filter((url) => !url.endsWith('/sync-content'))).toEqual([]);
     await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as any).isOpen())).toBe(false);
 
     await page.evaluate(() => (document.querySelector('ion-menu') as any).open(false));
@@ -278,7 +289,6 @@ test.describe('signed-in screens', () => {
 
     await goOffline(context);
     await expect(page.locator('app-connection-error .connection-alert')).toBeVisible();
-    await page.waitForTimeout(3500);
     await snap(page, 'sync-content');
     expect(await backendCalls('/api_v1/presencial.php', 'checkin')).toHaveLength(0);
     await expect(rows).toHaveCount(1);
@@ -304,10 +314,15 @@ test.describe('signed-in screens', () => {
     await page.locator('ion-alert button', { hasText: 'Remover da Fila' }).click();
     await expect(page.locator('app-sync-content ion-item.sync__empty')).toBeVisible();
     expect(await queued(page)).toEqual([]);
-    // A pass now finds nothing to send.
+    // A pass now finds nothing to send: a check-in queued behind the removal, once it has
+    // reached the server, shows that the replay went through the queue from its head.
     await goOffline(context);
     await goOnline(context);
-    await page.waitForTimeout(1000);
+    await store(page, 'local_events', [...((await store(page, 'local_events')) ?? []), CHECKIN_ENTRY]);
+    await page.goto('/sync-content');
+    await expect(rows).toHaveCount(1, { timeout: 15_000 });
+    await page.locator('app-sync-content ion-button.sync__upload').click();
+    await expect.poll(() => backendCalls('/api_v1/presencial.php', 'checkin'), { timeout: 30_000 }).toHaveLength(1);
     expect(await backendCalls('/api_v1/resources.php', 'log_termosdeuso')).toHaveLength(0);
   });
 });

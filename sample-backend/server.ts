@@ -31,6 +31,36 @@ export function createApp(ctx: BackendContext, appDir?: string) {
     next();
   });
 
+  // `/__ns/<name>/…` is a backend of its own, with its own state, request log
+  // and faults, created on first use: clients that run at the same time (the
+  // unit test files) cannot see each other's resets, logs or faults.
+  const spaces = new Map<string, express.Router>();
+  app.use('/__ns/:ns', (req: Request<{ ns: string }>, res: Response, next: NextFunction) => {
+    const name = req.params.ns;
+    if (!/^[\w-]{1,64}$/.test(name)) return void res.status(400).json({ error: 'bad namespace' });
+    let space = spaces.get(name);
+    if (!space) {
+      space = express.Router();
+      mountService(space, new BackendContext(), upload);
+      spaces.set(name, space);
+    }
+    // Inside, the backend sees its requests as a backend of its own would.
+    req.originalUrl = req.url;
+    space(req, res, next);
+  });
+
+  mountService(app, ctx, upload);
+
+  if (appDir && existsSync(appDir)) {
+    const root = resolve(appDir);
+    app.use(express.static(root));
+    app.get(/.*/, (_req, res) => res.sendFile(join(root, 'index.html')));
+  }
+  return app;
+}
+
+/** The control interface under `/__control` and the service under `/webapp`, over one state. */
+function mountService(app: express.Router, ctx: BackendContext, upload: multer.Multer): void {
   // Control interface for tests: reset, request log, faults, state read-back.
   const control = express.Router();
   control.use(express.json());
@@ -119,13 +149,6 @@ export function createApp(ctx: BackendContext, appDir?: string) {
   app.use('/webapp', api);
   // Pictures that the web platform's pages take from the server's root.
   app.use('/demo', express.static(join(__dirname, 'files', 'demo')));
-
-  if (appDir && existsSync(appDir)) {
-    const root = resolve(appDir);
-    app.use(express.static(root));
-    app.get(/.*/, (_req, res) => res.sendFile(join(root, 'index.html')));
-  }
-  return app;
 }
 
 export function startBackend(options: { port?: number; host?: string; appDir?: string } = {}): Promise<SampleBackend> {

@@ -80,3 +80,23 @@ test('an "after" fault of each kind spoils the handled reply without recursing',
   await post('/__control/faults', { kind: 'drop', when: 'after' });
   await assert.rejects(get('/webapp/api_v1/settings.php'));
 });
+
+test('each namespace keeps its own state, log and faults, apart from the root and from each other', async () => {
+  const a = '/__ns/file-a';
+  const c = '/__ns/file-c';
+  await fetch(b.url + a + '/__control/state/settings', {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ead: false }),
+  });
+  await post(c + '/__control/faults', { kind: 'html500' });
+  assert.deepEqual(await (await get(a + '/webapp/api_v1/settings.php')).json(), { ead: false });
+  assert.equal((await get('/webapp/api_v1/settings.php')).status, 200, 'the fault set in another namespace stays there');
+  assert.equal((await get(c + '/webapp/api_v1/settings.php')).status, 500);
+  assert.equal((await (await get(c + '/webapp/api_v1/settings.php')).json()).ead, true, 'a fresh namespace starts from the fixtures');
+  await post(c + '/__control/reset', {});
+  assert.deepEqual(await (await get(a + '/__control/state/settings')).json(), { ead: false }, 'a reset elsewhere leaves it alone');
+  const counts = await Promise.all([a, c, ''].map(async (ns) => (await (await get(ns + '/__control/log')).json()).length));
+  assert.deepEqual(counts, [1, 0, 1]);
+  assert.equal((await get('/__ns/a%2Fb/__control/log')).status, 400);
+});

@@ -2,7 +2,7 @@ import { NgModule, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+import { IonicModule, IonicRouteStrategy, mdTransitionAnimation } from '@ionic/angular';
 import { IonicStorageModule } from '@ionic/storage-angular';
 
 import { AppRoutingModule } from './app-routing.module';
@@ -21,6 +21,9 @@ import { STORAGE_CONFIG } from './shared/services/local-storage.service';
       scrollPadding: false,
       scrollAssist: true,
       swipeBackEnabled: false,
+      // The kit would fetch its page transition on the first animated navigation,
+      // which fails in a desktop build gone offline; this one is in the start-up bundle.
+      navAnimation: mdTransitionAnimation,
     }),
     // The one key/value store of the app: database "__local", IndexedDB first, then SQLite, then WebSQL.
     IonicStorageModule.forRoot(STORAGE_CONFIG),

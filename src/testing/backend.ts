@@ -7,40 +7,64 @@ declare module 'vitest' {
   }
 }
 
-/** The loopback sample backend that the unit tests share, and its control interface. */
+const NAMESPACE = Symbol.for('quillora-halvish/backend-namespace');
+
+/**
+ * Gives the test file about to run a backend state of its own. Test files run
+ * in parallel against one loopback server, and in one worker they share loaded
+ * modules, so the setup file calls this before each file.
+ */
+export function isolateBackend(): void {
+(globalThis as any)[NAMESPACE] = 'f' + Math.random().toString(36).slice(2) + Date.now().toString(36);
+}
+
+/** Reads a control reply to its end, so that no connection is left waiting on an unread body. */
+async function settled(reply: Promise<Response>): Promise<void> {
+  await (await reply).text();
+}
+
+function namespace(): string {
+  if (!(globalThis as any)[NAMESPACE]) isolateBackend();
+  return (globalThis as any)[NAMESPACE];
+}
+
+/**
+ * The loopback sample backend as this test file sees it: its own state, request
+ * log and faults, which no other file can reset or read; and its control interface.
+ */
 export const backend = {
   get url(): string {
-    return inject('backendUrl');
+    return inject('backendUrl') + '/__ns/' + namespace();
   },
   /** The deployment base the app would use against this backend. */
   get base(): string {
-    return inject('backendUrl') + '/webapp';
+    return this.url + '/webapp';
   },
   async reset(): Promise<void> {
-    await fetch(this.url + '/__control/reset', { method: 'POST' });
+    await settled(fetch(this.url + '/__control/reset', { method: 'POST' }));
   },
   async log(since = 0): Promise<any[]> {
     return (await fetch(this.url + '/__control/log?since=' + since)).json();
   },
   async fault(kind: string, count = 1, extra: Record<string, unknown> = {}): Promise<void> {
-    await fetch(this.url + '/__control/faults', {
+    await settled(fetch(this.url + '/__control/faults', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ kind, count, ...extra }),
-    });
+    }));
   },
   async clearFaults(): Promise<void> {
-    await fetch(this.url + '/__control/faults', { method: 'DELETE' });
+    await settled(fetch(this.url + '/__control/faults', { method: 'DELETE' }));
   },
   async state<T = any>(name: string): Promise<T> {
     return (await fetch(this.url + '/__control/state/' + name)).json();
   },
   async setState(name: string, value: unknown): Promise<void> {
-    await fetch(this.url + '/__control/state/' + name, {
+    await settled(fetch(this.url + '/__control/state/' + name, {
       method: 'PUT',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(value),
-    });
+    }));
   },
 };
 

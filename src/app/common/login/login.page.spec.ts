@@ -44,4 +44,17 @@ describe('LoginPage', () => {
     page.ionViewWillEnter();
     expect(page.form).toEqual({ username: '', password: '' });
   });
+
+  it('keeps what was typed while the screen was coming in, and empties the fields once it is left', () => {
+    const { page } = setUp(async () => undefined);
+    page.typed();
+    page.ionViewWillEnter();
+    expect(page.form).toEqual({ username: '52998224725', password: 'segredo' });
+    page.ionViewDidLeave();
+    expect(page.form).toEqual({ username: '', password: '' });
+    // The next visit starts afresh: what is in the fields then is emptied again.
+    page.form = { username: 'x', password: 'y' };
+    page.ionViewWillEnter();
+    expect(page.form).toEqual({ username: '', password: '' });
+  });
 });

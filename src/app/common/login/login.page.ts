@@ -28,9 +28,26 @@ export class LoginPage {
     @Inject(SYSTEM_UI) private readonly systemUi: SystemUiPort,
   ) {}
 
+  /**
+   * Empties the fields as the screen comes in. Text typed while it was still
+   * coming in (the inputs answer before the entry ends, on a slow device
+   * sooner still) is the user's and stays; what a former visit left is gone.
+   */
   ionViewWillEnter(): void {
+    if (!this.typedThisVisit) this.clear();
+  }
+
+  ionViewDidLeave(): void {
+    this.typedThisVisit = false;
     this.clear();
   }
+
+  /** Called as the user types in either field. */
+  typed(): void {
+    this.typedThisVisit = true;
+  }
+
+  private typedThisVisit = false;
 
   ionViewDidEnter(): void {
     void this.loading.hide();

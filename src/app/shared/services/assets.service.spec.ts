@@ -20,10 +20,13 @@ function setUp() {
   let inFlight = 0;
   let mostInFlight = 0;
   const missing = new Set<string>();
+  // A transfer ends a turn of the event loop later, or, while the test holds them, when it lets go.
+  let held: Promise<void> | null = null;
+  let letGo = () => undefined as void;
   const downloadRemote = vi.fn(async (remote: string, local: string) => {
     inFlight++;
     mostInFlight = Math.max(mostInFlight, inFlight);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await (held ?? new Promise((resolve) => setTimeout(resolve)));
     inFlight--;
     if (missing.has(remote)) return false;
     await files.write(local, new Blob(['img']));
@@ -49,6 +52,11 @@ function setUp() {
     downloadRemote,
     missing,
     mostInFlight: () => mostInFlight,
+    hold: () => void (held = new Promise<void>((resolve) => (letGo = resolve))),
+    letGo: () => {
+      held = null;
+      letGo();
+    },
     queue: async () => ((await docs.get<AssetEntry>(ASSETS_DB)) ?? []).map(({ id, ready, error }) => ({ id, ready, error })),
   };
 }
@@ -186,10 +194,12 @@ describe('AssetsService', () => {
   it('a tick during a pass is lost', async () => {
     const t = setUp();
     await t.assets.newAssets([entry('a.png'), entry('b.png')]);
+    t.hold();
     const first = t.assets.checkAssets();
-    await new Promise((resolve) => setTimeout(resolve, 2));
-    await t.assets.checkAssets();
-    await first;
+    await vi.waitFor(() => expect(t.downloadRemote).toHaveBeenCalledTimes(1));
+    const second = t.assets.checkAssets();
+    t.letGo();
+    await Promise.all([first, second]);
     expect(t.downloadRemote).toHaveBeenCalledTimes(2);
   });
 
@@ -197,7 +207,6 @@ describe('AssetsService', () => {
     const t = setUp();
     await t.assets.newAssets([entry('a.png')]);
     TestBed.inject(UserEventsService).emitClear();
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(await t.queue()).toEqual([]);
+    await vi.waitFor(async () => expect(await t.queue()).toEqual([]));
   });
 });

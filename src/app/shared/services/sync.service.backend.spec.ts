@@ -54,6 +54,8 @@ describe('SyncService against the sample backend', () => {
   let storage: LocalStorageService;
   let sync: SyncService;
   let watch: StatusConnectionService;
+  /** Called once the replay follows new entries (right after it subscribes to the queue). */
+  let following: ReturnType<typeof vi.spyOn>;
   const network: NetworkPort = { connectionType: () => (online ? 'wifi' : 'none'), online: () => online, changes };
   // The phone's HTTP client, which reaches nothing while the device has no connection.
   const http = new FetchNativeHttp();
@@ -86,19 +88,24 @@ describe('SyncService against the sample backend', () => {
       ],
     });
     storage = TestBed.inject(LocalStorageService);
+    following = vi.spyOn(SyncService.prototype, 'checkPending');
     sync = TestBed.inject(SyncService);
     watch = TestBed.inject(StatusConnectionService);
   });
 
   afterEach(() => {
     environment.URL_BASE = originalBase;
+    following.mockRestore();
   });
 
   it('sends a check-in queued offline once the device is online, and drops it from the queue on a reply with an id', async () => {
     const m = marker();
-    await new Promise((resolve) => setTimeout(resolve, 10)); // the replay follows new entries from now on
+    await vi.waitFor(() => expect(following).toHaveBeenCalled());
+    const passes = vi.spyOn(sync, 'start');
     await storage.addEvent(checkin(m, 'p-' + m));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The new entry starts a pass; offline, it ends having sent nothing.
+    await vi.waitFor(() => expect(passes).toHaveBeenCalledTimes(1));
+    await passes.mock.results[0].value;
     expect(watch.getStatus()).toBe(false);
     expect(await handled(m)).toEqual([]);
     expect(queue()).toHaveLength(1);

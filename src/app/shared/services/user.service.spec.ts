@@ -86,6 +86,14 @@ async function setUp(options: SetUpOptions = {}) {
   });
   const docs = TestBed.inject(DocumentStoreService);
   for (const id of options.infos ?? []) await docs.setInfo({ id, last_load: dayjs().format() });
+  // The start-up reads the recorded loads (the user's, the status's) and goes on from what it finds.
+  const infoReads = vi.spyOn(docs, 'info');
+  const infoWrites = vi.spyOn(docs, 'setInfo');
+  const startUp = [
+    vi.spyOn(UserService.prototype, 'loadUser'),
+    vi.spyOn(UserService.prototype, 'loadContent'),
+    vi.spyOn(DailyStatusService.prototype, 'getLastStatus'),
+  ];
   const api = TestBed.inject(ApiService);
   const gets = vi.spyOn(api, 'get');
   const posts = vi.spyOn(api, 'postFormData');
@@ -94,11 +102,11 @@ async function setUp(options: SetUpOptions = {}) {
   const cleared: unknown[] = [];
   service.watch.subscribe((v) => watched.push(v));
   service.clear.subscribe((v) => cleared.push(v));
-  await settle();
-  return { service, memory, connection, push, nav, alerts, loading, language, fileTransfer, docs, api, gets, posts, watched, cleared, batteryEvents };
+  await Promise.allSettled(infoReads.mock.results.map((r) => r.value));
+  await Promise.allSettled(startUp.flatMap((spy) => spy.mock.results.map((r) => r.value)));
+  return { service, memory, connection, push, nav, alerts, loading, language, fileTransfer, docs, infoWrites, api, gets, posts, watched, cleared, batteryEvents };
 }
 
-const settle = (ms = 40) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A device that has signed in before: user id, record and recorded load stored. */
 const signedIn = (user: Partial<User> = {}) => ({
@@ -117,11 +125,10 @@ describe('UserService sign-in', () => {
     const since = (await backend.log()).at(-1)?.seq ?? 0;
 
     const user = await t.service.signIn({ username, password: PASSWORD });
-    await settle();
 
     expect(user).toMatchObject({ id: 501, name: 'Marina Alves Costa Pereira', short_name: 'Marina Pereira' });
     expect(t.memory.peek('user_id')).toBe(501);
-    expect(t.memory.peek<User>('user')?.id).toBe(501);
+    await vi.waitFor(() => expect(t.memory.peek<User>('user')?.id).toBe(501));
     const login = t.memory.peek<StoredLogin>('login')!;
     expect(login).toMatchObject({ tipologin: kind, [kind]: username });
     expect(login.loginAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -345,23 +352,26 @@ describe('UserService user record', () => {
       seed: { ...signedIn(), login: { tipologin: 'cpf', cpf: CPF }, status: { id: 1 }, state_recovery: { page: '/add-status' }, local_events: queued, app_settings: {} },
       infos: ['user'],
     });
-    // The start-up reload of the user has ended before the logout.
+    // The start-up reload of the user has ended, its load recorded, before the logout.
     await vi.waitFor(() => expect(t.service.user_obj.id).toBe(501));
+    await vi.waitFor(() => expect(t.infoWrites).toHaveBeenCalledWith(expect.objectContaining({ id: 'user' })));
+    await Promise.all(t.infoWrites.mock.results.map((r) => r.value));
     const removedWhenCleared: boolean[] = [];
     t.service.clear.subscribe((signal) => {
       if (signal?.trigger) removedWhenCleared.push(t.memory.data.has('user'));
     });
 
     await t.service.logOut();
-    await settle();
 
     expect(removedWhenCleared).toEqual([true]);
-    for (const key of ['status', 'user', 'user_id', 'login', 'state_recovery']) expect(t.memory.data.has(key)).toBe(false);
+    await vi.waitFor(() => {
+      for (const key of ['status', 'user', 'user_id', 'login', 'state_recovery']) expect(t.memory.data.has(key)).toBe(false);
+    });
     expect(TestBed.inject(UserEventsService).userId()).toBeUndefined();
     expect([t.service.user_obj, t.service.last_status]).toEqual([{}, {}]);
     expect(t.memory.peek<LocalEvent[]>('local_events')).toEqual(queued);
     expect(t.memory.peek('app_settings')).toEqual({});
-    expect(await t.docs.info('user')).toBeNull();
+    await vi.waitFor(async () => expect(await t.docs.info('user')).toBeNull());
     expect(t.nav.navigateBack).toHaveBeenCalledWith('/login');
   });
 });

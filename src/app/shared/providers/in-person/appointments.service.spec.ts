@@ -6,6 +6,7 @@ import { dayFromToday, setUpDataServices } from '../../../../testing/data-servic
 import { AppointmentsMap, CalendarMap } from '../../models/appointment';
 import { AppointmentsService } from './appointments.service';
 import { ExamsService } from './exams.service';
+import { LocalAppointmentsService } from '../local/local-appointments.service';
 
 useSampleBackend();
 
@@ -95,6 +96,49 @@ describe('AppointmentsService loading', () => {
     expect((await t.service.getAppointmentsByDate(TODAY)).map((a) => a.id_presential)).toEqual([305, 306]);
   });
 
+  it('a local write made while a day was being loaded stays on its record; the reply still lands on the others', async () => {
+    const t = setUp();
+    await t.loaded();
+    const rows = (await (await fetch(backend.base + dayPath(TODAY))).json()).presenciais as any[];
+    const reply = { presenciais: rows.map((r) => (r.recurso.id === 305 ? { ...r, checkout: '[1/2] em 28/12/2026 12:00:00' } : r)) };
+    let answer!: (value: unknown) => void;
+    t.replyTo(dayPath(TODAY), () => new Promise((resolve) => (answer = resolve)), 1);
+
+    const load = t.service.loadAppointments(TODAY);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    const local = TestBed.inject(LocalAppointmentsService);
+    const pairs = { idpresencial: 306, latitude: 1, longitude: 2, data_checkin: '28/12/2026 10:00:00' };
+    expect(await local.checkin(Object.entries(pairs).map(([key, value]) => ({ key, value })))).toBe(true);
+    answer(reply);
+    expect(await load).toBe(true);
+
+    expect(map(t)['306'].checkin).toBe('[1/2] em 28/12/2026 10:00:00');
+    expect(map(t)['305'].checkout).toBe('[1/2] em 28/12/2026 12:00:00');
+    expect(calendar(t)[TODAY]).toEqual(rows.map((r) => r.recurso.id));
+
+    // The next load, sent after the write, is the server's word again.
+    await t.service.loadAppointments(TODAY);
+    expect(map(t)['306'].checkin).not.toBe('[1/2] em 28/12/2026 10:00:00');
+  });
+
+  it('a full load keeps a local write made after it began, also in the days it asks for afterwards', async () => {
+    const t = setUp();
+    await t.loaded();
+    const calendarReply = (await (await fetch(backend.base + '/api_v2/appointments.php?action=calendario&id=7')).json()) as CalendarMap;
+    let answer!: (value: unknown) => void;
+    t.replyTo('/api_v2/appointments.php?action=calendario', () => new Promise((resolve) => (answer = resolve)), 1);
+
+    const load = t.service.loadData();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    const pairs = { idpresencial: 306, latitude: 1, longitude: 2, data_checkin: '28/12/2026 10:00:00' };
+    await TestBed.inject(LocalAppointmentsService).checkin(Object.entries(pairs).map(([key, value]) => ({ key, value })));
+    answer(calendarReply);
+    await load;
+
+    expect(t.paths(dayPath(TODAY)).length).toBe(2);
+    expect(map(t)['306'].checkin).toBe('[1/2] em 28/12/2026 10:00:00');
+  });
+
   it('a day that got no reply stays unknown and unrecorded, so it is asked again', async () => {
     // Signed in after the start-up load, so that no load is recorded yet.
     const t = setUp({ userId: null });
@@ -103,10 +147,12 @@ describe('AppointmentsService loading', () => {
     const missing = '2030-01-15';
 
     t.replyTo(dayPath(missing), null, 1);
+    const recorded = vi.spyOn(t.service, 'setInfo');
     expect(await t.service.getAppointmentsByDate(missing)).toEqual([]);
     expect(calendar(t)).toEqual({});
     expect(t.emissions).toEqual([false, true]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The load's end is where it would record itself; after a dropped reply it does not.
+    expect(recorded).not.toHaveBeenCalled();
     expect(t.service.info).toBeNull();
     expect(await t.docs.info('appointments')).toBeNull();
 

@@ -17,6 +17,7 @@ import {
   RefundInput,
 } from './appointment-writes';
 import { ExamsService } from './exams.service';
+import { LocalAppointmentsService } from '../local/local-appointments.service';
 import { mergeById } from '../../services/value-rules';
 import { APPOINTMENTS_KEY, CALENDAR_KEY, RAW_APPOINTMENTS_KEY } from '../../services/storage-keys';
 import { route } from '../../services/route-builder';
@@ -77,6 +78,7 @@ export class AppointmentsService extends CollectionService<Appointment> {
   protected readonly language = inject(LanguageService);
   protected readonly utils = inject(UtilsService);
   protected readonly exams = inject(ExamsService);
+  private readonly localAppointments = inject(LocalAppointmentsService);
 
   /** The schedule is loaded at every start, whether a load is recorded or not. */
   protected override onInfoFound(): void {
@@ -85,8 +87,9 @@ export class AppointmentsService extends CollectionService<Appointment> {
 
   /** The calendar, then every date of it, one request at a time; not limited to being online. */
   override async loadData(): Promise<void> {
+    const mark = this.localAppointments.writeMark();
     await this.loadCalendar();
-    await this.loadAppointments();
+    await this.loadAllDays(mark);
   }
 
   /** Replaces the stored calendar with the server's; fires `watch` whether a reply came or not. */
@@ -108,12 +111,24 @@ export class AppointmentsService extends CollectionService<Appointment> {
    * nothing without a signed-in user.
    */
   async loadAppointments(date?: string | number | null, options: LoadDayOptions = {}): Promise<true | undefined> {
-    if (date === undefined || date === null || date === '') {
-      const calendar = (await this.storage.get<CalendarMap>(CALENDAR_KEY)) ?? {};
-      for (const day of Object.keys(calendar)) await this.loadAppointments(day, { skip_event: true });
-      this.notify();
-      return true;
-    }
+    const mark = this.localAppointments.writeMark();
+    if (date === undefined || date === null || date === '') return this.loadAllDays(mark);
+    return this.loadDay(date, options, mark);
+  }
+
+  /**
+   * Every date of the stored calendar in turn. A record written on the device
+   * after `mark` (taken as the load began) keeps its local form: the replies,
+   * even those asked for later, come from a server that may not know the write yet.
+   */
+  private async loadAllDays(mark: number): Promise<true> {
+    const calendar = (await this.storage.get<CalendarMap>(CALENDAR_KEY)) ?? {};
+    for (const day of Object.keys(calendar)) await this.loadDay(day, { skip_event: true }, mark);
+    this.notify();
+    return true;
+  }
+
+  private async loadDay(date: string | number, options: LoadDayOptions, mark: number): Promise<true | undefined> {
     const userId = await this.signedInId();
     if (userId === undefined) return undefined;
     const day = dayKey(date);
@@ -129,7 +144,12 @@ export class AppointmentsService extends CollectionService<Appointment> {
         this.storage.update<ServerRow[]>(RAW_APPOINTMENTS_KEY, (stored) => mergeById(Array.isArray(stored) ? stored : [], rows)),
         this.storage.update<AppointmentsMap>(APPOINTMENTS_KEY, (stored) => {
           const map = { ...(stored ?? {}) };
-          for (const appointment of this.parseArray(withTraining)) map[String(appointment.id_presential)] = appointment;
+          for (const appointment of this.parseArray(withTraining)) {
+            const key = String(appointment.id_presential);
+            // A check-in (or any local write) made while the load was under way is newer than the reply.
+            if (map[key] && this.localAppointments.changedSince(key, mark)) continue;
+            map[key] = appointment;
+          }
           return map;
         }),
       ]);

@@ -52,6 +52,23 @@ export class LocalAppointmentsService {
     private readonly language: LanguageService,
   ) {}
 
+  /** Local writes counted so far, and the count at each record's last change. */
+  private writeCount = 0;
+  private readonly lastWrite = new Map<string, number>();
+
+  /** A mark to ask `changedSince` with later (taken, say, before a server load goes out). */
+  writeMark(): number {
+    return this.writeCount;
+  }
+
+  /**
+   * Whether the record under `key` was changed here after `mark`: a server
+   * reply asked for before then does not know the change, and must not undo it.
+   */
+  changedSince(key: Id, mark: number): boolean {
+    return (this.lastWrite.get(String(key)) ?? 0) > mark;
+  }
+
   // ------------------------------------------------------------ list access
 
   /** Every stored appointment (the map's values). */
@@ -306,7 +323,13 @@ export class LocalAppointmentsService {
   private async change(edit: (map: AppointmentsMap) => boolean | undefined, map?: boolean): Promise<AppointmentsMap | true | null> {
     const written = await this.storage.edit<AppointmentsMap>(APPOINTMENTS_KEY, (current) => {
       const stored = current && typeof current === 'object' ? current : {};
-      return edit(stored) === false ? UNCHANGED : stored;
+      const before = new Map(Object.entries(stored).map(([key, record]) => [key, JSON.stringify(record)]));
+      if (edit(stored) === false) return UNCHANGED;
+      const write = ++this.writeCount;
+      for (const [key, record] of Object.entries(stored)) {
+        if (before.get(key) !== JSON.stringify(record)) this.lastWrite.set(key, write);
+      }
+      return stored;
     });
     if (!written) return null;
     return map ? ((await this.storage.getObj<AppointmentsMap>(APPOINTMENTS_KEY)) ?? {}) : true;
