@@ -48,7 +48,12 @@ async function pick(page: Page, control: string, day?: number): Promise<void> {
   await expect(picker).toBeVisible();
   if (day !== undefined) {
     const today = new Date();
-    await picker.locator(`button.calendar-day[data-day="${day}"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`).click();
+    const button = picker.locator(`button.calendar-day[data-day="${day}"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`);
+    // A tap made while the calendar is still settling can be lost: tap until the day shows as chosen.
+    await expect(async () => {
+      await button.click();
+      await expect(button).toHaveClass(/calendar-day-active/, { timeout: 1_000 });
+    }).toPass({ timeout: 15_000 });
   }
   await picker.getByRole('button', { name: 'Ok' }).click();
   await expect(picker).toHaveCount(0);

@@ -3,7 +3,7 @@ import { CommonModule } from '@angular/common';
 import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
-import { FORM_COMPONENTS, warmKitComponents } from '../../shared/components/warm-up';
+import { FORM_COMPONENTS, warmKitComponents } from '../../shared/services/kit-warm-up';
 import { SharedModule } from '../../shared/shared.module';
 import { DatetimeFieldComponent } from '../datetime-field/datetime-field.component';
 import { AddAppointmentPage } from './add-appointment.page';

@@ -1,7 +1,7 @@
 import { Inject, Injectable, InjectionToken } from '@angular/core';
 import type { AlertButton, AlertOptions } from '@ionic/core';
 
-import { warmKitComponents } from '../components/warm-up';
+import { warmKitComponents } from './kit-warm-up';
 import { LanguageService } from './language.service';
 
 /** A button of `ask`: a text (label and answer at once) or a pair whose answer is `id`. */

@@ -1,4 +1,4 @@
-import { warmKitComponents } from './warm-up';
+import { warmKitComponents } from './kit-warm-up';
 
 describe('warmKitComponents', () => {
   it('attaches a hidden element of each known tag until it is ready, skips unknown tags, and survives a failure', async () => {
