@@ -130,7 +130,13 @@ export async function throughPreload(page: Page, paths: string[]): Promise<void>
 }
 
 /** First launch, sign-in with the fixture user, and the preload it leads to, up to the home screen. */
-export async function launchSignedIn(page: Page): Promise<void> {
+export async function launchSignedIn(page: Page, options: { termsPending?: boolean } = {}): Promise<void> {
+  // Home asks for the pending terms of use on entering; unless a journey is about them,
+  // the fixture user has accepted every term, so no popup covers the screens it visits.
+  if (!options.termsPending) {
+    const terms = await backendState<{ terms: { id: number | string }[]; accepted: Record<string, unknown[]> }>('terms-use');
+    await setBackendState('terms-use', { ...terms, accepted: { ...terms.accepted, [String(FIXTURE_USER.id)]: terms.terms.map((t) => t.id) } });
+  }
   const paths = trackPaths(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });

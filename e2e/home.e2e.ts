@@ -98,7 +98,7 @@ test('a banner with a web link opens the system browser; a script link opens not
     { ...banners[1], id: 41, link: 'https://training.quillora.example/metas', perfis: [] },
     { ...banners[1], id: 42, link: 'javascript:window.bannerScriptRan=true', perfis: [] },
   ]);
-  await launchSignedIn(page);
+  await launchSignedIn(page, { termsPending: true });
   await acceptTerms(page);
   const slide = (id: number) => home(page).locator(`.banners__slide[data-banner="${id}"]`);
   await expect(slide(41)).toBeVisible();
@@ -114,7 +114,7 @@ test('a banner with a web link opens the system browser; a script link opens not
 test('a tile badge counts 100 as "99+", and the bell 99 notices as "99+"', async ({ page }) => {
   await repeatFirst('personal-goals', 100, () => ({ usuario: 501, ativo: true, log_do_dia: { id: 1, status: 0 } }));
   await repeatFirst('notifications', 99, () => ({ perfis: ['3'] }));
-  await launchSignedIn(page);
+  await launchSignedIn(page, { termsPending: true });
   await acceptTerms(page);
   await expect(tile(page, 'personal-goals').locator('.tile__badge')).toHaveText('99+', { timeout: 15_000 });
   await expect(home(page).locator('.bell__count')).toHaveText('99+');
