@@ -156,6 +156,8 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
   private readonly tabsReady = new Promise<void>((resolve) => (this.tabsStarted = resolve));
   /** The camera-recovery check under way, so that overlapping loads restore once. */
   private recovering: Promise<void> | null = null;
+  /** Pickers this screen has open: the record it saved for them is no recovery while they are. */
+  private picking = 0;
 
   constructor(
     route: ActivatedRoute,
@@ -384,8 +386,14 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
     const photoId = isSet(photo?.id) ? photo!.id : undefined;
     let covered = false;
     try {
-      await this.utils.saveForRecovery({ page: this.router.url, photos: true });
-      const path = await this.utils.askImage(this.language.text('APPOINTMENT_PHOTO'));
+      this.picking++;
+      let path: string | null | undefined;
+      try {
+        await this.utils.saveForRecovery({ page: this.router.url, photos: true });
+        path = await this.utils.askImage(this.language.text('APPOINTMENT_PHOTO'));
+      } finally {
+        this.picking--;
+      }
       if (!path || !appointment) return;
       covered = true;
       void this.loading.show();
@@ -403,8 +411,14 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
   /** Asks for the no-show picture; the form's values are kept for a return after the system ended the app. */
   async imageNoShow(): Promise<void> {
     try {
-      await this.utils.saveForRecovery({ page: this.router.url, NoShowForm: this.noShowValues() });
-      const path = await this.utils.askImage(this.language.text('IMAGE_NO_SHOW'));
+      this.picking++;
+      let path: string | null | undefined;
+      try {
+        await this.utils.saveForRecovery({ page: this.router.url, NoShowForm: this.noShowValues() });
+        path = await this.utils.askImage(this.language.text('IMAGE_NO_SHOW'));
+      } finally {
+        this.picking--;
+      }
       await this.utils.doneRecovery();
       if (path) this.NoShowForm.patchValue({ file_path: path });
     } catch (err) {
@@ -467,6 +481,8 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
   }
 
   private async recover(): Promise<void> {
+    // A load that lands while this screen's own picker is open (the app was not ended) restores nothing.
+    if (this.picking > 0) return;
     let record: StateRecovery | undefined;
     try {
       record = await this.utils.getRecovery();
