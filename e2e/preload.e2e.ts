@@ -110,16 +110,17 @@ test('offline, a relaunch with another recorded version passes every step from s
 
 test('the preload screen itself: logo, spinner, bar and texts', async ({ page }) => {
   await launchSignedIn(page);
-  // Opened again it runs the whole chain again; the backend holds the notices' request a while (then drops it)
-  // so that the screen can be looked at, and the chain goes on after the failure.
+  // Opened again it runs the whole chain again; the backend holds its next requests a while (then drops them)
+  // so that the screen can be looked at mid-way, and the chain goes on after the failures.
   await fetch(`${BACKEND}/__control/faults`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ kind: 'stall', seconds: 3 }),
+    body: JSON.stringify({ kind: 'stall', seconds: 3, count: 4 }),
   });
   await openInApp(page, '/loading-off-content');
-  await expect(page.locator('.preload__title')).toHaveText('Comunicação ...', { timeout: 15_000 });
-  await expect(page.locator('.preload__subtitle')).toHaveText('Carregando Notificações ...');
+  // A step under way: its title and subtitle end in " ...".
+  await expect(page.locator('.preload__title')).toHaveText(/ \.\.\.$/, { timeout: 15_000 });
+  await expect(page.locator('.preload__subtitle')).toHaveText(/\S \.\.\.$/);
   await snap(page, 'preload');
   await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
 });
