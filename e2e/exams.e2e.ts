@@ -257,8 +257,10 @@ test('no exam id, an unknown exam offline and an unknown layout leave an empty s
   await expect(apply(page).locator('*')).toHaveCount(0);
   await expect(alerts(page)).toHaveCount(0);
   await expect(page).toHaveURL(coursePath(999));
-  // The browser's own lines for requests cut off by the lost network are not the app's errors.
-  expect(errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  // The browser's own lines for requests cut off by the lost network are not the app's errors, nor are the
+  // control kit's small helpers (keyboard, focus marks) that it fetches when the browser is idle: a desktop
+  // build that went offline first cannot fetch them, a phone has them on the device.
+  expect(errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED') && !e.includes('Failed to fetch dynamically imported module'))).toEqual([]);
 });
 
 test('the free layout shows every question on one slide; a grade below a percentage mark offers no review', async ({ page }) => {
