@@ -20,6 +20,9 @@ import './biblioteca';
 import './trilhas';
 import './nps';
 import './certificados';
+import './player';
+// The video-class files that the player plays.
+import './videoaula';
 // Pages of the web platform that the app opens in its in-app browser.
 import './curso';
 // Stand-ins outside the service: the public postal-code service and the test helpers.
