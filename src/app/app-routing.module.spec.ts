@@ -13,6 +13,7 @@ import { HomePage } from './common/home/home.page';
 import { LoadingOffContentPage } from './common/loading-off-content/loading-off-content.page';
 import { LoginPage } from './common/login/login.page';
 import { PageIabPage } from './common/page-iab/page-iab.page';
+import { PlayerPage } from './common/player/player.page';
 import { PlayerEmbedPage } from './common/player-embed/player-embed.page';
 import { NotificationDetailPage } from './common/notifications/notification-detail.page';
 import { NotificationsPage } from './common/notifications/notifications.page';
@@ -61,7 +62,7 @@ describe('route table', () => {
   // Every address of the app, with a sample value for its parameter, and the screen it shows.
   it.each<[string, Type<unknown>]>([
     ['/start-page', StartPagePage],
-    ['/player', PlaceholderPage],
+    ['/player', PlayerPage],
     ['/loading-off-content', LoadingOffContentPage],
     ['/login', LoginPage],
     ['/home', HomePage],

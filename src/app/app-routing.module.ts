@@ -15,7 +15,7 @@ const notYet =
  */
 export const APP_ROUTES: Routes = [
   { path: 'start-page', loadChildren: () => import('./common/start-page/start-page.module').then((m) => m.StartPagePageModule) },
-  { path: 'player', loadChildren: notYet(['']) },
+  { path: 'player', loadChildren: () => import('./common/player/player.module').then((m) => m.PlayerPageModule) },
   {
     path: 'loading-off-content',
     loadChildren: () => import('./common/loading-off-content/loading-off-content.module').then((m) => m.LoadingOffContentPageModule),
