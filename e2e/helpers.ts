@@ -1,7 +1,7 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { backendPort } from './ports';
 
-const PORT = Number(process.env['E2E_PORT'] ?? 8790);
-export const BACKEND = `http://127.0.0.1:${PORT}`;
+export const BACKEND = `http://127.0.0.1:${backendPort()}`;
 
 /** Resets the sample backend to its fixtures. */
 export async function resetBackend(): Promise<void> {
