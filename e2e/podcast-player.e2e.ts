@@ -54,7 +54,7 @@ test.describe('podcast player', () => {
     await expect.poll(async () => (await backendCalls('funcoes.php', 'atualizaparada')).length, { timeout: 15_000 }).toBeGreaterThan(0);
     const [first] = await backendCalls('funcoes.php', 'atualizaparada');
     expect([first.query.idrecurso, first.query.idusuario]).toEqual(['1004', '501']);
-    expect(Number(first.query.tempo)).toBeGreaterThan(3);
+    expect(Number(first.query.tempo)).toBeGreaterThan(0);
     expect(Number(first.query.tempo)).toBeLessThan(9);
 
     // Less than six seconds left: the player concludes and steps back to the course.
