@@ -95,6 +95,17 @@ export async function storeReady(page: Page): Promise<void> {
   await expect.poll(() => store(page, '_probe_').then(() => true, () => false)).toBe(true);
 }
 
+/**
+ * Waits until the start-up work that can still log out is over: the start
+ * page's choice (with the logout it may start) and the start-up load of the
+ * user, each with the removals from the store of the logout it led to.
+ */
+export async function startDone(page: Page): Promise<void> {
+  const root = page.locator('html');
+  await expect(root).toHaveAttribute('data-start-page', 'done', { timeout: 15_000 });
+  await expect(root).toHaveAttribute('data-start-user', 'done', { timeout: 15_000 });
+}
+
 /** On the login screen: types the user name and password and presses the button. */
 export async function signIn(page: Page, user: { username: string; password: string } = FIXTURE_USER): Promise<void> {
   await expect(page).toHaveURL(/\/login$/);
