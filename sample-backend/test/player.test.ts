@@ -13,13 +13,17 @@ beforeEach(() => fetch(b.url + '/__control/reset', { method: 'POST' }));
 
 const player = (query: string) => get('/api_v1/player.php?' + query);
 
-test('the resume point comes from the fixture, is 0 when none is kept, and a journey can set it', async () => {
+test('the resume point is the last reported stop point, else the fixture (which a journey can set), else 0', async () => {
   assert.deepEqual(await player('acao=tempo&idrecurso=1000&idusuario=501&t=1'), { tempo: '3' });
   assert.deepEqual(await player('acao=tempo&idrecurso=1000&idusuario=502&t=1'), { tempo: 0 });
   assert.deepEqual(await player('acao=tempo&idrecurso=1002&idusuario=501&t=1'), { tempo: 0 });
   await putState('player-times', { 501: { 1000: 7.25 } });
   assert.deepEqual(await player('acao=tempo&idrecurso=1000&idusuario=501&t=2'), { tempo: 7.25 });
   assert.deepEqual(await player('acao=inicia&idrecurso=1000&idusuario=501&t=3'), { resposta: 'ok' });
+  // A stop point the player reported is where it resumes next time.
+  await get('/curso/player/funcoes.php?acao=atualizaparada&idrecurso=1000&tempo=4.375&idusuario=501');
+  assert.deepEqual(await player('acao=tempo&idrecurso=1000&idusuario=501&t=4'), { tempo: 4.375 });
+  assert.deepEqual(await player('acao=tempo&idrecurso=1000&idusuario=502&t=4'), { tempo: 0 });
 });
 
 test('the end report concludes the resource for that learner as the end log does, and marks the feed', async () => {
