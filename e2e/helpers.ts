@@ -1,7 +1,7 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { backendPort } from './ports';
 
-const PORT = Number(process.env['E2E_PORT'] ?? 8790);
-export const BACKEND = `http://127.0.0.1:${PORT}`;
+export const BACKEND = `http://127.0.0.1:${backendPort()}`;
 
 /** Resets the sample backend to its fixtures. */
 export async function resetBackend(): Promise<void> {
@@ -93,6 +93,17 @@ export async function storeReady(page: Page): Promise<void> {
     .poll(() => page.evaluate(async () => (await indexedDB.databases()).some((d) => d.name === '__local')), { timeout: 15_000 })
     .toBe(true);
   await expect.poll(() => store(page, '_probe_').then(() => true, () => false)).toBe(true);
+}
+
+/**
+ * Waits until the start-up work that can still log out is over: the start
+ * page's choice (with the logout it may start) and the start-up load of the
+ * user, each with the removals from the store of the logout it led to.
+ */
+export async function startDone(page: Page): Promise<void> {
+  const root = page.locator('html');
+  await expect(root).toHaveAttribute('data-start-page', 'done', { timeout: 15_000 });
+  await expect(root).toHaveAttribute('data-start-user', 'done', { timeout: 15_000 });
 }
 
 /** On the login screen: types the user name and password and presses the button. */

@@ -20,6 +20,8 @@ import './biblioteca';
 import './trilhas';
 import './nps';
 import './certificados';
+// The players' stop points, kept by the web platform.
+import './funcoes';
 // Pages of the web platform that the app opens in its in-app browser.
 import './curso';
 // Stand-ins outside the service: the public postal-code service and the test helpers.

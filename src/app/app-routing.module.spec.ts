@@ -14,6 +14,7 @@ import { LoadingOffContentPage } from './common/loading-off-content/loading-off-
 import { LoginPage } from './common/login/login.page';
 import { PageIabPage } from './common/page-iab/page-iab.page';
 import { PlayerEmbedPage } from './common/player-embed/player-embed.page';
+import { PlayerPodcastPage } from './common/player-podcast/player-podcast.page';
 import { NotificationDetailPage } from './common/notifications/notification-detail.page';
 import { NotificationsPage } from './common/notifications/notifications.page';
 import { PlaceholderPage } from './common/placeholder/placeholder.page';
@@ -91,7 +92,7 @@ describe('route table', () => {
     ['/personal-goals-form?id=4', PersonalGoalsFormPage],
     ['/feedback-user?a=306&u=9001', FeedbackUserPage],
     ['/player-embed', PlayerEmbedPage],
-    ['/player-podcast', PlaceholderPage],
+    ['/player-podcast', PlayerPodcastPage],
     ['/page-iab', PageIabPage],
     ['/exam/user-exams?a=1&u=2', UserExamsComponent],
     ['/exam/exam-review?e=611&u=501&c=41', ExamReviewComponent],

@@ -92,7 +92,10 @@ export const APP_ROUTES: Routes = [
     path: 'player-embed',
     loadChildren: () => import('./common/player-embed/player-embed.module').then((m) => m.PlayerEmbedPageModule),
   },
-  { path: 'player-podcast', loadChildren: notYet(['']) },
+  {
+    path: 'player-podcast',
+    loadChildren: () => import('./common/player-podcast/player-podcast.module').then((m) => m.PlayerPodcastPageModule),
+  },
   { path: 'page-iab', loadChildren: () => import('./common/page-iab/page-iab.module').then((m) => m.PageIabPageModule) },
   { path: 'exam', loadChildren: () => import('./exams/exams.module').then((m) => m.ExamsModule) },
   { path: 'ead-dashboard', loadChildren: () => import('./ead-lumaro/ead-dashboard/ead-dashboard.module').then((m) => m.EadDashboardPageModule) },
