@@ -1,5 +1,5 @@
 import { test, type Page } from '@playwright/test';
-import { BACKEND, FIXTURE_USER, backendLog, expect, launchSignedIn, resetBackend, signIn, snap, store, throughPreload, trackPaths, watchConsole } from './helpers';
+import { BACKEND, FIXTURE_USER, backendLog, expect, launchSignedIn, resetBackend, signIn, snap, store, throughPreload, trackPaths, unstore, watchConsole } from './helpers';
 
 test.beforeEach(resetBackend);
 
@@ -123,14 +123,39 @@ test('a banner with a web link opens the system browser; a script link opens not
   expect(await page.evaluate(() => (window as any).bannerScriptRan)).toBeUndefined();
 });
 
-test('a tile badge counts 100 as "99+", and the bell 99 notices as "99+"', async ({ page }) => {
-  await repeatFirst('personal-goals', 100, () => ({ usuario: 501, ativo: true, log_do_dia: { id: 1, status: 0 } }));
-  await repeatFirst('notifications', 99, () => ({ perfis: ['3'] }));
-  await launchSignedIn(page, { termsPending: true });
-  await acceptTerms(page);
-  await expect(tile(page, 'personal-goals').locator('.tile__badge')).toHaveText('99+', { timeout: 15_000 });
-  await expect(home(page).locator('.bell__count')).toHaveText('99+');
-  await snap(page, 'home-badges');
+for (const { goals, tileBadge, notices, bell } of [
+  { goals: 99, tileBadge: '99', notices: 98, bell: '98' },
+  { goals: 100, tileBadge: '99+', notices: 99, bell: '99+' },
+]) {
+  test(`a tile badge counts ${goals} as "${tileBadge}", and the bell ${notices} notices as "${bell}"`, async ({ page }) => {
+    await repeatFirst('personal-goals', goals, () => ({ usuario: 501, ativo: true, log_do_dia: { id: 1, status: 0 } }));
+    await repeatFirst('notifications', notices, () => ({ perfis: ['3'] }));
+    await launchSignedIn(page, { termsPending: true });
+    await acceptTerms(page);
+    await expect(tile(page, 'personal-goals').locator('.tile__badge')).toHaveText(tileBadge, { timeout: 15_000 });
+    await expect(home(page).locator('.bell__count')).toHaveText(bell);
+    if (goals === 100) await snap(page, 'home-badges');
+  });
+}
+
+// The user service already signs out at a launch without a stored user id, so these show what the user
+// meets; home's own check on each entry is proven by its unit tests.
+test('home opened with no stored user id ends on the sign-in, on a new device and on one that lost only the id', async ({ page }) => {
+  // Opened straight at its address on a device that has never signed in.
+  let paths = trackPaths(page);
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  expect(paths).toContain('/home');
+
+  // Signed in, then the stored id goes while the rest of the sign-in stays: the next launch at home leaves for the sign-in.
+  await termsAccepted();
+  await launchSignedIn(page);
+  await unstore(page, 'user_id');
+  expect(await store(page, 'user')).not.toBeNull();
+  paths = trackPaths(page);
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  expect(paths).toContain('/home');
 });
 
 test('a newer version in the store prompts in Portuguese, and in English for an English user', async ({ page, browser }) => {
