@@ -43,8 +43,8 @@ async function choose(page: Page, name: string, option: string): Promise<void> {
 
 /** Opens a date or time picker, picks a day of this month when given, and confirms. */
 async function pick(page: Page, control: string, day?: number): Promise<void> {
-  await form(page).locator(`[data-pick="${control}"]`).click();
-  const picker = page.locator('ion-modal.picker-modal ion-datetime');
+  await form(page).locator(`[data-pick="${control}"] ion-item`).click();
+  const picker = page.locator('ion-modal.show-modal ion-datetime');
   await expect(picker).toBeVisible();
   if (day !== undefined) {
     const today = new Date();
@@ -56,8 +56,8 @@ async function pick(page: Page, control: string, day?: number): Promise<void> {
     }).toPass({ timeout: 15_000 });
   }
   await picker.getByRole('button', { name: 'Ok' }).click();
-  await expect(picker).toHaveCount(0);
-  await expect(form(page).locator(`[data-pick="${control}"] .pick__value`)).not.toHaveText('');
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+  await expect(form(page).locator(`[data-pick="${control}"] .datetime-field__value`)).not.toHaveText('');
 }
 
 const next = (page: Page) => form(page).locator('.form__next');
@@ -202,7 +202,7 @@ test('editing from the deck locks category, name and commitment; another picture
 
   await form(page).locator('[data-image="103"]').click();
   await next(page).click();
-  await expect(form(page).locator('[data-pick="start_time_date"] .pick__value')).toHaveText('01/12/2026');
+  await expect(form(page).locator('[data-pick="start_time_date"] .datetime-field__value')).toHaveText('01/12/2026');
   await next(page).click();
   await form(page).locator('.form__confirm').click();
   await expect(page).toHaveURL(/\/personal-goals$/);
