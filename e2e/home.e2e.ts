@@ -83,6 +83,10 @@ test('home shows the tiles on two slides with badges, the banners, the bell and 
   await expect(slides.nth(1).locator('.tile')).toHaveCount(1);
   await expect(home(page).locator('.tiles__dot')).toHaveCount(2);
   await expect(tile(page, 'library')).toHaveClass(/tile--disabled/);
+  // Tiles that name an icon-font class are drawn with the app's own icons; the svg tile keeps its image.
+  await expect(tile(page, 'personal-goals').locator('ion-icon.tile__icon')).toHaveAttribute('name', 'locate-outline');
+  await expect(tile(page, 'library').locator('ion-icon.tile__icon')).toHaveAttribute('name', 'book-outline');
+  await expect(tile(page, 'library').locator('ion-icon.tile__icon svg')).toBeAttached();
   await expect(tile(page, 'personal-goals').locator('.tile__badge')).toHaveText(/^\d+$/);
   await expect(home(page).locator('.bell__count')).toHaveText('2');
   await expect(home(page).locator('app-user-profile')).toContainText(FIXTURE_USER.shortName);
