@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
+import { trackWork } from './pending-work';
 
 type Operation = 'get' | 'set' | 'remove' | 'clear' | 'keys';
 
@@ -100,7 +101,7 @@ export class MemoryStorage extends Storage {
     this.calls.push({ op, key });
     // Calls complete in the order they were issued, like the device store.
     if (this.latency > 0) {
-      await new Promise((resolve) => setTimeout(resolve, this.latency));
+      await trackWork(`${op} ${key ?? ''}`, new Promise((resolve) => setTimeout(resolve, this.latency)));
     }
     const left = this.failures.get(op) ?? 0;
     if (left > 0) {
