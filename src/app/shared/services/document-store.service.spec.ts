@@ -84,6 +84,22 @@ describe('DocumentStoreService', () => {
       });
     });
 
+    it.each([
+      ['a record not stored yet', false],
+      ['a stored record', true],
+    ])('simultaneous patches of %s all land, each merged into the one before', async (_label, stored) => {
+      if (stored) await store.setInfo({ id: 'library_my_own', last_load: '2024-05-01T10:20:30-03:00' });
+
+      const results = await Promise.all([
+        store.patchObjArray('_info', { id: 'library_my_own', last_load: '2024-05-02T08:00:00-03:00' }),
+        store.patchObjArray('_info', { id: 'library_my_own', first: 1 }),
+        store.patchObjArray('_info', { id: 'library_my_own', second: 2 }),
+      ]);
+
+      expect(results).toEqual([true, true, true]);
+      expect(await store.info('library_my_own')).toMatchObject({ last_load: '2024-05-02T08:00:00-03:00', first: 1, second: 2 });
+    });
+
     it('a stale revision is refused with null and leaves the stored record', async () => {
       await store.patchObjArray('_assets', { id: 'a', n: 1 });
       const stale = (await store.getById('_assets', 'a'))!._rev;

@@ -55,6 +55,14 @@ export class DocumentStoreService {
   private readonly destroying = new Map<string, Promise<unknown>>();
   /** Operations running on each database; a destruction waits for them, so no write meets a closing database. */
   private readonly running = new Map<string, Set<Promise<unknown>>>();
+  /**
+   * The last merge asked for on each record (by database and key). A merge reads
+   * the record and writes it back with the revision it read, so two merges of
+   * one record that overlap would both read the same revision and the second
+   * would be refused, its fields lost; each therefore starts when the one
+   * before it on that record has ended.
+   */
+  private readonly merging = new Map<string, Promise<unknown>>();
 
   private engine: Promise<PouchConstructor> | null = null;
 
@@ -128,18 +136,32 @@ export class DocumentStoreService {
   async patchObjArray(db: string, record: StoredRecord | null | undefined): Promise<boolean | null> {
     if (!record || !isSet(record.id)) return false;
     const key = String(record.id);
+    const slot = db + '\u0000' + key;
+    const before = this.merging.get(slot);
+    // Counted as running from now on, so a destruction asked for meanwhile
+    // waits for it and it lands in the database it was asked of.
+    const merge = this.use(db, async (handle) => {
+      if (before) await before;
+      const stored = await handle.get(key).catch(() => null);
+      record._id = key;
+      if (stored) {
+        const merged: StoredRecord = { ...(stored as unknown as StoredRecord), ...record };
+        merged._rev = record._rev || stored._rev;
+        await handle.put(merged as PouchDB.Core.PutDocument<StoredRecord>);
+      } else {
+        await handle.put({ ...record } as PouchDB.Core.PutDocument<StoredRecord>);
+      }
+    });
+    const settled = merge.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.merging.set(slot, settled);
+    void settled.then(() => {
+      if (this.merging.get(slot) === settled) this.merging.delete(slot);
+    });
     try {
-      await this.use(db, async (handle) => {
-        const stored = await handle.get(key).catch(() => null);
-        record._id = key;
-        if (stored) {
-          const merged: StoredRecord = { ...(stored as unknown as StoredRecord), ...record };
-          merged._rev = record._rev || stored._rev;
-          await handle.put(merged as PouchDB.Core.PutDocument<StoredRecord>);
-        } else {
-          await handle.put({ ...record } as PouchDB.Core.PutDocument<StoredRecord>);
-        }
-      });
+      await merge;
       return true;
     } catch (err) {
       console.log('[DocumentStore] patchObjArray', db, key, err);
