@@ -198,10 +198,7 @@ test('check-out asks first, then is sent and frees the next training of the day'
   await expect(barButton(page, 'checkin')).toBeVisible();
 });
 
-// Passes alone, but in the full run the tap on the lock is seen to change nothing since sign-in goes through
-// home; the cause is not found yet, so it waits here rather than turning every run red (the lock's queueing,
-// stored change and icon are covered by the screen's unit tests).
-test.fixme('an exam lock is queued as a GET, flips the icon and reaches the service once online', async ({ page, context }) => {
+test('an exam lock is queued as a GET, flips the icon and reaches the service once online', async ({ page, context }) => {
   await signedIn(page);
   await openDetail(page, 306);
   await showTab(page, 'avaliacoes');
