@@ -5,38 +5,17 @@
  *
  *   npx tsx bench/achievements.bench.ts [--ranking 2000] [--goals 200] [--rounds 11]
  */
-import { build } from 'esbuild';
 import express from 'express';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import { arg, median, launchChromium, runBench } from './app-page';
 
-const ROOT = join(__dirname, '..');
+import { arg, bundlePage, bundlePageAt, launchChromium, listen, median, runBench, serveBundle } from './app-page';
 
 async function main() {
-  const bundle = await build({
-    entryPoints: [join(__dirname, 'achievements-page.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    tsconfig: join(ROOT, 'tsconfig.json'),
-    logLevel: 'error',
-  });
   const app = express();
-  app.get('/bench.js', (_req, res) => res.type('js').send(bundle.outputFiles[0].text));
-  app.get('/', (_req, res) => res.type('html').send('<!doctype html><script src="/bench.js"></script>'));
-  const server = await new Promise<ReturnType<typeof app.listen>>((resolve) => {
-    const s = app.listen(0, '127.0.0.1', () => resolve(s));
-  });
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  serveBundle(app, 'achievements', await bundlePage('achievements-page.ts'));
+  const server = await listen(app);
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage();
-    page.on('pageerror', (err) => console.error('bench page:', err));
-    await page.goto(url);
-    await page.waitForFunction(() => 'benchAchievements' in window);
+    const page = await bundlePageAt(browser, server.url, 'achievements', 'benchAchievements');
     const [ranking, goals, rounds] = [arg('--ranking', 2000), arg('--goals', 200), arg('--rounds', 11)];
     const result = await page.evaluate(([r, g, n]) => (window as any).benchAchievements(r, g, n), [ranking, goals, rounds] as const);
     for (const [label, times] of [

@@ -9,10 +9,8 @@
  *
  *   npx tsx bench/add-participant.bench.ts [--appointments 1000] [--persons 2000] [--rounds 21]
  */
-import { startBackend } from '../sample-backend/server';
 import { store } from '../e2e/helpers';
-import { arg, median, signedInPage, tapToDocumentText, APP_DIR, launchChromium, requireBuiltApp, runBench } from './app-page';
-import { storeAppointments } from './stored-appointments';
+import { arg, pageAndFrame, runAppBench, signedInPage, tapToDocumentText, timeInPage, timeRounds, storeAppointments, roundId } from './app-page';
 
 /** A CPF with its two check digits, from nine digits of `n`. */
 function cpf(n: number): string {
@@ -28,53 +26,37 @@ function cpf(n: number): string {
 /** The tap on `ADD` to the menu's greeting. */
 const ADD_TO_MENU = tapToDocumentText('app-add-participant .add__add', 'app-user-exams .menu__greeting');
 
-async function main() {
-  requireBuiltApp();
+runAppBench(async (backend, browser) => {
   const count = arg('--appointments', 1000);
   const personsCount = arg('--persons', 2000);
   const rounds = arg('--rounds', 21);
-  const backend = await startBackend({ appDir: APP_DIR });
-  const browser = await launchChromium();
-  try {
-    const page = await signedInPage(browser, backend.url);
-    const ids = await storeAppointments(page, count);
-    await store(
-      page,
-      'persons',
-      Array.from({ length: personsCount }, (_, k) => ({ id: 20000 + k, name: 'Pessoa ' + k, cpf: cpf(100000 + k), email: `p${k}@exemplo.com.br`, points: 0, avatar: null, ocupation: '', exams: [] })),
-    );
-    await store(page, 'client_type', [{ id: 1, name: 'Vendedor' }, { id: 2, name: 'Gerente de loja' }]);
+  const page = await signedInPage(browser, backend.url);
+  const ids = await storeAppointments(page, count);
+  await store(
+    page,
+    'persons',
+    Array.from({ length: personsCount }, (_, k) => ({ id: 20000 + k, name: 'Pessoa ' + k, cpf: cpf(100000 + k), email: `p${k}@exemplo.com.br`, points: 0, avatar: null, ocupation: '', exams: [] })),
+  );
+  await store(page, 'client_type', [{ id: 1, name: 'Vendedor' }, { id: 2, name: 'Gerente de loja' }]);
 
-    const dom: number[] = [];
-    const frame: number[] = [];
-    for (let r = 0; r < rounds; r++) {
-      const id = ids[(r * 37) % ids.length];
-      await page.goto(`${backend.url}/add-participant/${id}`);
-      const host = page.locator('app-add-participant').last();
-      await host.locator('.add__cpf-input').click({ timeout: 30_000 });
-      await host.locator('.add__cpf-input').pressSequentially(cpf(700000 + r));
-      await host.locator('.add__search:not([disabled])').click();
-      await host.locator('.add__name input').fill('Nova Pessoa ' + r);
-      await host.locator('.add__email input').fill(`nova${r}@exemplo.com.br`);
-      await host.locator('.add__public').click();
-      await page.locator('ion-alert .alert-radio-button').first().click();
-      await page.locator('ion-alert button', { hasText: 'Escolher' }).click();
-      await page.locator('ion-alert').waitFor({ state: 'detached' });
-      await host.locator('.add__add:not([disabled])').waitFor();
-      const times = (await page.evaluate(ADD_TO_MENU)) as [number, number];
-      dom.push(times[0]);
-      frame.push(times[1]);
-    }
-    const persons = ((await store(page, 'persons')) ?? []).length;
-    const stored = Object.keys((await store(page, 'appointments')) ?? {}).length;
-    console.log(
-      `add participant with ${stored} stored appointments and ${persons} stored persons, ADD to the exam menu's greeting: ` +
-        `median ${median(dom).toFixed(2)} ms in the page, ${median(frame).toFixed(2)} ms to the next frame; max ${Math.max(...dom).toFixed(2)} ms (${rounds} enrolments)`,
-    );
-  } finally {
-    await browser.close();
-    await backend.close();
-  }
-}
-
-runBench(main);
+  const times = await timeRounds(rounds, async (r) => {
+    await page.goto(`${backend.url}/add-participant/${roundId(ids, r)}`);
+    const host = page.locator('app-add-participant').last();
+    await host.locator('.add__cpf-input').click({ timeout: 30_000 });
+    await host.locator('.add__cpf-input').pressSequentially(cpf(700000 + r));
+    await host.locator('.add__search:not([disabled])').click();
+    await host.locator('.add__name input').fill('Nova Pessoa ' + r);
+    await host.locator('.add__email input').fill(`nova${r}@exemplo.com.br`);
+    await host.locator('.add__public').click();
+    await page.locator('ion-alert .alert-radio-button').first().click();
+    await page.locator('ion-alert button', { hasText: 'Escolher' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await host.locator('.add__add:not([disabled])').waitFor();
+    return timeInPage(page, ADD_TO_MENU);
+  });
+  const persons = ((await store(page, 'persons')) ?? []).length;
+  const stored = Object.keys((await store(page, 'appointments')) ?? {}).length;
+  console.log(
+    `add participant with ${stored} stored appointments and ${persons} stored persons, ADD to the exam menu's greeting: ${pageAndFrame(times)} (${rounds} enrolments)`,
+  );
+});

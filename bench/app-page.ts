@@ -1,14 +1,23 @@
 /**
- * What the benchmarks that drive the built app share: where it lies, the
- * browser, their command-line figures, the median, the sign-in, and the in-page timing of one tap to a
- * text that the tap brings.
+ * What the benchmarks share: where the built app lies, the browser, the
+ * sample backend around a run, their command-line figures, the median and the
+ * rounds of in-page timings, the sign-in, the in-page timing of one tap to a
+ * text that the tap brings, and the bundled pages that drive the app's own
+ * services without its screens.
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { build, type Plugin } from 'esbuild';
+import type { Express } from 'express';
 import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { launchSignedIn } from '../e2e/helpers';
+import { launchSignedIn, store } from '../e2e/helpers';
+import { startBackend, type SampleBackend } from '../sample-backend/server';
+import { storedAppointment } from './stored-appointments';
+
+const ROOT = join(__dirname, '..');
 
 /** Where the built app lies. */
 export const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
@@ -29,6 +38,24 @@ export function runBench(main: () => Promise<void>): void {
   });
 }
 
+/**
+ * Runs a benchmark of the built app: the sample backend serving it and a
+ * Chromium are started for `main` and closed after it, whatever it does.
+ */
+export function runAppBench(main: (backend: SampleBackend, browser: Browser) => Promise<void>): void {
+  runBench(async () => {
+    requireBuiltApp();
+    const backend = await startBackend({ appDir: APP_DIR });
+    const browser = await launchChromium();
+    try {
+      await main(backend, browser);
+    } finally {
+      await browser.close();
+      await backend.close();
+    }
+  });
+}
+
 /** A number given on the command line as `--name N`, or the fallback. */
 export function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(name);
@@ -37,49 +64,76 @@ export function arg(name: string, fallback: number): number {
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** The times of the rounds: in the page, and to the frame that follows. */
+export interface RoundTimes {
+  inPage: number[];
+  frame: number[];
+}
+
+/** Runs `rounds` rounds in turn, each resolving its time in the page and to the next frame. */
+export async function timeRounds(rounds: number, round: (r: number) => Promise<[number, number]>): Promise<RoundTimes> {
+  const times: RoundTimes = { inPage: [], frame: [] };
+  for (let r = 0; r < rounds; r++) {
+    const [inPage, frame] = await round(r);
+    times.inPage.push(inPage);
+    times.frame.push(frame);
+  }
+  return times;
+}
+
+/** "median … ms in the page, … ms to the next frame; max … ms" of the rounds. */
+export function pageAndFrame(times: RoundTimes): string {
+  return (
+    `median ${median(times.inPage).toFixed(2)} ms in the page, ${median(times.frame).toFixed(2)} ms to the next frame; ` +
+    `max ${Math.max(...times.inPage).toFixed(2)} ms`
+  );
+}
+
+/** The stored appointment that round `r` opens, spread over the stored ones. */
+export const roundId = (ids: number[], r: number) => ids[(r * 37) % ids.length];
+
+/** Runs in-page timing code (as text) and resolves its two times. */
+export async function timeInPage(page: Page, code: string): Promise<[number, number]> {
+  return (await page.evaluate(code)) as [number, number];
+}
+
 /** A phone-size page of the app at `base`, signed in with the fixture user (it ends on the preload). */
 export async function signedInPage(browser: Browser, base: string): Promise<Page> {
   const context = await browser.newContext({ baseURL: base, viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
+  // The script runner names functions with a helper of its own; functions evaluated in the page need it.
+  await page.addInitScript(() => ((globalThis as any).__name = (f: unknown) => f));
   page.on('pageerror', (err) => console.error('bench page:', err));
-  await launchSignedIn(page);
+  await launchSignedIn(page, { backend: base });
   return page;
 }
 
 /**
- * Code run in the page (as text, so that the script's bundler adds nothing to
- * it): inside the last `host` element, taps `tap` and resolves the time to a
- * non-empty text of `text` in the page, and to the frame that follows.
+ * Fills the page's store with `count` appointments like `storedAppointment`,
+ * by default under ids whose check-in waits for nothing (3, 6, 9…, so the
+ * detail's bar is there), and cuts the service off, so that no schedule reload writes beside what a
+ * benchmark times. Resolves the ids.
  */
-export function tapToText(host: string, tap: string, text: string): string {
-  return `new Promise((resolve) => {
-  const hosts = document.querySelectorAll(${JSON.stringify(host)});
-  const host = hosts[hosts.length - 1];
-  const shown = () => {
-    const found = host.querySelector(${JSON.stringify(text)});
-    return !!found && found.textContent.trim() !== '';
-  };
-  const observer = new MutationObserver(() => {
-    if (!shown()) return;
-    observer.disconnect();
-    const inPage = performance.now() - t0;
-    requestAnimationFrame(() => resolve([inPage, performance.now() - t0]));
-  });
-  observer.observe(host, { childList: true, subtree: true, characterData: true });
-  const t0 = performance.now();
-  host.querySelector(${JSON.stringify(tap)}).click();
-})`;
+export async function storeAppointments(page: Page, count: number, idOf: (k: number) => number = (k) => 3 * (k + 1)): Promise<number[]> {
+  const ids = Array.from({ length: count }, (_, k) => idOf(k));
+  const map: Record<string, unknown> = {};
+  for (const id of ids) map[id] = storedAppointment(id);
+  await store(page, 'appointments', map);
+  await page.route(/\/webapp\/api_v\d\//, (route) => route.abort());
+  return ids;
 }
 
 /**
- * Code run in the page (as text): taps the first `tap` of the document and
- * resolves the time to a non-empty text of `text` anywhere in the document
- * (a screen that the tap opens), and to the frame that follows.
+ * Code run in the page (as text, so that the script's bundler adds nothing to
+ * it): taps the first `tap` within `scope` (a page expression) and resolves
+ * the time to a non-empty text of `text` within it, and to the frame that
+ * follows.
  */
-export function tapToDocumentText(tap: string, text: string): string {
+function tapToTextWithin(scope: string, tap: string, text: string): string {
   return `new Promise((resolve) => {
+  const scope = ${scope};
   const shown = () => {
-    const found = document.querySelector(${JSON.stringify(text)});
+    const found = scope.querySelector(${JSON.stringify(text)});
     return !!found && found.textContent.trim() !== '';
   };
   const observer = new MutationObserver(() => {
@@ -88,8 +142,64 @@ export function tapToDocumentText(tap: string, text: string): string {
     const inPage = performance.now() - t0;
     requestAnimationFrame(() => resolve([inPage, performance.now() - t0]));
   });
-  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  observer.observe(scope, { childList: true, subtree: true, characterData: true });
   const t0 = performance.now();
-  document.querySelector(${JSON.stringify(tap)}).click();
+  scope.querySelector(${JSON.stringify(tap)}).click();
 })`;
+}
+
+/** Code run in the page: inside the last `host` element, the time from a tap on `tap` to a text of `text`, and to the next frame. */
+export function tapToText(host: string, tap: string, text: string): string {
+  return tapToTextWithin(`[...document.querySelectorAll(${JSON.stringify(host)})].pop()`, tap, text);
+}
+
+/**
+ * Code run in the page: the time from a tap on the first `tap` of the document
+ * to a text of `text` anywhere in it (a screen that the tap opens), and to the
+ * next frame.
+ */
+export function tapToDocumentText(tap: string, text: string): string {
+  return tapToTextWithin('document', tap, text);
+}
+
+/** Bundles a page script of the benchmarks (and the app sources it imports) for the browser. */
+export async function bundlePage(entry: string, plugins: Plugin[] = []): Promise<string> {
+  const bundle = await build({
+    entryPoints: [join(__dirname, entry)],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    tsconfig: join(ROOT, 'tsconfig.json'),
+    plugins,
+    logLevel: 'error',
+  });
+  return bundle.outputFiles[0].text;
+}
+
+/** Serves a bundled page script at `/__bench/<name>.js`, and a page that loads it at `/__bench/<name>.html`. */
+export function serveBundle(app: Express, name: string, bundle: string): void {
+  app.get(`/__bench/${name}.js`, (_req, res) => res.type('js').send(bundle));
+  app.get(`/__bench/${name}.html`, (_req, res) => res.type('html').send(`<!doctype html><script src="/__bench/${name}.js"></script>`));
+}
+
+/** Listens on loopback (`port` 0: a free one); `close` drops the open connections too. */
+export function listen(app: Express, port = 0): Promise<{ url: string; close: () => void }> {
+  return new Promise((resolve) => {
+    const server = app.listen(port, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://127.0.0.1:${port}`, close: () => (server.closeAllConnections(), server.close()) });
+    });
+  });
+}
+
+/** A page of its own on the served `/__bench/<name>.html`, once the bundle has set `window[entry]`. */
+export async function bundlePageAt(browser: Browser, url: string, name: string, entry: string): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('bench page:', err));
+  await page.goto(`${url}/__bench/${name}.html`);
+  await page.waitForFunction((entry) => entry in window, entry);
+  return page;
 }

@@ -10,10 +10,8 @@
  */
 import { join } from 'node:path';
 
-import { startBackend } from '../sample-backend/server';
 import { store } from '../e2e/helpers';
-import { arg, median, signedInPage, runBench, requireBuiltApp, launchChromium, APP_DIR } from './app-page';
-import { storedAppointment } from './stored-appointments';
+import { arg, pageAndFrame, runAppBench, signedInPage, timeRounds, storeAppointments, roundId } from './app-page';
 
 const PICTURE = join(__dirname, '..', 'e2e', 'fixtures', 'new-photo.jpg');
 
@@ -44,48 +42,26 @@ const PICK_TO_SLOT = `window.__pickToSlot = new Promise((resolve) => {
   }, { capture: true, once: true });
 })`;
 
-async function main() {
-  requireBuiltApp();
+runAppBench(async (backend, browser) => {
   const count = arg('--appointments', 1000);
   const rounds = arg('--rounds', 21);
-  const backend = await startBackend({ appDir: APP_DIR });
-  const browser = await launchChromium();
-  try {
-    const page = await signedInPage(browser, backend.url);
-    const ids = Array.from({ length: count }, (_, k) => k + 1);
-    const map: Record<string, unknown> = {};
-    for (const id of ids) map[id] = storedAppointment(id);
-    await store(page, 'appointments', map);
-    await page.route(/\/webapp\/api_v\d\//, (route) => route.abort());
+  const page = await signedInPage(browser, backend.url);
+  const ids = await storeAppointments(page, count, (k) => k + 1);
 
-    const detail = page.locator('app-appointment-detail');
-    const inPage: number[] = [];
-    const frame: number[] = [];
-    for (let r = 0; r < rounds; r++) {
-      const id = ids[(r * 37) % ids.length];
-      await page.goto(`${backend.url}/appointment-detail/${id}`);
-      await detail.locator('app-tabs button[name="tab-fotos"]').click();
-      await detail.locator('.detail__section[data-tab="fotos"]').waitFor({ timeout: 30_000 });
-      // The first slot holds the stored photo; the second is empty.
-      await detail.locator('.photo').nth(1).click();
-      const chooser = page.waitForEvent('filechooser');
-      await page.locator('ion-alert button', { hasText: 'Galeria' }).click();
-      // The assignment's value would be the promise itself, which evaluate waits for.
-      await page.evaluate(`${PICK_TO_SLOT}; undefined`);
-      await (await chooser).setFiles(PICTURE);
-      const times = (await page.evaluate('window.__pickToSlot')) as [number, number];
-      inPage.push(times[0]);
-      frame.push(times[1]);
-    }
-    const stored = Object.keys((await store(page, 'appointments')) ?? {}).length;
-    console.log(
-      `detail photo with ${stored} stored appointments, picked picture to its slot: median ${median(inPage).toFixed(2)} ms in the page, ` +
-        `${median(frame).toFixed(2)} ms to the next frame; max ${Math.max(...inPage).toFixed(2)} ms (${rounds} pictures)`,
-    );
-  } finally {
-    await browser.close();
-    await backend.close();
-  }
-}
-
-runBench(main);
+  const detail = page.locator('app-appointment-detail');
+  const times = await timeRounds(rounds, async (r) => {
+    await page.goto(`${backend.url}/appointment-detail/${roundId(ids, r)}`);
+    await detail.locator('app-tabs button[name="tab-fotos"]').click();
+    await detail.locator('.detail__section[data-tab="fotos"]').waitFor({ timeout: 30_000 });
+    // The first slot holds the stored photo; the second is empty.
+    await detail.locator('.photo').nth(1).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-alert button', { hasText: 'Galeria' }).click();
+    // The assignment's value would be the promise itself, which evaluate waits for.
+    await page.evaluate(`${PICK_TO_SLOT}; undefined`);
+    await (await chooser).setFiles(PICTURE);
+    return (await page.evaluate('window.__pickToSlot')) as [number, number];
+  });
+  const stored = Object.keys((await store(page, 'appointments')) ?? {}).length;
+  console.log(`detail photo with ${stored} stored appointments, picked picture to its slot: ${pageAndFrame(times)} (${rounds} pictures)`);
+});

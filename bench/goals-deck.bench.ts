@@ -9,9 +9,8 @@
  *   npx tsx bench/goals-deck.bench.ts [--goals 100] [--rounds 21]
  */
 
-import { startBackend } from '../sample-backend/server';
-import { FIXTURE_USER, store } from '../e2e/helpers';
-import { arg, median, APP_DIR, launchChromium, requireBuiltApp, runBench, tapToDocumentText } from './app-page';
+import { store } from '../e2e/helpers';
+import { arg, pageAndFrame, runAppBench, signedInPage, tapToDocumentText, timeInPage, timeRounds } from './app-page';
 
 /** A stored goal as the goals service keeps it; a third without a log for today, the others in every status. */
 function storedGoal(i: number) {
@@ -51,44 +50,26 @@ function storedGoal(i: number) {
 /** The cover tap to the front card's name. */
 const COVER_TO_FIRST_CARD = tapToDocumentText('app-personal-goals .goals__cover', 'app-personal-goals-confirm .card--front .card__name');
 
-async function main() {
-  requireBuiltApp();
+runAppBench(async (backend, browser) => {
   const count = arg('--goals', 100);
   const rounds = arg('--rounds', 21);
-  const backend = await startBackend({ appDir: APP_DIR });
-  const browser = await launchChromium();
-  try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-    page.on('pageerror', (err) => console.error('bench page:', err));
-    await page.goto(backend.url + '/');
-    await page.waitForURL(/\/login$/, { timeout: 30_000 });
-    await page.locator('app-login ion-input[name="username"] input').fill(FIXTURE_USER.username);
-    await page.locator('app-login ion-input[name="password"] input').fill(FIXTURE_USER.password);
-    await page.locator('app-login ion-button.login__submit').click();
-    await page.waitForURL(/\/loading-off-content$/, { timeout: 30_000 });
+  // Past the preload to home: a preload still running would write the service's
+  // own goals over the stored ones, and the deck would be timed with those.
+  const page = await signedInPage(browser, backend.url);
 
-    await page.route(/\/webapp\/api_v\d\//, (route) => route.abort());
-    await store(page, 'goals', Array.from({ length: count }, (_, i) => storedGoal(i)));
+  await page.route(/\/webapp\/api_v\d\//, (route) => route.abort());
+  await store(page, 'goals', Array.from({ length: count }, (_, i) => storedGoal(i)));
 
-    const dom: number[] = [];
-    const frame: number[] = [];
-    for (let r = 0; r < rounds; r++) {
-      await page.goto(`${backend.url}/personal-goals`);
-      await page.locator('app-personal-goals .goals__cover').waitFor({ state: 'visible', timeout: 30_000 });
-      const times = (await page.evaluate(COVER_TO_FIRST_CARD)) as [number, number];
-      dom.push(times[0]);
-      frame.push(times[1]);
-      const cards = await page.locator('app-personal-goals-confirm .dot').count();
-      if (cards !== count) throw new Error(`the deck has ${cards} dots for ${count}`);
+  const times = await timeRounds(rounds, async () => {
+    await page.goto(`${backend.url}/personal-goals`);
+    await page.locator('app-personal-goals .goals__cover').waitFor({ state: 'visible', timeout: 30_000 });
+    const taken = await timeInPage(page, COVER_TO_FIRST_CARD);
+    const cards = await page.locator('app-personal-goals-confirm .dot').count();
+    if (cards !== count) {
+      const stored = ((await store(page, 'goals')) ?? []).length;
+      throw new Error(`the deck has ${cards} dots for ${count} (${stored} goals stored)`);
     }
-    console.log(
-      `goals deck with ${count} stored goals, cover tap to the first card: median ${median(dom).toFixed(2)} ms in the page, ` +
-        `${median(frame).toFixed(2)} ms to the next frame; max ${Math.max(...dom).toFixed(2)} ms (${rounds} entries)`,
-    );
-  } finally {
-    await browser.close();
-    await backend.close();
-  }
-}
-
-runBench(main);
+    return taken;
+  });
+  console.log(`goals deck with ${count} stored goals, cover tap to the first card: ${pageAndFrame(times)} (${rounds} entries)`);
+});

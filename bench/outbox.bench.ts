@@ -14,19 +14,14 @@
  *   npx tsx bench/outbox.bench.ts [--sizes 1000,2000] [--appointments 100,1000] [--profile]
  */
 import { type Browser, type Page } from '@playwright/test';
-import { build } from 'esbuild';
 import express from 'express';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 
 import { BackendContext } from '../sample-backend/context';
 import { createApp } from '../sample-backend/server';
 import { initialTransfer } from './initial-transfer';
 import { markerOf, mixedEntries } from '../e2e/mixed-entries';
 import { store } from '../e2e/helpers';
-import { median, APP_DIR, launchChromium, requireBuiltApp, runBench } from './app-page';
-
-const ROOT = join(__dirname, '..');
+import { bundlePage, bundlePageAt, listen, median, serveBundle, APP_DIR, launchChromium, requireBuiltApp, runBench } from './app-page';
 
 function arg(name: string, fallback: string): number[] {
   const i = process.argv.indexOf(name);
@@ -60,15 +55,9 @@ async function startServer(ctx: BackendContext, checkinBundle: string): Promise<
     next();
   });
   outer.get('/__bench/ping', (_req, res) => res.type('json').send('{}'));
-  outer.get('/__bench/checkin.js', (_req, res) => res.type('js').send(checkinBundle));
-  outer.get('/__bench/checkin.html', (_req, res) => res.type('html').send('<!doctype html><script src="/__bench/checkin.js"></script>'));
+  serveBundle(outer, 'checkin', checkinBundle);
   outer.use(createApp(ctx, APP_DIR));
-  return new Promise((resolve) => {
-    const server = outer.listen(PORT, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ url: `http://127.0.0.1:${port}`, close: () => (server.closeAllConnections(), server.close()) });
-    });
-  });
+  return listen(outer, PORT);
 }
 
 async function replay(browser: Browser, url: string, ctx: BackendContext, size: number, profile = false) {
@@ -165,32 +154,18 @@ function printProfile(profile: { nodes: { id: number; callFrame: { functionName:
 }
 
 async function checkins(browser: Browser, url: string, count: number) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  page.on('pageerror', (err) => console.error('bench page:', err));
-  await page.goto(url + '/__bench/checkin.html');
-  await page.waitForFunction(() => 'benchCheckin' in window);
+  const page = await bundlePageAt(browser, url, 'checkin', 'benchCheckin');
   const rounds = 21;
   const { times, blocks } = await page.evaluate(([n, r]) => (window as any).benchCheckin(n, r), [count, rounds] as const);
   const puts: number[] = await page.evaluate(([n, r]) => (window as any).benchRawPut(n, r), [count, rounds] as const);
-  await context.close();
+  await page.context().close();
   return { count, median: median(times), max: Math.max(...times), put: median(puts), block: Math.max(...blocks), blockMedian: median(blocks) };
 }
 
 async function main() {
   requireBuiltApp();
-  const bundle = await build({
-    entryPoints: [join(__dirname, 'checkin-page.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    tsconfig: join(ROOT, 'tsconfig.json'),
-    logLevel: 'error',
-  });
   const ctx = new BackendContext();
-  const server = await startServer(ctx, bundle.outputFiles[0].text);
+  const server = await startServer(ctx, await bundlePage('checkin-page.ts'));
   const browser = await launchChromium();
   try {
     const first = initialTransfer(APP_DIR);

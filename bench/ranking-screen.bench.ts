@@ -10,10 +10,9 @@
  */
 import { type Page } from '@playwright/test';
 
-import { launchSignedIn, store } from '../e2e/helpers';
-import { startBackend } from '../sample-backend/server';
+import { store } from '../e2e/helpers';
 import { rankingRows } from './ranking-rows';
-import { arg, APP_DIR, launchChromium, requireBuiltApp, runBench } from './app-page';
+import { arg, median, runAppBench, signedInPage } from './app-page';
 
 /** In the page: moves the app to `path` as the browser's history does, without reloading it. */
 function goInApp(page: Page, path: string): Promise<void> {
@@ -43,42 +42,27 @@ function openRanking(page: Page, count: number): Promise<number> {
   );
 }
 
-async function main() {
-  requireBuiltApp();
+runAppBench(async (backend, browser) => {
   const total = arg('--ranking', 2000);
   const rounds = arg('--rounds', 11);
-  const backend = await startBackend({ appDir: APP_DIR });
   backend.ctx.state['ranking'] = rankingRows(total);
 
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 360, height: 740 } });
-    const page = await context.newPage();
-    await page.addInitScript(() => ((globalThis as any).__name = (f: unknown) => f));
-    page.on('pageerror', (err) => console.error('bench page:', err));
-    await launchSignedIn(page);
-    await page.goto('/ranking');
-    // The ranking service's own start-up load stores the list from the server.
-    await page.locator('app-ranking .person').nth(total - 1).waitFor({ state: 'attached', timeout: 60_000 });
-    if (((await store(page, 'ranking')) ?? []).length !== total) throw new Error('the ranking was not stored whole');
+  const page = await signedInPage(browser, backend.url);
+  await page.goto('/ranking');
+  // The ranking service's own start-up load stores the list from the server.
+  await page.locator('app-ranking .person').nth(total - 1).waitFor({ state: 'attached', timeout: 60_000 });
+  if (((await store(page, 'ranking')) ?? []).length !== total) throw new Error('the ranking was not stored whole');
 
-    const times: number[] = [];
-    for (let r = 0; r < rounds; r++) {
-      await goInApp(page, '/medals');
-      await page.locator('app-ranking').waitFor({ state: 'detached', timeout: 20_000 });
-      await page.locator('app-medals').waitFor({ state: 'attached', timeout: 20_000 });
-      times.push(await openRanking(page, total));
-    }
-    await context.close();
-    const sorted = [...times].sort((a, b) => a - b);
-    console.log(
-      `ranking screen opened until all ${total} entries are drawn: median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, ` +
-        `min ${sorted[0].toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms (${rounds} openings)`,
-    );
-  } finally {
-    await browser.close();
-    await backend.close();
+  const times: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    await goInApp(page, '/medals');
+    await page.locator('app-ranking').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.locator('app-medals').waitFor({ state: 'attached', timeout: 20_000 });
+    times.push(await openRanking(page, total));
   }
-}
-
-runBench(main);
+  await page.context().close();
+  console.log(
+    `ranking screen opened until all ${total} entries are drawn: median ${median(times).toFixed(1)} ms, ` +
+      `min ${Math.min(...times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (${rounds} openings)`,
+  );
+});

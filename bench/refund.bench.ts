@@ -9,10 +9,8 @@
  *   npx tsx bench/refund.bench.ts [--appointments 1000] [--rounds 21]
  */
 
-import { startBackend } from '../sample-backend/server';
 import { store } from '../e2e/helpers';
-import { arg, median, signedInPage, runBench, requireBuiltApp, launchChromium, APP_DIR } from './app-page';
-import { storeAppointments } from './stored-appointments';
+import { arg, pageAndFrame, runAppBench, signedInPage, timeInPage, timeRounds, storeAppointments, roundId } from './app-page';
 
 /** Runs in the page: chooses a value of an alert-style select as a tap in its dialog would. */
 const CHOOSE = `([name, value]) => {
@@ -39,40 +37,24 @@ const TAP_TO_DETAIL = `new Promise((resolve) => {
   document.querySelector('app-add-refund .refund__add').click();
 })`;
 
-async function main() {
+runAppBench(async (backend, browser) => {
   const count = arg('--appointments', 1000);
   const rounds = arg('--rounds', 21);
-  requireBuiltApp();
-  const backend = await startBackend({ appDir: APP_DIR });
-  const browser = await launchChromium();
-  try {
-    const page = await signedInPage(browser, backend.url);
-    const ids = await storeAppointments(page, count);
+  const page = await signedInPage(browser, backend.url);
+  const ids = await storeAppointments(page, count);
 
-    const dom: number[] = [];
-    const frame: number[] = [];
-    for (let r = 0; r < rounds; r++) {
-      const id = ids[(r * 37) % ids.length];
-      await page.goto(`${backend.url}/refund/${id}`);
-      await page.locator('app-add-refund textarea[name="description"]').fill(`Almoço ${r}`);
-      await page.locator('app-add-refund input[name="value"]').pressSequentially('4890');
-      await page.evaluate(`(${CHOOSE})(['payment_method', 'money'])`);
-      await page.evaluate(`(${CHOOSE})(['cost_center', 21])`);
-      await page.locator('app-add-refund .refund__add:not([disabled])').waitFor({ timeout: 30_000 });
-      const times = (await page.evaluate(TAP_TO_DETAIL)) as [number, number];
-      dom.push(times[0]);
-      frame.push(times[1]);
-    }
-    const stored = (await store(page, 'appointments')) ?? {};
-    const refunds = Object.values(stored).reduce((n: number, a: any) => n + (a?.refunds?.length ?? 0), 0);
-    console.log(
-      `money refund with ${Object.keys(stored).length} stored appointments, tap to the detail shown: median ${median(dom).toFixed(2)} ms in the page, ` +
-        `${median(frame).toFixed(2)} ms to the next frame; max ${Math.max(...dom).toFixed(2)} ms (${rounds} refunds, ${refunds} stored)`,
-    );
-  } finally {
-    await browser.close();
-    await backend.close();
-  }
-}
-
-runBench(main);
+  const times = await timeRounds(rounds, async (r) => {
+    await page.goto(`${backend.url}/refund/${roundId(ids, r)}`);
+    await page.locator('app-add-refund textarea[name="description"]').fill(`Almoço ${r}`);
+    await page.locator('app-add-refund input[name="value"]').pressSequentially('4890');
+    await page.evaluate(`(${CHOOSE})(['payment_method', 'money'])`);
+    await page.evaluate(`(${CHOOSE})(['cost_center', 21])`);
+    await page.locator('app-add-refund .refund__add:not([disabled])').waitFor({ timeout: 30_000 });
+    return timeInPage(page, TAP_TO_DETAIL);
+  });
+  const stored = (await store(page, 'appointments')) ?? {};
+  const refunds = Object.values(stored).reduce((n: number, a: any) => n + (a?.refunds?.length ?? 0), 0);
+  console.log(
+    `money refund with ${Object.keys(stored).length} stored appointments, tap to the detail shown: ${pageAndFrame(times)} (${rounds} refunds, ${refunds} stored)`,
+  );
+});

@@ -9,10 +9,9 @@
  */
 import { type Page } from '@playwright/test';
 
-import { launchSignedIn, store } from '../e2e/helpers';
+import { store } from '../e2e/helpers';
 import { dayFromToday } from '../sample-backend/data/in-person';
-import { startBackend } from '../sample-backend/server';
-import { arg, APP_DIR, launchChromium, requireBuiltApp, runBench } from './app-page';
+import { arg, median, runAppBench, signedInPage } from './app-page';
 
 const PER_DAY = 10;
 
@@ -58,12 +57,10 @@ function tapDay(page: Page, day: string, firstId: string, count: number): Promis
   );
 }
 
-async function main() {
-  requireBuiltApp();
+runAppBench(async (backend, browser) => {
   const total = arg('--appointments', 1000);
   const taps = arg('--taps', 20);
   const days = Math.ceil(total / PER_DAY);
-  const backend = await startBackend({ appDir: APP_DIR });
   const template = backend.ctx.collection<any[]>('inperson-appointments')[0];
   const rows: any[] = [];
   const firstOf: Record<string, string> = {};
@@ -74,45 +71,31 @@ async function main() {
   }
   backend.ctx.state['inperson-appointments'] = rows;
 
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 360, height: 740 } });
-    const page = await context.newPage();
-    // The script runner names functions with a helper of its own; the page needs it for the evaluated code.
-    await page.addInitScript(() => ((globalThis as any).__name = (f: unknown) => f));
-    page.on('pageerror', (err) => console.error('bench page:', err));
-    await launchSignedIn(page);
-    await page.goto('/appointments');
-    // The schedule's own start-up load fills the store from the server, day by day.
-    const deadline = Date.now() + 5 * 60_000;
-    for (;;) {
-      const map = (await store(page, 'appointments')) ?? {};
-      const calendar = (await store(page, 'calendar_appointments')) ?? {};
-      const full = Object.keys(calendar).filter((d) => (calendar[d] ?? []).length === PER_DAY).length;
-      if (Object.keys(map).length >= total && full >= days) break;
-      if (Date.now() > deadline) throw new Error(`store holds ${Object.keys(map).length} appointments, ${full} full days`);
-      await page.waitForTimeout(200);
-    }
-    await page.locator(`app-appointments .day--active[data-day="${dayFromToday(0)}"]`).waitFor({ timeout: 20_000 });
-
-    // Days of the strip (the month on screen) that hold appointments, taken in turn.
-    const strip: string[] = await page.locator('app-appointments .day').evaluateAll((all) => all.map((b) => b.getAttribute('data-day')!));
-    const candidates = strip.filter((d) => firstOf[d] && d !== dayFromToday(0));
-    const times: number[] = [];
-    for (let i = 0; i < taps; i++) {
-      const day = candidates[i % candidates.length];
-      times.push(await tapDay(page, day, firstOf[day], PER_DAY));
-    }
-    await context.close();
-    const sorted = [...times].sort((a, b) => a - b);
-    console.log(
-      `day tap to its list shown, ${total} stored appointments (${PER_DAY} on the day): ` +
-        `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, min ${sorted[0].toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms (${taps} taps)`,
-    );
-  } finally {
-    await browser.close();
-    await backend.close();
+  const page = await signedInPage(browser, backend.url);
+  await page.goto('/appointments');
+  // The schedule's own start-up load fills the store from the server, day by day.
+  const deadline = Date.now() + 5 * 60_000;
+  for (;;) {
+    const map = (await store(page, 'appointments')) ?? {};
+    const calendar = (await store(page, 'calendar_appointments')) ?? {};
+    const full = Object.keys(calendar).filter((d) => (calendar[d] ?? []).length === PER_DAY).length;
+    if (Object.keys(map).length >= total && full >= days) break;
+    if (Date.now() > deadline) throw new Error(`store holds ${Object.keys(map).length} appointments, ${full} full days`);
+    await page.waitForTimeout(200);
   }
-}
+  await page.locator(`app-appointments .day--active[data-day="${dayFromToday(0)}"]`).waitFor({ timeout: 20_000 });
 
-runBench(main);
+  // Days of the strip (the month on screen) that hold appointments, taken in turn.
+  const strip: string[] = await page.locator('app-appointments .day').evaluateAll((all) => all.map((b) => b.getAttribute('data-day')!));
+  const candidates = strip.filter((d) => firstOf[d] && d !== dayFromToday(0));
+  const times: number[] = [];
+  for (let i = 0; i < taps; i++) {
+    const day = candidates[i % candidates.length];
+    times.push(await tapDay(page, day, firstOf[day], PER_DAY));
+  }
+  await page.context().close();
+  console.log(
+    `day tap to its list shown, ${total} stored appointments (${PER_DAY} on the day): ` +
+      `median ${median(times).toFixed(1)} ms, min ${Math.min(...times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (${taps} taps)`,
+  );
+});

@@ -1,6 +1,4 @@
-import type { Page } from '@playwright/test';
-
-import { store } from '../e2e/helpers';
+// Bundled into the in-browser check-in page as well: nothing here may import what only runs in Node.
 
 /**
  * A stored appointment as the device keeps it after a day load: a confirmed
@@ -25,19 +23,4 @@ export function storedAppointment(i: number): Record<string, unknown> {
     logistics: [{ type: 'currency', active: 1, date: '2026-12-01', value: 120, cost_center: 2, description: 'Coffee break' }],
     refunds_total: 35.5, refunds_total_approved: 35.5, logistics_total: 120, feedbacks: [], exams: [],
   };
-}
-
-/**
- * Fills the page's store with `count` such appointments, under ids whose
- * check-in waits for nothing (3, 6, 9…, so the detail's bar is there), and
- * cuts the service off, so that no schedule reload writes beside what a
- * benchmark times. Resolves the ids.
- */
-export async function storeAppointments(page: Page, count: number): Promise<number[]> {
-  const ids = Array.from({ length: count }, (_, k) => 3 * (k + 1));
-  const map: Record<string, unknown> = {};
-  for (const id of ids) map[id] = storedAppointment(id);
-  await store(page, 'appointments', map);
-  await page.route(/\/webapp\/api_v\d\//, (route) => route.abort());
-  return ids;
 }

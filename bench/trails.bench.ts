@@ -7,18 +7,15 @@
  *
  *   npx tsx bench/trails.bench.ts [--rounds 3]
  */
-import { build, type Plugin } from 'esbuild';
+import type { Plugin } from 'esbuild';
 import { readFile } from 'node:fs/promises';
 import ts from 'typescript';
 import express from 'express';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { BackendContext } from '../sample-backend/context';
 import { createApp } from '../sample-backend/server';
-import { arg, median, launchChromium, runBench } from './app-page';
-
-const ROOT = join(__dirname, '..');
+import { arg, bundlePage, bundlePageAt, launchChromium, listen, median, runBench, serveBundle } from './app-page';
 const KINDS = ['videoaula', 'youtube', 'pdf', 'podcast', 'webcast', 'purepdf', 'scorm', 'video360', 'presencial', 'avaliacao'];
 
 /** 10 trails of 5 courses, each of 5 steps of 8 resources, about a third concluded. */
@@ -77,28 +74,12 @@ const decoratorMetadataPlugin: Plugin = {
 };
 
 async function main() {
-  const bundle = await build({
-    entryPoints: [join(__dirname, 'trails-page.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    tsconfig: join(ROOT, 'tsconfig.json'),
-    plugins: [decoratorMetadataPlugin],
-    logLevel: 'error',
-  });
+  const bundle = await bundlePage('trails-page.ts', [decoratorMetadataPlugin]);
   const ctx = new BackendContext();
   const outer = express();
-  outer.get('/__bench/trails.js', (_req, res) => res.type('js').send(bundle.outputFiles[0].text));
-  outer.get('/__bench/trails.html', (_req, res) => res.type('html').send('<!doctype html><script src="/__bench/trails.js"></script>'));
+  serveBundle(outer, 'trails', bundle);
   outer.use(createApp(ctx));
-  const server = await new Promise<{ url: string; close: () => void }>((resolve) => {
-    const s = outer.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      resolve({ url: `http://127.0.0.1:${port}`, close: () => (s.closeAllConnections(), s.close()) });
-    });
-  });
+  const server = await listen(outer);
   const browser = await launchChromium();
   try {
     const totals: number[] = [], parses: number[] = [], conclusions: number[] = [];
@@ -106,13 +87,9 @@ async function main() {
     for (let round = 0; round < arg('--rounds', 3); round++) {
       ctx.reset();
       ctx.state['ead-trails'] = content();
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      page.on('pageerror', (err) => console.error('bench page:', err));
-      await page.goto(server.url + '/__bench/trails.html');
-      await page.waitForFunction(() => 'benchTrails' in window);
+      const page = await bundlePageAt(browser, server.url, 'trails', 'benchTrails');
       const r = await page.evaluate((n) => (window as any).benchTrails(n), 11);
-      await context.close();
+      await page.context().close();
       totals.push(r.total);
       parses.push(r.parse);
       conclusions.push(...r.conclusions);

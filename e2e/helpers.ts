@@ -1,7 +1,7 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { backendPort } from './ports';
 
-const PORT = Number(process.env['E2E_PORT'] ?? 8790);
-export const BACKEND = `http://127.0.0.1:${PORT}`;
+export const BACKEND = `http://127.0.0.1:${backendPort()}`;
 
 /** Resets the sample backend to its fixtures. */
 export async function resetBackend(): Promise<void> {
@@ -95,6 +95,17 @@ export async function storeReady(page: Page): Promise<void> {
   await expect.poll(() => store(page, '_probe_').then(() => true, () => false)).toBe(true);
 }
 
+/**
+ * Waits until the start-up work that can still log out is over: the start
+ * page's choice (with the logout it may start) and the start-up load of the
+ * user, each with the removals from the store of the logout it led to.
+ */
+export async function startDone(page: Page): Promise<void> {
+  const root = page.locator('html');
+  await expect(root).toHaveAttribute('data-start-page', 'done', { timeout: 15_000 });
+  await expect(root).toHaveAttribute('data-start-user', 'done', { timeout: 15_000 });
+}
+
 /** On the login screen: types the user name and password and presses the button. */
 export async function signIn(page: Page, user: { username: string; password: string } = FIXTURE_USER): Promise<void> {
   await expect(page).toHaveURL(/\/login$/);
@@ -129,13 +140,18 @@ export async function throughPreload(page: Page, paths: string[]): Promise<void>
   await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
 }
 
-/** First launch, sign-in with the fixture user, and the preload it leads to, up to the home screen. */
-export async function launchSignedIn(page: Page, options: { termsPending?: boolean } = {}): Promise<void> {
+/**
+ * First launch, sign-in with the fixture user, and the preload it leads to, up
+ * to the home screen. `backend` is the sample backend's address when it is not
+ * the journeys' own (a benchmark starts one of its own).
+ */
+export async function launchSignedIn(page: Page, options: { termsPending?: boolean; backend?: string } = {}): Promise<void> {
   // Home asks for the pending terms of use on entering; unless a journey is about them,
   // the fixture user has accepted every term, so no popup covers the screens it visits.
   if (!options.termsPending) {
-    const terms = await backendState<{ terms: { id: number | string }[]; accepted: Record<string, unknown[]> }>('terms-use');
-    await setBackendState('terms-use', { ...terms, accepted: { ...terms.accepted, [String(FIXTURE_USER.id)]: terms.terms.map((t) => t.id) } });
+    const backend = options.backend ?? BACKEND;
+    const terms = await backendState<{ terms: { id: number | string }[]; accepted: Record<string, unknown[]> }>('terms-use', backend);
+    await setBackendState('terms-use', { ...terms, accepted: { ...terms.accepted, [String(FIXTURE_USER.id)]: terms.terms.map((t) => t.id) } }, backend);
   }
   const paths = trackPaths(page);
   await page.goto('/');
@@ -230,13 +246,13 @@ export async function expectWholeTitle(page: Page): Promise<void> {
 }
 
 /** Replaces one piece of the sample backend's state (a fixture collection) for this run. */
-export async function setBackendState(name: string, value: unknown): Promise<void> {
-  await fetch(BACKEND + '/__control/state/' + name, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(value) });
+export async function setBackendState(name: string, value: unknown, backend = BACKEND): Promise<void> {
+  await fetch(backend + '/__control/state/' + name, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(value) });
 }
 
 /** One piece of the sample backend's state. */
-export async function backendState<T = any>(name: string): Promise<T> {
-  return (await fetch(BACKEND + '/__control/state/' + name)).json();
+export async function backendState<T = any>(name: string, backend = BACKEND): Promise<T> {
+  return (await fetch(backend + '/__control/state/' + name)).json();
 }
 
 /**

@@ -1,6 +1,6 @@
 import { test, type Page } from '@playwright/test';
 import { collapseRepeats, markerOf, mixedEntries, type MixedEntries } from './mixed-entries';
-import { BACKEND, expect, queued, received as receivedBy, resetBackend, seedFiles, store, storeReady } from './helpers';
+import { BACKEND, expect, queued, received as receivedBy, resetBackend, seedFiles, startDone, store, storeReady } from './helpers';
 
 /** A short loss of connection: the replay wakes when it comes back, as after a real one. */
 async function flap(page: Page): Promise<void> {
@@ -20,14 +20,17 @@ async function faults(body: unknown): Promise<void> {
 }
 
 /** Wakes the replay again whenever it stopped at a refused entry, until the queue is empty. */
-async function drain(page: Page, deadline: number): Promise<void> {
-  while (Date.now() < deadline) {
-    const queue = await queued(page);
-    if (queue.length === 0) return;
-    await flap(page);
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the outbox did not drain in time');
+async function drain(page: Page, timeout: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const left = (await queued(page)).length;
+        if (left > 0) await flap(page);
+        return left;
+      },
+      { timeout, intervals: [100], message: 'the outbox did not drain in time' },
+    )
+    .toBe(0);
 }
 
 const FAULTS = { rate: 0.33, kinds: ['html500', 'badjson', 'empty', 'stall', 'drop'], seconds: 0.3, when: 'mixed', seed: 7 };
@@ -79,7 +82,8 @@ test('200 mixed writes reach the server in queue order while a third of the requ
     const request = route.request();
     return request.url().includes('marca=') || (request.postData() ?? '').includes('marca=') ? route.continue() : route.abort();
   });
-  await page.waitForTimeout(300);
+  // The first launch's logout is over before the queue is seeded behind the app's back.
+  await startDone(page);
   const seed = mixedEntries(200, baseURL + '/webapp', 'faults');
   await seedFiles(page, seed.files);
   await store(page, 'local_events', seed.entries);
@@ -90,7 +94,7 @@ test('200 mixed writes reach the server in queue order while a third of the requ
   const since = before.length ? before[before.length - 1].seq : 0;
   await faults({ random: FAULTS });
 
-  await drain(page, Date.now() + 130_000);
+  await drain(page, 130_000);
   await faults(null);
 
   const got = await received('faults');
@@ -155,6 +159,6 @@ test('a replay interrupted by reloading the page resumes with nothing lost', asy
   expect(waiting).toBeGreaterThan(0);
   expect(waiting).toBeLessThan(seed.entries.length);
 
-  await drain(page, Date.now() + 60_000);
+  await drain(page, 60_000);
   expectInQueueOrder(await received('reload'), seed);
 });

@@ -42,14 +42,22 @@ async function answerAll(page: Page): Promise<void> {
   await apply(page).locator('.intro__start').click();
   const exam = apply(page);
   await expect(exam.locator('.slide.question, .slide.questions')).toBeVisible();
-  while (!(await exam.locator('.slide.result').isVisible())) {
+  const slides = exam.locator('.slides');
+  const result = exam.locator('.slide.result');
+  // The result slide may still be coming in (present, not yet visible): its presence ends the loop.
+  while ((await result.count()) === 0) {
+    const shown = await slides.getAttribute('data-slide');
     const slide = exam.locator('.slide.question, .slide.questions');
     for (const text of await slide.locator('textarea.answer__text').all()) await text.fill('Atender com calma.');
     const groups = await slide.locator('.answer--choice input').evaluateAll((list) => [...new Set(list.map((i) => (i as HTMLInputElement).name))]);
     for (const name of groups) await slide.locator(`.answer--choice:has(input[name="${name}"])`).first().click();
     await slide.locator('.question__confirm').click();
-    await expect(exam.locator('.slide.result').or(exam.locator('.slide.question, .slide.questions'))).toBeVisible();
+    // The next slide is drawn after the tap: read it only once the screen has moved on, or the
+    // old slide's controls would be answered again and the new one's left empty.
+    await expect(slides).not.toHaveAttribute('data-slide', shown ?? '');
+    await expect(result.or(exam.locator('.slide.question, .slide.questions')).first()).toBeAttached();
   }
+  await expect(result).toBeVisible();
 }
 
 test.beforeEach(resetBackend);

@@ -43,8 +43,8 @@ async function choose(page: Page, name: string, option: string): Promise<void> {
 
 /** Opens a date or time picker, picks a day of this month when given, and confirms. */
 async function pick(page: Page, control: string, day?: number): Promise<void> {
-  await form(page).locator(`[data-pick="${control}"]`).click();
-  const picker = page.locator('ion-modal.picker-modal ion-datetime');
+  await form(page).locator(`[data-pick="${control}"] ion-item`).click();
+  const picker = page.locator('ion-modal.show-modal ion-datetime');
   await expect(picker).toBeVisible();
   if (day !== undefined) {
     const today = new Date();
@@ -56,8 +56,8 @@ async function pick(page: Page, control: string, day?: number): Promise<void> {
     }).toPass({ timeout: 15_000 });
   }
   await picker.getByRole('button', { name: 'Ok' }).click();
-  await expect(picker).toHaveCount(0);
-  await expect(form(page).locator(`[data-pick="${control}"] .pick__value`)).not.toHaveText('');
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+  await expect(form(page).locator(`[data-pick="${control}"] .datetime-field__value`)).not.toHaveText('');
 }
 
 const next = (page: Page) => form(page).locator('.form__next');
@@ -202,7 +202,7 @@ test('editing from the deck locks category, name and commitment; another picture
 
   await form(page).locator('[data-image="103"]').click();
   await next(page).click();
-  await expect(form(page).locator('[data-pick="start_time_date"] .pick__value')).toHaveText('01/12/2026');
+  await expect(form(page).locator('[data-pick="start_time_date"] .datetime-field__value')).toHaveText('01/12/2026');
   await next(page).click();
   await form(page).locator('.form__confirm').click();
   await expect(page).toHaveURL(/\/personal-goals$/);
@@ -222,4 +222,29 @@ test('a user without goals sees the invitation to start, which opens the form', 
   await snap(page, 'personal-goals-empty');
   await view.locator('.goals__start').click();
   await expect(page).toHaveURL(/\/personal-goals-form$/);
+});
+
+test('a long deck shows every one of its dots whole, on screen, wrapping onto more lines', async ({ page }) => {
+  // All alike, so the deck keeps them in stored order.
+  const [first] = await store(page, 'goals');
+  const goals = Array.from({ length: 60 }, (_, i) => ({ ...first, id: 2000 + i, name: `Meta ${i + 1}` }));
+  // Cut off from the service, the deck shows what is stored and nothing else.
+  await page.route(/\/webapp\/api_v\d\//, (route) => route.abort());
+  await store(page, 'goals', goals);
+  await openDeck(page);
+  const dots = deck(page).locator('.dot');
+  await expect(dots).toHaveCount(60);
+  const boxes = await dots.evaluateAll((all) => all.map((d) => d.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, w: r.width, h: r.height })));
+  for (const box of boxes) {
+    expect(box).toMatchObject({ w: 9, h: 9 });
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.w).toBeLessThanOrEqual(360);
+  }
+  expect(new Set(boxes.map((b) => b.y)).size).toBeGreaterThan(1);
+  await dots.nth(41).click();
+  await expect(front(page).locator('.card__name')).toHaveText('Meta 42');
+  await animationsDone(deck(page));
+  // The tap on a dot leaves the screen where it was, not slid sideways towards the neighbour cards.
+  expect((await deck(page).locator('.deck__stage').boundingBox())!.x).toBe(0);
+  await snap(page, 'personal-goals-deck-long');
 });

@@ -15,6 +15,7 @@ import {
   resetBackend,
   signIn,
   snap,
+  startDone,
   store,
   unstore,
   watchConsole,
@@ -100,10 +101,9 @@ test.describe('start and sign-in', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
     await expect.poll(() => store(page, 'login')).toBeNull();
-    // The start-up user load logs out too; let it finish before putting the sign-in back.
-    await page.waitForTimeout(2000);
+    // The start-up user load logs out too; both logouts are over before the sign-in is put back.
+    await startDone(page);
     for (const [key, value] of Object.entries(saved)) await store(page, key, value);
-    await page.waitForTimeout(500);
     expect(await store(page, 'login')).toEqual(saved.login);
 
     await goOffline(context);
@@ -123,6 +123,8 @@ test.describe('start and sign-in', () => {
     await expect(page.locator('app-login ion-input[name="username"] input')).toHaveValue('');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('ion-alert')).toHaveCount(0);
+    // Neither the start-up nor the refused password took the stored login away.
+    expect(await store(page, 'login')).toEqual(saved.login);
 
     const after = trackPaths(page);
     await signIn(page);

@@ -7,6 +7,7 @@ import type { Server } from 'node:http';
 import { BackendContext, type Fault, type FaultKind } from './context';
 import { registerRoutes } from './routes';
 import { applyFault } from './actions';
+import { servePodcastAudio } from './media/podcast-audio';
 
 export interface SampleBackend {
   url: string;
@@ -138,6 +139,8 @@ function mountService(app: express.Router, ctx: BackendContext, upload: multer.M
     next();
   });
   registerRoutes(api, ctx);
+  // The podcast episodes' audio, made in memory at start-up.
+  servePodcastAudio(api);
   // Uploaded files are served back from memory; the rest from the fixture folder.
   api.get(/^\/(uploads|images)\/.+/, (req, res, next) => {
     const stored = ctx.files.get(req.path);

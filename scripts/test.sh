@@ -6,13 +6,15 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh || exit 1
 bash scripts/ensure-chromium.sh || exit 1
 
-# The journeys' server listens on E2E_PORT; without one, on a port free now, so
-# that two working copies can run their tests at the same time.
+# The journeys run in E2E_WORKERS browsers at once (3 unless set), each against a sample backend
+# of its own on E2E_PORT, E2E_PORT + 1, ...; without E2E_PORT, on a run of ports free now, so that
+# two working copies can run their tests at the same time.
+export E2E_WORKERS=${E2E_WORKERS:-3}
 if [ -z "${E2E_PORT:-}" ]; then
-  E2E_PORT=$(node -e "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })")
+  E2E_PORT=$(node scripts/free-ports.mjs "$E2E_WORKERS") || exit 1
   export E2E_PORT
 fi
-echo "End-to-end server port: $E2E_PORT"
+echo "End-to-end servers: $E2E_WORKERS from port $E2E_PORT"
 
 failed=()
 step() {

@@ -15,6 +15,11 @@ interface CertificatesFixture {
   earned: Record<string, Record<string, string>>;
 }
 
+/** The items, each with the user's time of it as `ultimo_adquirido` where the user has one. */
+function withAcquired<T extends { id: number | string }>(items: T[] | undefined, mine: Record<string, string>): T[] {
+  return (items ?? []).map((item) => (mine[String(item.id)] ? { ...item, ultimo_adquirido: mine[String(item.id)] } : { ...item }));
+}
+
 /**
  * `gamificacao.php`: the medals, awards and certificates. `premiar` hands
  * out, one per call, the medal ids queued for the user in the fixture
@@ -26,12 +31,7 @@ export function registerGamificacao(router: Router, ctx: BackendContext): void {
     todos: (req, _res, c) => {
       const user = String(params(req)['user'] ?? '');
       const fixture = c.collection<MedalsFixture>('medals', { medals: [], acquired: {} });
-      const mine = (fixture.acquired ?? {})[user] ?? {};
-      return {
-        medalhas: (fixture.medals ?? []).map((medal) =>
-          mine[String(medal.id)] ? { ...medal, ultimo_adquirido: mine[String(medal.id)] } : { ...medal },
-        ),
-      };
+      return { medalhas: withAcquired(fixture.medals, (fixture.acquired ?? {})[user] ?? {}) };
     },
     premiar: (req, _res, c) => {
       const user = String(params(req)['user'] ?? '');
@@ -47,12 +47,7 @@ export function registerGamificacao(router: Router, ctx: BackendContext): void {
     certificados: (req, _res, c) => {
       const user = String(params(req)['user'] ?? '');
       const fixture = c.collection<CertificatesFixture>('certificates', { certificates: [], earned: {} });
-      const mine = (fixture.earned ?? {})[user] ?? {};
-      return {
-        certificados: (fixture.certificates ?? []).map((cert) =>
-          mine[String(cert.id)] ? { ...cert, ultimo_adquirido: mine[String(cert.id)] } : { ...cert },
-        ),
-      };
+      return { certificados: withAcquired(fixture.certificates, (fixture.earned ?? {})[user] ?? {}) };
     },
   });
 }

@@ -20,6 +20,11 @@ import './biblioteca';
 import './trilhas';
 import './nps';
 import './certificados';
+import './player';
+// The video-class files that the player plays.
+import './videoaula';
+// The players' stop points, kept by the web platform.
+import './funcoes';
 // Pages of the web platform that the app opens in its in-app browser.
 import './curso';
 // Stand-ins outside the service: the public postal-code service and the test helpers.

@@ -42,6 +42,24 @@ function serverTime(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+const enrolled = (c: BackendContext, user: string | undefined) => ead(c).learners?.some((id) => same(id, user)) ?? false;
+const resource = (c: BackendContext, id: string | undefined) => ead(c).recursos?.find((r) => same(r['id'], id));
+
+/**
+ * Concludes a resource for an enrolled learner at a time in milliseconds and
+ * marks its table changed on the feed: `{"resposta":"ok"}`, or
+ * `{"resposta":""}` for an unknown resource or a learner not enrolled.
+ * The end log of `trilhas.php` and the video-class player's end report both end here.
+ */
+export function concludeResource(c: BackendContext, user: string | undefined, id: string | undefined, at: number): { resposta: string } {
+  const found = resource(c, id);
+  if (!found || !enrolled(c, user)) return { resposta: '' };
+  (conclusions(c)[String(user)] ??= {})[String(found['id'])] = serverTime(at);
+  const changes = c.collection<{ tables: string[] }>('changes', { tables: [] });
+  if (!changes.tables.includes('curso_recurso_log')) changes.tables.push('curso_recurso_log');
+  return { resposta: 'ok' };
+}
+
 /**
  * The learner's content (`trilhas.php`): the four lists for an enrolled user
  * (empty lists for anyone else), the start and end logs of a resource (the end
@@ -49,7 +67,6 @@ function serverTime(ms: number): string {
  * (`{"resposta":"ok"}`, or `{}` while a test has set the state `nps-refuse` to `{ refuse: true }`).
  */
 export function registerTrilhas(router: Router, ctx: BackendContext): void {
-  const enrolled = (c: BackendContext, user: string | undefined) => ead(c).learners?.some((id) => same(id, user)) ?? false;
   const list = (key: 'trilhas' | 'cursos' | 'etapas' | 'recursos') => (req: any, res: any, c: BackendContext) => {
     if (eadFault(c, key, req, res)) return undefined;
     const user = params(req)['user'];
@@ -58,8 +75,6 @@ export function registerTrilhas(router: Router, ctx: BackendContext): void {
     const own = conclusions(c)[user] ?? {};
     return { recursos: ead(c).recursos.map((r) => (own[r['id']] ? { ...r, data_conclusao: own[r['id']] } : r)) };
   };
-  const resource = (c: BackendContext, id: string | undefined) => ead(c).recursos?.find((r) => same(r['id'], id));
-
   script(router, ctx, '/api_v1/trilhas.php', {
     trilhas: list('trilhas'),
     cursos: list('cursos'),
@@ -72,12 +87,7 @@ export function registerTrilhas(router: Router, ctx: BackendContext): void {
     },
     finaliza_recurso: (req, _res, c) => {
       const p = params(req);
-      const found = resource(c, p['id']);
-      if (!found || !enrolled(c, p['user'])) return { resposta: '' };
-      (conclusions(c)[p['user']] ??= {})[String(found['id'])] = serverTime(Number(p['datafim']) || Date.now());
-      const changes = c.collection<{ tables: string[] }>('changes', { tables: [] });
-      if (!changes.tables.includes('curso_recurso_log')) changes.tables.push('curso_recurso_log');
-      return { resposta: 'ok' };
+      return concludeResource(c, p['user'], p['id'], Number(p['datafim']) || Date.now());
     },
     nps_resposta: (req, _res, c) => {
       const p = params(req);

@@ -13,10 +13,11 @@ import { HomePage } from './common/home/home.page';
 import { LoadingOffContentPage } from './common/loading-off-content/loading-off-content.page';
 import { LoginPage } from './common/login/login.page';
 import { PageIabPage } from './common/page-iab/page-iab.page';
+import { PlayerPage } from './common/player/player.page';
 import { PlayerEmbedPage } from './common/player-embed/player-embed.page';
+import { PlayerPodcastPage } from './common/player-podcast/player-podcast.page';
 import { NotificationDetailPage } from './common/notifications/notification-detail.page';
 import { NotificationsPage } from './common/notifications/notifications.page';
-import { PlaceholderPage } from './common/placeholder/placeholder.page';
 import { ProfilePage } from './common/profile/profile.page';
 import { StartPagePage } from './common/start-page/start-page.page';
 import { SyncContentPage } from './common/sync-content/sync-content.page';
@@ -61,7 +62,7 @@ describe('route table', () => {
   // Every address of the app, with a sample value for its parameter, and the screen it shows.
   it.each<[string, Type<unknown>]>([
     ['/start-page', StartPagePage],
-    ['/player', PlaceholderPage],
+    ['/player', PlayerPage],
     ['/loading-off-content', LoadingOffContentPage],
     ['/login', LoginPage],
     ['/home', HomePage],
@@ -91,7 +92,7 @@ describe('route table', () => {
     ['/personal-goals-form?id=4', PersonalGoalsFormPage],
     ['/feedback-user?a=306&u=9001', FeedbackUserPage],
     ['/player-embed', PlayerEmbedPage],
-    ['/player-podcast', PlaceholderPage],
+    ['/player-podcast', PlayerPodcastPage],
     ['/page-iab', PageIabPage],
     ['/exam/user-exams?a=1&u=2', UserExamsComponent],
     ['/exam/exam-review?e=611&u=501&c=41', ExamReviewComponent],

@@ -1,12 +1,6 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
 
-/** A screen that is not built yet: the stand-in on the screen's own child paths. */
-const notYet =
-  (children: string[], rest: Routes = []) =>
-  () =>
-    import('./common/placeholder/placeholder.module').then((m) => m.placeholderRoutes(children, rest));
-
 /**
  * Every screen address of the app, tried in this order. Screen modules are
  * loaded on the first visit and bring their own child routes (path
@@ -15,7 +9,7 @@ const notYet =
  */
 export const APP_ROUTES: Routes = [
   { path: 'start-page', loadChildren: () => import('./common/start-page/start-page.module').then((m) => m.StartPagePageModule) },
-  { path: 'player', loadChildren: notYet(['']) },
+  { path: 'player', loadChildren: () => import('./common/player/player.module').then((m) => m.PlayerPageModule) },
   {
     path: 'loading-off-content',
     loadChildren: () => import('./common/loading-off-content/loading-off-content.module').then((m) => m.LoadingOffContentPageModule),
@@ -92,7 +86,10 @@ export const APP_ROUTES: Routes = [
     path: 'player-embed',
     loadChildren: () => import('./common/player-embed/player-embed.module').then((m) => m.PlayerEmbedPageModule),
   },
-  { path: 'player-podcast', loadChildren: notYet(['']) },
+  {
+    path: 'player-podcast',
+    loadChildren: () => import('./common/player-podcast/player-podcast.module').then((m) => m.PlayerPodcastPageModule),
+  },
   { path: 'page-iab', loadChildren: () => import('./common/page-iab/page-iab.module').then((m) => m.PageIabPageModule) },
   { path: 'exam', loadChildren: () => import('./exams/exams.module').then((m) => m.ExamsModule) },
   { path: 'ead-dashboard', loadChildren: () => import('./ead-lumaro/ead-dashboard/ead-dashboard.module').then((m) => m.EadDashboardPageModule) },

@@ -12,6 +12,7 @@ export class RecordingAlertHost implements AlertHost {
   /** Whether messages would be rendered as markup. */
   markup = false;
   private failures = 0;
+  private readonly waiting: { count: number; resolve: () => void }[] = [];
 
   /** Makes the next `count` alerts fail to open. */
   failNext(count = 1): void {
@@ -24,6 +25,16 @@ export class RecordingAlertHost implements AlertHost {
       throw new Error('recording alert host: injected failure');
     }
     this.opened.push(options);
+    for (const waiter of this.waiting.filter((w) => this.opened.length >= w.count)) {
+      this.waiting.splice(this.waiting.indexOf(waiter), 1);
+      waiter.resolve();
+    }
+  }
+
+  /** Settles once `count` alerts in all have been opened. */
+  whenOpened(count = 1): Promise<void> {
+    if (this.opened.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push({ count, resolve }));
   }
 
   rendersMarkup(): boolean {

@@ -3,8 +3,11 @@ import { CommonModule } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { Chart } from 'chart.js';
 import { stubCanvasForCharts } from './components/chart/canvas-stub';
+import { DoughnutChartComponent } from './components/chart/doughnut-chart.component';
+import { SvgIconComponent } from './components/svg-icon/svg-icon.component';
 import { ApiService } from './services/api.service';
 import { DocumentStoreService } from './services/document-store.service';
 import { LocationService } from './services/location.service';
@@ -68,7 +71,9 @@ describe('SharedModule', () => {
       TestBed.inject(HttpTestingController)
         .expectOne('/assets/svg/certificate.svg')
         .flush('<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0h2v2z"/></svg>');
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      const doughnut: DoughnutChartComponent = fixture.debugElement.query(By.directive(DoughnutChartComponent)).componentInstance;
+      const icon: SvgIconComponent = fixture.debugElement.query(By.directive(SvgIconComponent)).componentInstance;
+      await Promise.all([doughnut.drawn, icon.drawn]);
 
       const root: HTMLElement = fixture.nativeElement;
       const chart = Chart.getChart(root.querySelector('app-doughnut-chart canvas') as HTMLCanvasElement)!;

@@ -24,6 +24,7 @@ function setUp(
   const users = {
     logOut: vi.fn(async () => void steps.push('logout')),
     logAccess: vi.fn(() => void steps.push('access log')),
+    cleared: vi.fn(async () => undefined),
   };
   const nav = { navigateForward: vi.fn(async (url: string) => void steps.push(`go ${url}`)) };
   const platform = { ready: async () => void steps.push('ready'), isDesktop: () => true, isAndroid: () => false, resume: undefined as any };
@@ -44,6 +45,19 @@ describe('StartPagePage', () => {
     await page.run();
     expect(steps).toEqual(['ready', 'emoji load', 'emoji check', 'logout']);
     expect(writes).toEqual([]);
+  });
+
+  it('says on the page that the start is over only once its logout has removed the sign-in', async () => {
+    const { page, steps, users } = setUp({});
+    let letGo = () => undefined as void;
+    users.cleared.mockImplementation(() => new Promise<undefined>((resolve) => (letGo = () => resolve(undefined))));
+    const root = document.documentElement;
+    root.removeAttribute('data-start-page');
+    page.ionViewWillEnter();
+    await vi.waitFor(() => expect(users.cleared).toHaveBeenCalled());
+    expect([steps.at(-1), root.hasAttribute('data-start-page')]).toEqual(['logout', false]);
+    letGo();
+    await vi.waitFor(() => expect(root.getAttribute('data-start-page')).toBe('done'));
   });
 
   it('logs out when the stored user id cannot be read', async () => {

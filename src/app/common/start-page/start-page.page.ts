@@ -9,6 +9,7 @@ import { UserEventsService } from '../../shared/services/user-events.service';
 import { UserService } from '../../shared/services/user.service';
 import { chooseStart } from './start-choice';
 import { STATE_RECOVERY_KEY, VERSION_KEY } from '../../shared/services/storage-keys';
+import { markStartDone } from '../../shared/services/start-marks';
 
 /**
  * Where every launch lands. It shows nothing: it brings the status emojis up
@@ -31,7 +32,8 @@ export class StartPagePage {
   ) {}
 
   ionViewWillEnter(): void {
-    void this.run();
+    // The logout this page may start removes the stored sign-in; the start-up is over once that is done too.
+    markStartDone('page', this.run().then(() => this.users.cleared()));
   }
 
   /** Emojis first (never in the way of the redirect), then the redirect. */

@@ -42,11 +42,3 @@ export function splitDateTime(value: unknown): { date: string; hour: string } {
   const match = /^(\d{4}-\d{2}-\d{2})(?:[ T](\d{2}:\d{2}))?/.exec(String(value ?? '').trim());
   return { date: match?.[1] ?? '', hour: match?.[2] ?? '' };
 }
-
-/** A picked value as the form keeps it: "YYYY-MM-DD" for a date, "HH:mm" for a time. */
-export function pickedValue(value: unknown, kind: 'date' | 'time'): string {
-  const text = String(Array.isArray(value) ? value[0] : (value ?? '')).trim();
-  if (kind === 'date') return splitDateTime(text).date;
-  const time = /(?:T|^)(\d{2}:\d{2})/.exec(text);
-  return time?.[1] ?? '';
-}

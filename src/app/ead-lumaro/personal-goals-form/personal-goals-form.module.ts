@@ -3,6 +3,7 @@ import { CommonModule } from '@angular/common';
 import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
+import { DatetimeFieldComponent } from '../../fieldlyne/datetime-field/datetime-field.component';
 import { SharedModule } from '../../shared/shared.module';
 import { PersonalGoalsFormPage } from './personal-goals-form.page';
 
@@ -13,6 +14,7 @@ import { PersonalGoalsFormPage } from './personal-goals-form.page';
     CommonModule,
     IonicModule,
     ReactiveFormsModule,
+    DatetimeFieldComponent,
     SharedModule.forRoot(),
     RouterModule.forChild([{ path: '', component: PersonalGoalsFormPage }]),
   ],

@@ -12,7 +12,8 @@ import { AssetsService } from '../../shared/services/assets.service';
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
 import { PictureFallbacks } from '../../shared/services/picture-fallbacks';
 import { hasValue, sameId } from '../../shared/services/value-rules';
-import { END_CLEARS, GoalEnd, endRequired, pickedValue, splitDateTime, weekdayDigits, weekdayFlags } from './goal-form-rules';
+import { TIME_FIELDS } from '../../fieldlyne/datetime-field/picked-time';
+import { END_CLEARS, GoalEnd, endRequired, splitDateTime, weekdayDigits, weekdayFlags } from './goal-form-rules';
 
 /** The strip while no category is chosen: three empty squares. */
 function placeholderCategory(): GoalCategory {
@@ -35,12 +36,6 @@ export const ENDINGS: readonly { value: GoalEnd; key: string }[] = [
   { value: 'date', key: 'AT_DATE' },
   { value: 'num_ocurrs', key: 'ENDING_RECURR' },
 ];
-
-/** A date or time picker open over the form. */
-interface OpenPicker {
-  control: 'start_time_date' | 'start_time_hour' | 'end_time_date' | 'end_time_hour';
-  kind: 'date' | 'time';
-}
 
 /**
  * The three-step form of a personal goal: category, picture, name and
@@ -67,9 +62,11 @@ export class PersonalGoalsFormPage implements OnDestroy {
   readonly recurrences = RECURRENCES;
   readonly endings = ENDINGS;
   readonly steps = [0, 1, 2];
+  /** The start's date and hour fields, and the end's, in screen order. */
+  readonly startFields = TIME_FIELDS.slice(0, 2);
+  readonly endFields = TIME_FIELDS.slice(2);
   offline = false;
   saving = false;
-  picker: OpenPicker | null = null;
 
   readonly GeneralData = new FormGroup({
     id: new FormControl<string | number>('', { nonNullable: true }),
@@ -233,29 +230,6 @@ export class PersonalGoalsFormPage implements OnDestroy {
     this.days_week = this.days_week.map((on, i) => (i === day ? !on : on));
   }
 
-  openPicker(control: OpenPicker['control']): void {
-    this.picker = { control, kind: control.endsWith('_date') ? 'date' : 'time' };
-  }
-
-  /** The picker's choice, kept as "YYYY-MM-DD" or "HH:mm". */
-  picked(value: unknown): void {
-    if (!this.picker) return;
-    const kept = pickedValue(value, this.picker.kind);
-    if (kept) this.DateTimeForm.get(this.picker.control)?.setValue(kept);
-  }
-
-  closePicker(): void {
-    this.picker = null;
-  }
-
-  /** The value the open picker starts from, in the picker's own form: the control's, else today or the time now. */
-  pickerValue(): string | undefined {
-    if (!this.picker) return undefined;
-    const value = (this.DateTimeForm.get(this.picker.control)?.value as string) || '';
-    if (this.picker.kind === 'date') return value || this.min_date;
-    return `${this.min_date}T${value || dayjs().format('HH:mm')}`;
-  }
-
   // Step 3
 
   /** The payload of the form as the goals service takes it. */
@@ -308,6 +282,5 @@ export class PersonalGoalsFormPage implements OnDestroy {
     this.days_week = weekdayFlags('');
     this.slideShow = 0;
     this.slideStep = 0;
-    this.picker = null;
   }
 }

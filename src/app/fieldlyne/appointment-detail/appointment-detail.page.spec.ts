@@ -93,6 +93,17 @@ function sample(extra: Partial<Appointment> = {}): Appointment {
   } as Appointment;
 }
 
+/**
+ * Ends the real schedule service's start-up load before a test stores its own
+ * record. That load asks the sample backend, which also knows appointment 306
+ * (without photos, and its own check-in); a reply landing after the record was
+ * stored would put the server's copy over it, earlier or later in the test as
+ * the machine's speed decides.
+ */
+function scheduleLoadOver(): Promise<void> {
+  return TestBed.inject(AppointmentsService).ready;
+}
+
 /** A share port that answers as told and records what it was asked. */
 function fakeShare(answers: { can?: boolean; shared?: boolean } = {}) {
   const calls: unknown[][] = [];
@@ -526,6 +537,7 @@ describe('AppointmentDetailPage check-in through the bar, with the real services
       { provide: LanguageService, useValue: fakeLanguage(DICTIONARIES['PT-BR'], { date_ext_format: LONG_DATE_FORMATS['PT-BR'], language: new BehaviorSubject(true) }) },
     ]);
     t.userEvents.user_obj = { id: 3 } as never;
+    await scheduleLoadOver();
     t.memory.seed('appointments', { '306': sample({ refunds: [], photos: [] }) });
     t.memory.seed('calendar_appointments', { '2026-12-28': [306] });
     const fixture = TestBed.createComponent(AppointmentDetailPage);
@@ -868,8 +880,7 @@ describe('AppointmentDetailPage photos, no-show and exam locks with the real ser
       { provide: LanguageService, useValue: fakeLanguage(DICTIONARIES['PT-BR'], { date_ext_format: LONG_DATE_FORMATS['PT-BR'], language: new BehaviorSubject(true) }) },
     ]);
     t.userEvents.user_obj = { id: 3 } as never;
-    // The schedule's start-up load gets no day from the service, so the seeded record stays the one stored.
-    t.replyTo('/api_v1/presencial.php?action=presenciais', null);
+    await scheduleLoadOver();
     const photos = [{ id: 801, image: 'https://h/f801.jpg' }, ...Array.from({ length: 5 }, () => ({ image: '' }))];
     t.memory.seed('appointments', { '306': sample({ checkin: '[-5.86/-35.24] em 28/12/2026 10:01:00', photos }) });
     t.memory.seed('calendar_appointments', { '2026-12-28': [306] });

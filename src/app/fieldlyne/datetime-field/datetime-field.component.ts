@@ -1,13 +1,14 @@
 import { Component, Input, forwardRef } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
-import { pickedDate, pickedHour, shownDate } from './picked-time';
+import { pickedDate, pickedHour, pickerStart, shownDate } from './picked-time';
 
 /**
  * A date or time-of-day field of the appointment forms: a line that shows the
  * value ("DD/MM/YYYY" or "HH:mm") and opens the platform's date or time
  * picker. The form holds the plain local value, "YYYY-MM-DD" or "HH:mm", so
  * the screens build the server's times without any time zone in between.
+ * With `opensOnNow`, an empty field's picker opens on today or the time now.
  */
 @Component({
   selector: 'app-datetime-field',
@@ -59,9 +60,10 @@ export class DatetimeFieldComponent implements ControlValueAccessor {
   @Input() presentation: 'date' | 'time' = 'date';
   @Input() min?: string;
   @Input() max?: string;
-  @Input() yearValues?: string;
+  @Input() yearValues?: string | number[];
   @Input() okText = 'OK';
   @Input() cancelText = 'Cancel';
+  @Input() opensOnNow = false;
 
   readonly fieldId = `datetime-field-${++DatetimeFieldComponent.count}`;
   value = '';
@@ -77,7 +79,7 @@ export class DatetimeFieldComponent implements ControlValueAccessor {
 
   /** What the picker starts on: the value as the platform picker reads it. */
   get pickerValue(): string | undefined {
-    return this.value || undefined;
+    return pickerStart(this.value, this.presentation, this.opensOnNow ? new Date() : undefined);
   }
 
   picked(event: Event): void {

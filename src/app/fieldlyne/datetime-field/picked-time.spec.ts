@@ -1,4 +1,4 @@
-import { laterHour, pickedDate, pickedHour, serverTime, shownDate } from './picked-time';
+import { laterHour, pickedDate, pickedHour, pickerStart, serverTime, shownDate } from './picked-time';
 
 describe('picked dates and hours', () => {
   it.each([
@@ -33,5 +33,18 @@ describe('picked dates and hours', () => {
 
   it('shows a date as DD/MM/YYYY', () => {
     expect([shownDate('2025-03-10'), shownDate('')]).toEqual(['10/03/2025', '']);
+  });
+
+  // 5 March 2026, 07:04 local time: single digits show that every part is padded.
+  const now = new Date(2026, 2, 5, 7, 4);
+  it.each([
+    ['2025-03-10', 'date', now, '2025-03-10'],
+    ['09:30', 'time', now, '09:30'],
+    ['', 'date', now, '2026-03-05'],
+    ['', 'time', now, '07:04'],
+    ['', 'date', undefined, undefined],
+    ['', 'time', undefined, undefined],
+  ] as const)('the picker of %o (%s, now %o) opens on %o', (value, presentation, at, start) => {
+    expect(pickerStart(value, presentation, at)).toBe(start);
   });
 });

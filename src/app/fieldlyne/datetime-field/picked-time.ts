@@ -22,6 +22,19 @@ export function shownDate(date: string): string {
   return found ? `${found[3]}/${found[2]}/${found[1]}` : date;
 }
 
+/**
+ * What a picker opens on: the field's value, else, with `now` given, that
+ * moment's local date ("YYYY-MM-DD") or time of day ("HH:mm"), so that the
+ * picker's OK alone takes it (an empty calendar confirms nothing).
+ */
+export function pickerStart(value: string, presentation: 'date' | 'time', now?: Date): string | undefined {
+  if (value) return value;
+  if (!now) return undefined;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  if (presentation === 'time') return `${pad(now.getHours())}:${pad(now.getMinutes())}`;
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
 /** The server's time of a date and an hour: "YYYY-MM-DD HH:mm:00" (seconds always 00); '' when either is missing. */
 export function serverTime(date: unknown, hour: unknown): string {
   const day = pickedDate(date);

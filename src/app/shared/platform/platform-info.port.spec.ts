@@ -36,12 +36,12 @@ describe('BrowserPlatformInfo', () => {
   it('inside a Cordova shell is ready only after deviceready', async () => {
     const doc = documentWith({ cordova: true });
     let ready = false;
-    void new BrowserPlatformInfo(doc).ready().then(() => (ready = true));
+    const readiness = new BrowserPlatformInfo(doc).ready().then(() => (ready = true));
+    // One turn of the event loop, no I/O: only the event can make it ready.
     await new Promise((resolve) => setTimeout(resolve));
     expect(ready).toBe(false);
     doc.dispatchEvent(new Event('deviceready'));
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(ready).toBe(true);
+    await readiness;
   });
 
   it('announces each return from the background', () => {

@@ -5,9 +5,6 @@ import { LanguageService } from './language.service';
 import { MessageAlertsService } from './message-alerts.service';
 import { fakeLanguage } from '../../../testing/language';
 
-/** Lets the alert's creation and presentation run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-
 describe('MessageAlertsService', () => {
   let alerts: RecordingAlertHost;
   let language: ReturnType<typeof fakeLanguage>;
@@ -43,7 +40,7 @@ describe('MessageAlertsService', () => {
     ['Confirmar', 'true'],
   ])('confirm answered with "%s" settles with the text "%s"', async (label, answer) => {
     const answered = service.confirm('Excluir?', 'A meta será removida');
-    await settle();
+    await alerts.whenOpened();
     expect(alerts.opened[0]).toMatchObject({ header: 'Excluir?', message: 'A meta será removida', backdropDismiss: false });
     expect(alerts.labels()).toEqual(['Cancelar', 'Confirmar']);
     alerts.tap(label);
@@ -53,7 +50,7 @@ describe('MessageAlertsService', () => {
   it('confirm takes its button texts from the dictionary in force at the call, and blanks absent texts', async () => {
     language.src = { CANCEL: 'Cancel', CONFIRM: 'Confirm' };
     void service.confirm();
-    await settle();
+    await alerts.whenOpened();
     expect(alerts.opened[0]).toMatchObject({ header: '', message: '' });
     expect(alerts.labels()).toEqual(['Cancel', 'Confirm']);
   });
@@ -66,7 +63,7 @@ describe('MessageAlertsService', () => {
     ['no buttons give one "OK"', [], 'OK', 'OK'],
   ])('ask: %s', async (_label, buttons, tapped, answer) => {
     const answered = service.ask({ header: 'H', subHeader: 'S', message: 'M', class: 'picture-ask', buttons });
-    await settle();
+    await alerts.whenOpened();
     expect(alerts.opened[0]).toMatchObject({
       header: 'H',
       subHeader: 'S',
@@ -80,7 +77,7 @@ describe('MessageAlertsService', () => {
 
   it('ask keeps the order of the buttons and gives no class when none is asked', async () => {
     void service.ask({ buttons: [{ id: 'detail', label: 'Detalhes' }, { id: 'remove', label: 'Remover' }, 'Cancelar'] });
-    await settle();
+    await alerts.whenOpened();
     expect(alerts.labels()).toEqual(['Detalhes', 'Remover', 'Cancelar']);
     expect(alerts.opened[0].cssClass).toBeUndefined();
   });
@@ -92,7 +89,7 @@ describe('MessageAlertsService', () => {
     alerts.markup = enabled;
     await service.showAlert('<img src=x onerror=alert(1)> & "x"');
     void service.ask({ message: '<img src=x onerror=alert(1)> & "x"', buttons: ['OK'] });
-    await settle();
+    await alerts.whenOpened(2);
     expect(alerts.messages()).toEqual([shown, shown]);
   });
 

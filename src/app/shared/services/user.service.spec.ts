@@ -269,6 +269,35 @@ describe('UserService sign-in', () => {
   });
 });
 
+describe('UserService start-up', () => {
+  it('says it is over only once the logout it led to has removed the stored sign-in', async () => {
+    // The device holds a recorded load and a login, but no user id: the start-up logs out.
+    let letGo = () => undefined as void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const remove = MemoryStorage.prototype.remove;
+    const removals = vi.spyOn(MemoryStorage.prototype, 'remove').mockImplementation(async function (this: MemoryStorage, key: string) {
+      await held;
+      return remove.call(this, key);
+    });
+    try {
+      document.documentElement.removeAttribute('data-start-user');
+      const t = await setUp({ seed: { login: { tipologin: 'cpf', cpf: CPF }, user: { id: 501 } }, infos: ['user'] });
+      let over = false;
+      void t.service.started.then(() => (over = true));
+      await vi.waitFor(() => expect(t.nav.navigateBack).toHaveBeenCalledWith('/login'));
+      expect([over, document.documentElement.hasAttribute('data-start-user'), t.memory.data.has('login')]).toEqual([false, false, true]);
+
+      letGo();
+      await t.service.started;
+      expect([t.memory.data.has('login'), t.memory.data.has('user')]).toEqual([false, false]);
+      await vi.waitFor(() => expect(document.documentElement.getAttribute('data-start-user')).toBe('done'));
+    } finally {
+      letGo();
+      removals.mockRestore();
+    }
+  });
+});
+
 describe('UserService user record', () => {
   it('starts from a recorded load by reloading the user and selecting its language', async () => {
     const t = await setUp({ seed: signedIn(), infos: ['user'] });

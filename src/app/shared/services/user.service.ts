@@ -24,6 +24,7 @@ import { UtilsService } from './utils.service';
 import { isSafeRemoteName, localImageName } from './value-rules';
 import { LOGIN_KEY, STATE_RECOVERY_KEY, STATUS_KEY, USER_ID_KEY, USER_KEY } from './storage-keys';
 import { route } from './route-builder';
+import { markStartDone } from './start-marks';
 
 export { ACCESS_LOG_MAX_ATTEMPTS, ACCESS_LOG_RETRY } from './access-log.service';
 export type { StatusFormValues } from './daily-status.service';
@@ -47,6 +48,14 @@ export class UserService {
 
   readonly watch: Observable<boolean | null>;
   readonly clear: Observable<ClearSignal | null>;
+  /**
+   * Settles once the start-up load of the user is over, with the logout it may
+   * have led to and that logout's removals from the store. Never rejects.
+   */
+  readonly started: Promise<void>;
+
+  /** The removals of the last logout's keys; settles once they are all done. Never rejects. */
+  private removals: Promise<unknown> = Promise.resolve();
 
   constructor(
     @Inject(PUSH) private readonly push: PushPort,
@@ -70,11 +79,16 @@ export class UserService {
 
     location.watch.subscribe(() => this.logAccess());
 
-    void this.docs.info(USER_KEY).then((found) => {
-      if (!found) return void this.loadUser();
-      this.info = found;
-      return void this.loadContent();
-    });
+    this.started = this.docs
+      .info(USER_KEY)
+      .then(async (found) => {
+        if (!found) return void (await this.loadUser());
+        this.info = found;
+        await this.loadContent();
+      })
+      .catch((err) => console.log('[UserService] the start-up load of the user failed', err))
+      .then(() => this.cleared());
+    markStartDone('user', this.started);
     this.status.start();
   }
 
@@ -264,11 +278,16 @@ export class UserService {
    */
   clearData(): void {
     this.events.emitClear();
-    for (const key of [STATUS_KEY, USER_KEY, USER_ID_KEY, LOGIN_KEY, STATE_RECOVERY_KEY]) this.storage.clear(key);
+    this.removals = Promise.all([STATUS_KEY, USER_KEY, USER_ID_KEY, LOGIN_KEY, STATE_RECOVERY_KEY].map((key) => this.storage.remove(key)));
     this.docs.clearData();
     // The next user must not be served the previous one's id, record or status.
     this.events.signedOut();
     this.status.forget();
+  }
+
+  /** Settles once the last logout's stored sign-in, record, status and screen snapshot are removed. */
+  async cleared(): Promise<void> {
+    await this.removals;
   }
 
   // ---------------------------------------------------------------- daily status

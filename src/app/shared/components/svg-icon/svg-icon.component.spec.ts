@@ -2,7 +2,9 @@ import { Component, NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { SvgIconComponent } from './svg-icon.component';
 import { InlineSvgModule } from './svg-icon.module';
 
 const PDF = '/assets/svg/pdf.svg';
@@ -26,8 +28,15 @@ class Host {
 @NgModule({ imports: [CommonModule, InlineSvgModule], declarations: [Host] })
 class HostModule {}
 
-/** Lets the loads that were answered reach the page. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Each element's own drawing: what its latest load has put on the page. */
+function icons(fixture: ComponentFixture<Host>): SvgIconComponent[] {
+  return fixture.debugElement.queryAll(By.directive(SvgIconComponent)).map((found) => found.componentInstance);
+}
+
+/** Waits until every element has drawn (or emptied itself for) its latest address. */
+async function allDrawn(fixture: ComponentFixture<Host>): Promise<void> {
+  await Promise.all(icons(fixture).map((icon) => icon.drawn));
+}
 
 describe('SvgIconComponent', () => {
   let http: HttpTestingController;
@@ -51,11 +60,11 @@ describe('SvgIconComponent', () => {
   }
 
   it('places the file’s markup inside the element, without its active content', async () => {
-    const { elements } = render([PDF]);
+    const { fixture, elements } = render([PDF]);
     expect(elements()[0].childNodes.length).toBe(0);
 
     http.expectOne(PDF).flush(FILE);
-    await settle();
+    await allDrawn(fixture);
 
     const svg = elements()[0].querySelector(':scope > svg')!;
     expect(svg.querySelector('path')).not.toBeNull();
@@ -72,9 +81,9 @@ describe('SvgIconComponent', () => {
     ['CSS lengths as given', '40vw', '40vw', '40vw', '40vw'],
     ['only a width', '50px', null, '50px', ''],
   ])('sizes the drawing: %s', async (_name, width, height, cssWidth, cssHeight) => {
-    const { elements } = render([PDF], { width, height });
+    const { fixture, elements } = render([PDF], { width, height });
     http.expectOne(PDF).flush(FILE);
-    await settle();
+    await allDrawn(fixture);
 
     const svg = elements()[0].querySelector('svg')!;
     expect(svg.style.width).toBe(cssWidth);
@@ -87,16 +96,16 @@ describe('SvgIconComponent', () => {
     const { fixture, elements } = render([PDF, MEDAL, PDF]);
     http.expectOne(PDF).flush(FILE);
     http.expectOne(MEDAL).flush(FILE.replace('<path', '<circle r="3"/><path'));
-    await settle();
+    await allDrawn(fixture);
 
     fixture.componentInstance.icons = [PDF, MEDAL, PDF, PDF, MEDAL];
     fixture.detectChanges();
-    await settle();
+    await allDrawn(fixture);
     http.expectNone(PDF);
     http.expectNone(MEDAL);
 
-    const drawn = elements().map((element) => element.querySelector('svg'));
-    expect(drawn.map((svg) => svg!.querySelector('circle') !== null)).toEqual([false, true, false, false, true]);
+    const shown = elements().map((element) => element.querySelector('svg'));
+    expect(shown.map((svg) => svg!.querySelector('circle') !== null)).toEqual([false, true, false, false, true]);
   });
 
   it.each([
@@ -108,13 +117,13 @@ describe('SvgIconComponent', () => {
     try {
       const first = render([MEDAL]);
       fail(MEDAL);
-      await settle();
+      await allDrawn(first.fixture);
       expect(first.elements()[0].childNodes.length).toBe(0);
       expect(warn.mock.calls.some((line) => line.includes(MEDAL))).toBe(true);
 
       const second = render([MEDAL]);
       http.expectOne(MEDAL).flush(FILE);
-      await settle();
+      await allDrawn(second.fixture);
       expect(second.elements()[0].querySelector('svg')).not.toBeNull();
     } finally {
       warn.mockRestore();
@@ -124,17 +133,19 @@ describe('SvgIconComponent', () => {
   it('shows the latest address when an earlier one answers late, and empties when the address is cleared', async () => {
     const { fixture, elements } = render([PDF]);
     const late = http.expectOne(PDF);
+    const first = icons(fixture)[0].drawn;
     fixture.componentInstance.icons = [MEDAL];
     fixture.detectChanges();
     http.expectOne(MEDAL).flush(FILE.replace('<path', '<circle r="3"/><path'));
-    await settle();
+    await allDrawn(fixture);
     late.flush(FILE);
-    await settle();
+    // The earlier load has run to its end, and left the later drawing alone.
+    await first;
     expect(elements()[0].querySelector('circle')).not.toBeNull();
 
     fixture.componentInstance.icons = [null];
     fixture.detectChanges();
-    await settle();
+    await allDrawn(fixture);
     expect(elements()[0].childNodes.length).toBe(0);
   });
 });

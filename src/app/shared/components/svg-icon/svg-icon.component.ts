@@ -28,6 +28,12 @@ export class SvgIconComponent implements OnChanges, OnDestroy {
   @Input() width: string | number | null | undefined;
   @Input() height: string | number | null | undefined;
 
+  /**
+   * Settles once the latest address has been drawn, or the element emptied
+   * (nothing to show, or the file could not be loaded). Never rejects.
+   */
+  drawn: Promise<void> = Promise.resolve();
+
   /** Counts the loads started, so that only the latest one is shown. */
   private generation = 0;
   private destroyed = false;
@@ -38,7 +44,7 @@ export class SvgIconComponent implements OnChanges, OnDestroy {
   ) {}
 
   ngOnChanges(): void {
-    void this.render();
+    this.drawn = this.render();
   }
 
   ngOnDestroy(): void {

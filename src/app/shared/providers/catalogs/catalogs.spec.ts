@@ -41,8 +41,6 @@ const CATALOGS: [Type<Catalog>, string, string, string, string, boolean, Catalog
   [TrainingTypesService, 'training_types', 'tipos_treinamento', 'tipotreinamento', 'getTrainingTypes', true, { id: 81, name: 'On The Job' }],
 ];
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('catalogues', () => {
   it.each(CATALOGS)('%o: first load, stored list, recorded load and change check', async (klass, key, action, table, getter, checksFirst, first) => {
     const t = setUpDataServices();
@@ -62,7 +60,7 @@ describe('catalogues', () => {
     // The getter reads the stored list; five of them ask the change feed first.
     t.gets.mockClear();
     expect(await service[getter]()).toEqual(stored);
-    await tick();
+    // The check is asked before the read, so by the time the list is back it has gone out or never will.
     expect(t.paths('/api_v1/_changes.php').length).toBe(checksFirst ? 1 : 0);
 
     // The change check asks the feed from the recorded load time, "%20" standing for the blank.
@@ -104,6 +102,7 @@ describe('catalogues', () => {
     const firstInfo = service.info;
     const emissions: unknown[] = [];
     service.watch.subscribe((v) => emissions.push(v));
+    const recordings = vi.spyOn(t.docs, 'setInfo');
 
     // No reply at all, a reply without the key, and a key that holds no list: each load still
     // announces its start and its end, and keeps the stored list and the recorded load.
@@ -115,7 +114,8 @@ describe('catalogues', () => {
       expect(service.loading).toBe(false);
       expect(emissions).toEqual([true, true]);
     }
-    await tick();
+    // A load records itself as it ends; none of these began a recording.
+    expect(recordings).not.toHaveBeenCalled();
     expect(service.info).toBe(firstInfo);
 
     t.replyTo('/api_v1/resources.php', { tipocliente: [] }, 1);

@@ -1,0 +1,12 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { IonicModule } from '@ionic/angular';
+import { PlayerPageRoutingModule } from './player-routing.module';
+import { PlayerPage } from './player.page';
+
+// The screen uses none of the kit's widgets, so it goes without the shared module.
+@NgModule({
+  declarations: [PlayerPage],
+  imports: [CommonModule, IonicModule, PlayerPageRoutingModule],
+})
+export class PlayerPageModule {}
