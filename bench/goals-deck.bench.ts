@@ -9,8 +9,8 @@
  *   npx tsx bench/goals-deck.bench.ts [--goals 100] [--rounds 21]
  */
 
-import { signIn, store } from '../e2e/helpers';
-import { arg, pageAndFrame, runAppBench, tapToDocumentText, timeInPage, timeRounds } from './app-page';
+import { store } from '../e2e/helpers';
+import { arg, pageAndFrame, runAppBench, signedInPage, tapToDocumentText, timeInPage, timeRounds } from './app-page';
 
 /** A stored goal as the goals service keeps it; a third without a log for today, the others in every status. */
 function storedGoal(i: number) {
@@ -53,12 +53,9 @@ const COVER_TO_FIRST_CARD = tapToDocumentText('app-personal-goals .goals__cover'
 runAppBench(async (backend, browser) => {
   const count = arg('--goals', 100);
   const rounds = arg('--rounds', 21);
-  const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-  page.on('pageerror', (err) => console.error('bench page:', err));
-  await page.goto(backend.url + '/');
-  await page.waitForURL(/\/login$/, { timeout: 30_000 });
-  await signIn(page);
-  await page.waitForURL(/\/loading-off-content$/, { timeout: 30_000 });
+  // Past the preload to home: a preload still running would write the service's
+  // own goals over the stored ones, and the deck would be timed with those.
+  const page = await signedInPage(browser, backend.url);
 
   await page.route(/\/webapp\/api_v\d\//, (route) => route.abort());
   await store(page, 'goals', Array.from({ length: count }, (_, i) => storedGoal(i)));
@@ -68,7 +65,10 @@ runAppBench(async (backend, browser) => {
     await page.locator('app-personal-goals .goals__cover').waitFor({ state: 'visible', timeout: 30_000 });
     const taken = await timeInPage(page, COVER_TO_FIRST_CARD);
     const cards = await page.locator('app-personal-goals-confirm .dot').count();
-    if (cards !== count) throw new Error(`the deck has ${cards} dots for ${count}`);
+    if (cards !== count) {
+      const stored = ((await store(page, 'goals')) ?? []).length;
+      throw new Error(`the deck has ${cards} dots for ${count} (${stored} goals stored)`);
+    }
     return taken;
   });
   console.log(`goals deck with ${count} stored goals, cover tap to the first card: ${pageAndFrame(times)} (${rounds} entries)`);

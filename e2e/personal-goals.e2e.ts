@@ -223,3 +223,28 @@ test('a user without goals sees the invitation to start, which opens the form', 
   await view.locator('.goals__start').click();
   await expect(page).toHaveURL(/\/personal-goals-form$/);
 });
+
+test('a long deck shows every one of its dots whole, on screen, wrapping onto more lines', async ({ page }) => {
+  // All alike, so the deck keeps them in stored order.
+  const [first] = await store(page, 'goals');
+  const goals = Array.from({ length: 60 }, (_, i) => ({ ...first, id: 2000 + i, name: `Meta ${i + 1}` }));
+  // Cut off from the service, the deck shows what is stored and nothing else.
+  await page.route(/\/webapp\/api_v\d\//, (route) => route.abort());
+  await store(page, 'goals', goals);
+  await openDeck(page);
+  const dots = deck(page).locator('.dot');
+  await expect(dots).toHaveCount(60);
+  const boxes = await dots.evaluateAll((all) => all.map((d) => d.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, w: r.width, h: r.height })));
+  for (const box of boxes) {
+    expect(box).toMatchObject({ w: 9, h: 9 });
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.w).toBeLessThanOrEqual(360);
+  }
+  expect(new Set(boxes.map((b) => b.y)).size).toBeGreaterThan(1);
+  await dots.nth(41).click();
+  await expect(front(page).locator('.card__name')).toHaveText('Meta 42');
+  await animationsDone(deck(page));
+  // The tap on a dot leaves the screen where it was, not slid sideways towards the neighbour cards.
+  expect((await deck(page).locator('.deck__stage').boundingBox())!.x).toBe(0);
+  await snap(page, 'personal-goals-deck-long');
+});

@@ -84,6 +84,10 @@ test('a fresh sign-in runs the preload in its order and lands on home', async ({
     '/api_v1/avaliacoes.php todos',
   ];
   const at = waited.map(lastBefore);
+  // The resources also load again whenever the exams announce a load, so the exams' step is followed by one
+  // more resources request that may reach the server before home's: the chain's own is the last before the steps'.
+  const resources = waited.indexOf('/api_v1/trilhas.php recursos');
+  at[resources] = names.lastIndexOf(waited[resources], at[resources + 1]);
   expect(at.every((index) => index >= 0)).toBe(true);
   expect(at).toEqual([...at].sort((a, b) => a - b));
   await snap(page, 'preload-home');

@@ -18,7 +18,6 @@ import { PlayerEmbedPage } from './common/player-embed/player-embed.page';
 import { PlayerPodcastPage } from './common/player-podcast/player-podcast.page';
 import { NotificationDetailPage } from './common/notifications/notification-detail.page';
 import { NotificationsPage } from './common/notifications/notifications.page';
-import { PlaceholderPage } from './common/placeholder/placeholder.page';
 import { ProfilePage } from './common/profile/profile.page';
 import { StartPagePage } from './common/start-page/start-page.page';
 import { SyncContentPage } from './common/sync-content/sync-content.page';

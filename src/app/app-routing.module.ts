@@ -1,12 +1,6 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
 
-/** A screen that is not built yet: the stand-in on the screen's own child paths. */
-const notYet =
-  (children: string[], rest: Routes = []) =>
-  () =>
-    import('./common/placeholder/placeholder.module').then((m) => m.placeholderRoutes(children, rest));
-
 /**
  * Every screen address of the app, tried in this order. Screen modules are
  * loaded on the first visit and bring their own child routes (path

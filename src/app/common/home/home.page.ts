@@ -6,6 +6,7 @@ import { Subscription } from 'rxjs';
 import { config } from '@env/config';
 import { environment } from '@env/environment';
 import { MAIN_MENU } from '../../main-menu';
+import { iconFor } from '../../menu-icons';
 import { AvatarLoadingMark } from '../../shared/components/user-profile/avatar-loading-mark';
 import { Banner } from '../../shared/models/banner';
 import { Notification } from '../../shared/models/notification';
@@ -71,6 +72,8 @@ export class HomePage implements OnDestroy {
   show_performance = false;
 
   readonly countText = countText;
+  /** A tile without `svg` names an icon-font class; the app draws it with its own icon set, as the side menu does. */
+  readonly iconFor = iconFor;
   readonly tileSize = tileSize;
 
   private readonly subscriptions = new Subscription();

@@ -91,6 +91,21 @@ describe('PersonalGoalsConfirmPage', () => {
     expect(t.card(1).querySelectorAll('.thumb')).toHaveLength(0);
   });
 
+  it('a deck longer than the cards drawn keeps one dot per goal, and a far dot brings its card to the front', async () => {
+    const t = setUp(Array.from({ length: 9 }, (_, i) => storedGoal({ id: i + 1, name: `Meta ${i + 1}` })));
+    await t.drawn();
+    const drawnIds = () => [...t.el.querySelectorAll('.card')].map((c) => c.getAttribute('data-goal'));
+    const dots = () => [...t.el.querySelectorAll<HTMLElement>('.dot')];
+    expect(drawnIds()).toEqual(['1', '2', '3']);
+    expect(dots()).toHaveLength(9);
+    dots()[6].click();
+    t.fixture.detectChanges();
+    expect(t.el.querySelector('.card--front')!.getAttribute('data-goal')).toBe('7');
+    expect(drawnIds()).toEqual(['5', '6', '7', '8', '9']);
+    expect(dots()).toHaveLength(9);
+    expect(dots().map((d) => d.classList.contains('dot--on'))).toEqual([false, false, false, false, false, false, true, false, false]);
+  });
+
   it('an answer is stored and the card reads it back at once, inert, without any announcement', async () => {
     const t = setUp(deck);
     await t.drawn();
