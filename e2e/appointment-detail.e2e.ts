@@ -1,7 +1,8 @@
-import { test, type Page } from '@playwright/test';
+import { test, type Page, type Request } from '@playwright/test';
 import {
   ELEVEN_TODAY as NOW,
   animationsDone,
+  backendState,
   expect,
   goOffline,
   goOnline,
@@ -9,6 +10,7 @@ import {
   queued,
   receivedWrites,
   resetBackend,
+  setBackendState,
   signedInAtEleven as signedIn,
   snap,
   store,
@@ -198,10 +200,7 @@ test('check-out asks first, then is sent and frees the next training of the day'
   await expect(barButton(page, 'checkin')).toBeVisible();
 });
 
-// Passes alone, but in the full run the tap on the lock is seen to change nothing since sign-in goes through
-// home; the cause is not found yet, so it waits here rather than turning every run red (the lock's queueing,
-// stored change and icon are covered by the screen's unit tests).
-test.fixme('an exam lock is queued as a GET, flips the icon and reaches the service once online', async ({ page, context }) => {
+test('an exam lock is queued as a GET, flips the icon and reaches the service once online', async ({ page, context }) => {
   await signedIn(page);
   await openDetail(page, 306);
   await showTab(page, 'avaliacoes');
@@ -235,13 +234,41 @@ test('"dollar" and "users" open the refund and participant screens and fold the 
   await expect(barButton(page, 'toggle')).not.toHaveClass(/\bin\b/);
 });
 
-test('an unknown training shows an empty screen without bar or error', async ({ page }) => {
+test('an unknown training shows an empty screen without bar or error, and fills in once a load stores it', async ({ page }) => {
   const errors = watchConsole(page);
   await signedIn(page);
+  // The relaunch loads the schedule again, day by day; the screen is looked at once every day has been answered.
+  const asked = new Set<Request>();
+  let daysAnswered = 0;
+  page.on('request', (request) => void (/action=presenciais/.test(request.url()) && asked.add(request)));
+  page.on('requestfinished', (request) => void (asked.has(request) && daysAnswered++));
   await page.goto('/appointment-detail/999999');
   await expect(page.locator('app-appointment-detail ion-title')).toHaveText('Detalhes do Agendamento');
-  await expect.poll(async () => Object.keys((await store(page, 'appointments')) ?? {}).length, { timeout: 20_000 }).toBeGreaterThan(5);
+  const days = Object.keys((await store(page, 'calendar_appointments')) ?? {}).length;
+  expect(days).toBeGreaterThan(3);
+  await expect.poll(() => daysAnswered, { timeout: 20_000 }).toBeGreaterThanOrEqual(days);
   await expect(page.locator('app-appointment-detail .detail__head')).toHaveCount(0);
   await expect(bar(page)).toHaveCount(0);
+
+  // The service gains a training under that id (a copy of today's confirmed one). The app is relaunched on
+  // the same screen, whose schedule days are held back until it has shown itself empty again.
+  const rows = await backendState<any[]>('inperson-appointments');
+  const copy = structuredClone(rows.find((row) => String(row.recurso?.id) === '306'));
+  copy.id = 5999;
+  copy.recurso.id = 999999;
+  await setBackendState('inperson-appointments', [...rows, copy]);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/action=presenciais/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.locator('app-appointment-detail ion-title')).toHaveText('Detalhes do Agendamento');
+  expect((await store(page, 'appointments'))?.['999999']).toBeUndefined();
+  await expect(page.locator('app-appointment-detail .detail__head')).toHaveCount(0);
+  release();
+  await expect(page.locator('app-appointment-detail .detail__store')).toHaveText('Boa Vista Jardins', { timeout: 20_000 });
+  await expect(page.locator('app-appointment-detail .person__name')).toHaveText(['Ana Souza', 'Igor Menezes', 'Kátia Nunes']);
   expect(errors).toEqual([]);
 });

@@ -215,6 +215,24 @@ export async function seedFiles(page: Page, files: { path: string; bytes: number
   );
 }
 
+/** The paths of the files in the app's file storage whose path begins with `prefix`, in key order. */
+export async function storedFiles(page: Page, prefix = ''): Promise<string[]> {
+  const keys = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('quillora_files', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('files').objectStore('files').getAllKeys();
+          request.onsuccess = () => (open.result.close(), resolve(request.result.map(String)));
+          request.onerror = () => (open.result.close(), reject(request.error));
+        };
+      }),
+  );
+  return keys.filter((key) => key.startsWith(prefix));
+}
+
 /** The markers of one run's writes (see bench/mixed-entries) in the order the server handled them. */
 export async function received(run: string, markerOf: (write: any) => string | undefined): Promise<string[]> {
   const writes: any[] = await (await fetch(BACKEND + '/__control/state/outbox')).json();

@@ -10,7 +10,9 @@ import {
   queued,
   resetBackend,
   snap,
+  startDone,
   store,
+  storedFiles,
   watchConsole,
   receivedWrites,
 } from './helpers';
@@ -67,6 +69,15 @@ const status = (page: Page, selector: string) => page.locator(`app-add-status ${
 
 /** The status button of the schedule's action bar. */
 async function openStatus(page: Page): Promise<void> {
+  // The status screen fetches the emoji pictures still missing on the device,
+  // over and over as the emoji list reloads, and a picture still on its way
+  // when the device goes offline ends in the connection alert with its address.
+  // A launch puts them all there first: the start page fetches the missing
+  // ones, one after the other, before it moves on.
+  await page.goto('/');
+  await startDone(page);
+  await expect(page).toHaveURL(/\/home$/);
+  expect(await storedFiles(page, 'emojis_status/')).toEqual(['emojis_status/animado.png', 'emojis_status/cansado.png', 'emojis_status/focado.png']);
   await page.goto('/appointments');
   const bar = page.locator('app-floating-buttons-appointments');
   await bar.locator('.toggle').click();

@@ -146,7 +146,12 @@ function setUp(
   const alerts = { showAlert: vi.fn(async (_message: string) => undefined) };
   const share = options.share ?? fakeShare();
   const users = { user_obj: { id: 501 }, userId: () => 501, getUser: vi.fn(async () => ({ id: 501 })) };
-  const exams = { block: vi.fn(async () => undefined), unblock: vi.fn(async () => undefined) };
+  // Like the real service, a lock flips the flag of the stored record.
+  const flipLock = async (idExam: unknown, idPresential: string) => {
+    const record = stored[idPresential];
+    if (record) record.exams = record.exams.map((e) => (e.id === idExam ? { ...e, block: !e.block } : e));
+  };
+  const exams = { block: vi.fn(flipLock), unblock: vi.fn(flipLock) };
   const catalog = (name: string, list: unknown[]) => ({
     watch: new BehaviorSubject<boolean>(false),
     checkChanges: vi.fn(async () => void steps.push(`${name}.checkChanges`)),
@@ -378,25 +383,32 @@ describe('AppointmentDetailPage exam locks', () => {
     expect(locks()).toEqual(['lock-open', 'lock-closed']);
     for (const button of t.el.querySelectorAll<HTMLButtonElement>('.exam__lock')) button.click();
     await vi.waitFor(() => expect(t.exams.block.mock.calls.length + t.exams.unblock.mock.calls.length).toBe(works ? 2 : 0));
-    await Promise.resolve();
-    t.fixture.detectChanges();
     if (works) {
       expect([t.exams.block.mock.calls, t.exams.unblock.mock.calls]).toEqual([[[601, '306']], [[602, '306']]]);
-      expect(locks()).toEqual(['lock-closed', 'lock-open']);
+      await vi.waitFor(() => {
+        t.fixture.detectChanges();
+        expect(locks()).toEqual(['lock-closed', 'lock-open']);
+      });
     } else {
+      await Promise.resolve();
+      t.fixture.detectChanges();
       expect(locks()).toEqual(['lock-open', 'lock-closed']);
     }
   });
 
-  it('a lock given as the text "true" unlocks; a failed lock leaves the icon as it was', async () => {
-    const t = setUp();
+  it('a lock given as the text "true" unlocks; a failed or unstored lock leaves the icon as it was', async () => {
+    const t = setUp({ stored: { '306': sample({ exams: [{ id: 7, block: 'true' } as unknown as AppointmentExam] }) } });
     await t.drawn();
-    const exam = { id: 7, block: 'true' } as unknown as AppointmentExam;
-    await t.page.toggleBlockExam(exam);
-    expect([t.exams.unblock.mock.calls, exam.block]).toEqual([[[7, '306']], false]);
+    const shown = () => t.page.appointment!.exams[0];
+    await t.page.toggleBlockExam(shown());
+    expect([t.exams.unblock.mock.calls, shown().block]).toEqual([[[7, '306']], false]);
     t.exams.block.mockRejectedValueOnce(new Error('not stored'));
-    await t.page.toggleBlockExam(exam);
-    expect(exam.block).toBe(false);
+    await t.page.toggleBlockExam(shown());
+    expect(shown().block).toBe(false);
+    // The service stores nothing (and queues nothing) for an appointment it does not find: no locked icon either.
+    t.exams.block.mockResolvedValueOnce(undefined);
+    await t.page.toggleBlockExam(shown());
+    expect([t.exams.block.mock.calls.length, shown().block]).toEqual([2, false]);
   });
 
   it('shows the knowledge and reaction figures', async () => {
@@ -854,7 +866,7 @@ describe('AppointmentDetailPage share panel', () => {
   });
 });
 
-describe('AppointmentDetailPage photos and no-show with the real services', () => {
+describe('AppointmentDetailPage photos, no-show and exam locks with the real services', () => {
   async function withServices() {
     const alerts = new RecordingAlertHost();
     TestBed.configureTestingModule({ imports: [AppointmentDetailPageModule], providers: [provideRouter([]), provideLocationMocks()] });
@@ -894,6 +906,30 @@ describe('AppointmentDetailPage photos and no-show with the real services', () =
     expect(t.alerts.messages()).toEqual([DICTIONARIES['PT-BR']['MISSING_USER_LOCALE']]);
     expect([t.page.tab.id, t.page.NoShowForm.value.reason, t.page.NoShowForm.value.cancel_reason]).toEqual(['noshow', 'Loja fechada', 51]);
     expect([t.queue(), t.stored().noshow, t.stored().status_appointment]).toEqual([[], false, '2']);
+  });
+
+  it('a lock tapped while the record is being read again shows what was stored and queued', async () => {
+    const t = await withServices();
+    const el = t.fixture.nativeElement as HTMLElement;
+    await vi.waitFor(() => {
+      t.fixture.detectChanges();
+      expect(t.page.tabBar?.current).toBeTruthy();
+    });
+    el.querySelector<HTMLButtonElement>('app-tabs button[name="tab-avaliacoes"]')!.click();
+    t.fixture.detectChanges();
+    const locks = () => [...el.querySelectorAll('.exam__lock ion-icon')].map((i) => (i as unknown as { name: string }).name);
+    expect(locks()).toEqual(['lock-open', 'lock-closed']);
+    // A change notice of the schedule has the screen read its record again just as the lock is tapped:
+    // that read is answered before the lock is written, with the record as it was.
+    const reread = t.page.loadAppointment();
+    el.querySelector<HTMLButtonElement>('.exam__lock')!.click();
+    await reread;
+    await vi.waitFor(() => expect(t.queue().map((e) => [e.method, e.route])).toEqual([['get', '/api_v1/avaliacoes.php?action=bloqueio&id=601']]));
+    await vi.waitFor(() => {
+      t.fixture.detectChanges();
+      expect(locks()).toEqual(['lock-closed', 'lock-closed']);
+    });
+    expect(t.stored().exams.map((e) => e.block)).toEqual([true, true]);
   });
 
   it('a photo write that fails leaves the slots and the outbox as they were, without a message', async () => {

@@ -335,18 +335,24 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
     this.floating?.close();
   }
 
-  /** Locks or unlocks an exam for this appointment; inert once the appointment is done or a no-show. */
+  /**
+   * Locks or unlocks an exam for this appointment; inert once the appointment
+   * is done or a no-show. The icon then shows the stored record, read after
+   * the lock was written: a reload of the schedule may have replaced the
+   * record on display while the lock was being written, and one that read
+   * the record before then shows the lock as it was.
+   */
   async toggleBlockExam(exam: AppointmentExam): Promise<void> {
     if (!this.appointment || this.appointment.noshow || this.appointment.done || !this.id_appointment) return;
-    const blocked = isBlocked(exam);
     try {
-      if (blocked) await this.exams.unblock(exam.id, this.id_appointment);
+      if (isBlocked(exam)) await this.exams.unblock(exam.id, this.id_appointment);
       else await this.exams.block(exam.id, this.id_appointment);
-      exam.block = !blocked;
     } catch (err) {
-      // The icon keeps its state; the stored copy was not changed either.
+      // The stored copy was not changed; the icon shows it as it is.
       console.warn('AppointmentDetailPage: the exam lock failed', err);
     }
+    const stored = await this.appointments.getAppointment(this.id_appointment);
+    if (stored) this.showAppointment(stored);
   }
 
   examIt(person: Person): void {

@@ -1,5 +1,5 @@
 import { Directory } from '@capacitor/filesystem';
-import { CapacitorFileSystem, FilesystemPlugin } from './file-system.port';
+import { BrowserFileSystem, CapacitorFileSystem, FilesystemPlugin } from './file-system.port';
 
 /** The plugin over a map of base64 files by path, as its phone side keeps them. */
 function fakePlugin() {
@@ -55,5 +55,20 @@ describe('CapacitorFileSystem', () => {
     await expect(files.mkdir('file:///data/user/0/app/files', 'emojis_status')).rejects.toThrow();
     await expect(files.write('file:///data/user/0/app/files/', new Blob(['x']))).rejects.toThrow(/No file name/);
     await expect(files.open('file:///data/user/0/app/files/a.pdf', 'application/pdf')).rejects.toThrow(/refused/);
+  });
+});
+
+describe('BrowserFileSystem', () => {
+  it.each<[string, string, string]>([
+    // The desktop build's app storage directory is empty: folders sit at the top.
+    ['', 'emojis_status', 'emojis_status'],
+    ['file:///storage/', 'Download', 'file:///storage/Download'],
+    ['file:///storage', 'Download', 'file:///storage/Download/'],
+  ])('a folder made under "%s" is found by its path, and only made once', async (parent, name, path) => {
+    const files = new BrowserFileSystem(undefined);
+    expect(await files.exists(path)).toBe(false);
+    await files.mkdir(parent, name);
+    expect(await files.exists(path)).toBe(true);
+    await expect(files.mkdir(parent, name)).rejects.toThrow(/exists/);
   });
 });

@@ -160,7 +160,9 @@ export class BrowserFileSystem implements FileSystemPort {
   }
 
   async mkdir(parent: string, name: string): Promise<void> {
-    const folder = normalisePath(parent + '/' + name + '/');
+    // An empty parent is the desktop build's storage root: the folder sits at the top,
+    // under the same key `exists` looks it up by, not under "/name/".
+    const folder = normalisePath((parent ? parent + '/' : '') + name + '/');
     if (await this.exists(folder)) throw new Error('Folder exists: ' + folder);
     this.folders.add(folder);
   }
