@@ -65,6 +65,8 @@ describe('PlacesService loading', () => {
   it('a load without a list keeps the stored places and still clears the loading flag', async () => {
     const stored = [{ id: 1, name: 'Antiga' }];
     const t = setUp({ online: false, places: stored });
+    // The start-up look-up finds no recorded load and would load too, had it seen the device online.
+    await t.service.ready;
     t.connection.status = true;
     t.replyTo(LOAD, { outra: [] }, 1);
     await t.service.loadData();
