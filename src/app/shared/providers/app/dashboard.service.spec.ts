@@ -35,7 +35,7 @@ describe('DashboardService settings', () => {
     expect(stored.fontes_imagem_status).toEqual({ camera: true });
     // The 1.10.0 block is above 1.8.4: its flags and video address stay out.
     expect(stored.flags).toEqual({ ead: true, fieldlyne: true, show_points: true, show_performance: true });
-    expect(stored.s3_url).toBe('https://videos.quillora.example/aulas/');
+    expect(stored.s3_url).toBe(`${environment.URL_BASE}/uploads/`);
     expect(Object.keys(stored).filter((k) => k.includes('version_'))).toEqual([]);
     expect(t.paths('/api_v1/settings.php')).toHaveLength(1);
   });
