@@ -9,7 +9,7 @@ import { ORIENTATION, OrientationPort } from '../../shared/platform/orientation.
 import { LibraryService } from '../../shared/providers/e-learning/library.service';
 import { TrailsResourcesService } from '../../shared/providers/e-learning/trails-resources.service';
 import { ApiService } from '../../shared/services/api.service';
-import { route } from '../../shared/services/route-builder';
+import { stopPointRoute } from '../../shared/services/player-reports';
 
 /** How often the screen looks for the audio element of the episode before the first play. */
 export const ELEMENT_POLL_MS = 400;
@@ -250,13 +250,7 @@ export class PlayerPodcastPage implements OnDestroy {
 
   /** Tells the server where the learner stopped; the reply is not read. */
   atualizaParada(user: string, resource: string, seconds: number): Promise<unknown> {
-    const query: [string, string | number][] = [
-      ['acao', 'atualizaparada'],
-      ['idrecurso', resource],
-      ['tempo', seconds],
-      ['idusuario', user],
-    ];
-    return this.api.get(route('/curso/player/funcoes.php', query));
+    return this.api.get(stopPointRoute(resource, seconds, user));
   }
 
   /** Ends the listening once per visit: stop point 0, end log, local conclusion, then back to the course. */

@@ -10,6 +10,7 @@ import { TrailsResourcesService } from '../../shared/providers/e-learning/trails
 import { ApiService } from '../../shared/services/api.service';
 import { LocalStorageService } from '../../shared/services/local-storage.service';
 import { route } from '../../shared/services/route-builder';
+import { stopPointRoute } from '../../shared/services/player-reports';
 import { SETTINGS_KEY } from '../../shared/services/storage-keys';
 import { UserService } from '../../shared/services/user.service';
 
@@ -19,7 +20,6 @@ export const CHECK_PERIOD_MS = 6000;
 export const END_MARGIN_S = CHECK_PERIOD_MS / 1000;
 
 const PLAYER_SCRIPT = '/api_v1/player.php';
-const STOP_POINT_SCRIPT = '/curso/player/funcoes.php';
 
 /**
  * Where a video class is fetched from: the stored `s3_url` (one trailing "/"
@@ -216,9 +216,7 @@ export class PlayerPage implements OnDestroy {
 
   /** The stop point goes with its fraction of a second. */
   private async atualizaParada(position: number): Promise<void> {
-    await this.api.get(
-      route(STOP_POINT_SCRIPT, [['acao', 'atualizaparada'], ['idrecurso', this.id_resource], ['tempo', String(position)], ['idusuario', this.users.userId()]]),
-    );
+    await this.api.get(stopPointRoute(this.id_resource, position, this.users.userId()));
   }
 
   /** Landscape while shown, on a device only; a lock that fails changes nothing. */
