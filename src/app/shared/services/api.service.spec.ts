@@ -202,7 +202,8 @@ describe('ApiService connectivity ping', () => {
 
     const reply = await api.sendRequest('/api_v1/settings.php?marker=' + marker);
 
-    expect(reply).toEqual(await backend.state('settings'));
+    // The fixture's video address names the server answering.
+    expect(reply).toEqual({ ...(await backend.state<Record<string, unknown>>('settings')), s3_url: backend.base + '/uploads/' });
     expect(request).toHaveBeenCalledWith(backend.base + '/api_v1/settings.php?marker=' + marker, { method: 'get', timeout: 10_000 });
     const [logged] = (await backend.log()).filter((e) => e.query.marker === marker);
     expect(logged.query).toEqual({ marker });
