@@ -114,13 +114,16 @@ test('offline, a relaunch with another recorded version passes every step from s
 
 test('the preload screen itself: logo, spinner, bar and texts', async ({ page }) => {
   await launchSignedIn(page);
-  // Opened again it runs the whole chain again; the backend holds its next requests a while (then drops them)
-  // so that the screen can be looked at mid-way, and the chain goes on after the failures.
-  await fetch(`${BACKEND}/__control/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ kind: 'stall', seconds: 3, count: 4 }),
-  });
+  // Opened again it runs the whole chain again; the backend holds two of the chain's own catalogue requests a
+  // while (then drops them) so that the screen can be looked at mid-way, and the chain goes on after the failures.
+  // The faults name their requests: home's own late requests must not use them up.
+  for (const match of ['resources.php business_center', 'resources.php canal']) {
+    await fetch(`${BACKEND}/__control/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ kind: 'stall', seconds: 3, match }),
+    });
+  }
   await openInApp(page, '/loading-off-content');
   // A step under way: its title and subtitle end in " ...".
   await expect(page.locator('.preload__title')).toHaveText(/ \.\.\.$/, { timeout: 15_000 });

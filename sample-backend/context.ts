@@ -22,6 +22,8 @@ export interface Fault {
   seconds?: number;
   /** `before`: the request never reaches its handler; `after`: it is handled, then the reply is spoiled. */
   when: 'before' | 'after';
+  /** Only for a request whose "<path> <action>" contains this text; any request when unset. */
+  match?: string;
 }
 
 export interface StoredFile {
@@ -81,10 +83,13 @@ export class BackendContext {
     return this.nextIds[kind];
   }
 
-  /** The fault for the next request, if one is pending or the random rule picks one. */
-  takeFault(): Fault | null {
-    const next = this.faults.shift();
-    if (next) return next;
+  /**
+   * The fault for the next request, if one is pending for it or the random rule picks one.
+   * `request` is "<path> <action>"; a fault with a `match` waits for a request that holds it.
+   */
+  takeFault(request = ''): Fault | null {
+    const index = this.faults.findIndex((f) => f.match === undefined || request.includes(f.match));
+    if (index >= 0) return this.faults.splice(index, 1)[0];
     const r = this.randomFaults;
     if (!r) return null;
     r.seed = (r.seed * 1103515245 + 12345) % 2147483648;

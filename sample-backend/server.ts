@@ -93,7 +93,8 @@ function mountService(app: express.Router, ctx: BackendContext, upload: multer.M
     const kind = body.kind as FaultKind;
     if (!FAULT_KINDS.includes(kind)) return void res.status(400).json({ error: 'unknown fault kind' });
     const count = Math.max(1, Math.min(10000, Number(body.count ?? 1)));
-    for (let i = 0; i < count; i++) ctx.faults.push({ kind, seconds: Number(body.seconds ?? 5), when: body.when === 'after' ? 'after' : 'before' });
+    const match = typeof body.match === 'string' && body.match ? { match: body.match } : {};
+    for (let i = 0; i < count; i++) ctx.faults.push({ kind, seconds: Number(body.seconds ?? 5), when: body.when === 'after' ? 'after' : 'before', ...match });
     res.json({ ok: true, pending: ctx.faults.length });
   });
   control.delete('/faults', (_req, res) => {
@@ -122,7 +123,7 @@ function mountService(app: express.Router, ctx: BackendContext, upload: multer.M
       size: f.size,
     }));
     ctx.record({ method: req.method, path: req.path, query: { ...req.query }, body: { ...(req.body ?? {}) }, files });
-    const fault = ctx.takeFault();
+    const fault = ctx.takeFault(`${req.path} ${String(req.query['action'] ?? req.query['acao'] ?? '')}`);
     if (!fault) return next();
     if (fault.when === 'before') return applyFault(fault, req, res);
     // Let the handler record the request, then spoil what it answers.

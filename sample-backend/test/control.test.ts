@@ -55,6 +55,14 @@ test('a dropped connection and a stall fail at the client; an "after" fault is s
   assert.equal(log.length, 3);
 });
 
+test('a fault given a match waits for the request it names; others pass untouched', async () => {
+  await post('/__control/faults', { kind: 'html500', match: 'resources.php canal' });
+  assert.equal((await get('/webapp/api_v1/settings.php')).status, 200);
+  assert.equal((await get('/webapp/api_v1/resources.php?action=banners')).status, 200);
+  assert.equal((await get('/webapp/api_v1/resources.php?action=canal')).status, 500);
+  assert.equal((await get('/webapp/api_v1/resources.php?action=canal')).status, 200);
+});
+
 test('an unknown fault kind is refused', async () => {
   const r = await post('/__control/faults', { kind: 'meteor' });
   assert.equal(r.status, 400);
