@@ -20,7 +20,11 @@ class KillableBrowser {
     rmSync(join(this.profile, 'DevToolsActivePort'), { force: true });
     // Playwright adds --no-sandbox itself when it runs as root; a browser started by hand needs it too.
     const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-    this.process = spawn(chromiumPath(), [...CHROMIUM_ARGS, ...sandbox, '--headless=new', '--remote-debugging-port=0', `--user-data-dir=${this.profile}`, 'about:blank'], { stdio: 'ignore' });
+    this.process = spawn(chromiumPath(), [...CHROMIUM_ARGS, ...sandbox, '--headless=new', '--remote-debugging-port=0', `--user-data-dir=${this.profile}`, 'about:blank'], {
+      stdio: 'ignore',
+      // A group of its own, so that a kill takes the browser's helper processes with it.
+      detached: true,
+    });
     const port = await expect
       .poll(() => {
         try {
@@ -40,7 +44,11 @@ class KillableBrowser {
   async kill(): Promise<void> {
     const child = this.process!;
     const gone = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGKILL');
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      child.kill('SIGKILL');
+    }
     await gone;
     this.browser = null;
     this.process = null;
@@ -116,6 +124,7 @@ test('a replay killed at random moments five times on one profile delivers every
     expect([...counts.values()].every((n) => n <= 2)).toBe(true);
   } finally {
     await browser.close();
-    rmSync(profile, { recursive: true, force: true });
+    // Helper processes of the last browser may still be closing files in the profile.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
   }
 });
