@@ -1,4 +1,5 @@
 import { Inject, Injectable, InjectionToken } from '@angular/core';
+import { KeyedQueue } from './keyed-queue';
 import { CollectionInfo } from '../models/collection-info';
 import { isSet } from './value-rules';
 
@@ -62,7 +63,7 @@ export class DocumentStoreService {
    * would be refused, its fields lost; each therefore starts when the one
    * before it on that record has ended.
    */
-  private readonly merging = new Map<string, Promise<unknown>>();
+  private readonly merging = new KeyedQueue();
 
   private engine: Promise<PouchConstructor> | null = null;
 
@@ -137,29 +138,21 @@ export class DocumentStoreService {
     if (!record || !isSet(record.id)) return false;
     const key = String(record.id);
     const slot = db + '\u0000' + key;
-    const before = this.merging.get(slot);
     // Counted as running from now on, so a destruction asked for meanwhile
     // waits for it and it lands in the database it was asked of.
-    const merge = this.use(db, async (handle) => {
-      if (before) await before;
-      const stored = await handle.get(key).catch(() => null);
-      record._id = key;
-      if (stored) {
-        const merged: StoredRecord = { ...(stored as unknown as StoredRecord), ...record };
-        merged._rev = record._rev || stored._rev;
-        await handle.put(merged as PouchDB.Core.PutDocument<StoredRecord>);
-      } else {
-        await handle.put({ ...record } as PouchDB.Core.PutDocument<StoredRecord>);
-      }
-    });
-    const settled = merge.then(
-      () => undefined,
-      () => undefined,
+    const merge = this.use(db, (handle) =>
+      this.merging.run(slot, async () => {
+        const stored = await handle.get(key).catch(() => null);
+        record._id = key;
+        if (stored) {
+          const merged: StoredRecord = { ...(stored as unknown as StoredRecord), ...record };
+          merged._rev = record._rev || stored._rev;
+          await handle.put(merged as PouchDB.Core.PutDocument<StoredRecord>);
+        } else {
+          await handle.put({ ...record } as PouchDB.Core.PutDocument<StoredRecord>);
+        }
+      }),
     );
-    this.merging.set(slot, settled);
-    void settled.then(() => {
-      if (this.merging.get(slot) === settled) this.merging.delete(slot);
-    });
     try {
       await merge;
       return true;

@@ -1,4 +1,5 @@
 import { Inject, Injectable, Optional } from '@angular/core';
+import { KeyedQueue } from './keyed-queue';
 import { Storage, StorageConfig } from '@ionic/storage-angular';
 import dayjs from 'dayjs';
 import { BehaviorSubject, Observable } from 'rxjs';
@@ -122,7 +123,7 @@ export class LocalStorageService {
   readonly removed: Observable<boolean | null> = this.removedSubject.asObservable();
 
   private readonly store: Promise<Storage>;
-  private readonly tails = new Map<string, Promise<unknown>>();
+  private readonly queue = new KeyedQueue();
   /** The latest value of each key as it stands on the device; no caller holds any part of it. */
   private readonly cache = new Map<string, unknown>();
   /** The outbox in memory: the stored list, how many of its heads were accepted, the pairs learnt. */
@@ -150,17 +151,7 @@ export class LocalStorageService {
    * where work on a key is ordered; everything below goes through it.
    */
   private enqueue<R>(key: string, task: (storage: Storage) => Promise<R>): Promise<R> {
-    const run = (this.tails.get(key) ?? Promise.resolve())
-      .catch(() => undefined)
-      .then(async () => task(await this.store));
-    this.tails.set(key, run);
-    const forget = () => {
-      if (this.tails.get(key) === run) {
-        this.tails.delete(key);
-      }
-    };
-    run.then(forget, forget);
-    return run;
+    return this.queue.run(key, async () => task(await this.store));
   }
 
   /**
