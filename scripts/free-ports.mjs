@@ -1,4 +1,7 @@
-// Prints the first of <count> consecutive loopback ports that are all free now (ephemeral range).
+// Prints the first of <count> consecutive loopback ports that are all free now. They are taken below the
+// system's ephemeral range, so the outgoing connections of other work (the unit tests, a browser) cannot
+// land on them between this check and the servers' start.
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 const count = Math.max(1, Number(process.argv[2] ?? 1) || 1);
@@ -10,9 +13,19 @@ const free = (port) =>
     server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
 
+function ephemeralStart() {
+  try {
+    return Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]) || 32768;
+  } catch {
+    return 32768;
+  }
+}
+
 async function probe() {
+  const low = 10000;
+  const high = Math.max(low + count + 1, ephemeralStart() - count);
   for (let attempt = 0; attempt < 200; attempt++) {
-    const base = 20000 + Math.floor(Math.random() * (60000 - 20000 - count));
+    const base = low + Math.floor(Math.random() * (high - low));
     let ok = true;
     for (let i = 0; i < count && ok; i++) ok = await free(base + i);
     if (ok) return base;

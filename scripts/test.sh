@@ -10,11 +10,6 @@ bash scripts/ensure-chromium.sh || exit 1
 # of its own on E2E_PORT, E2E_PORT + 1, ...; without E2E_PORT, on a run of ports free now, so that
 # two working copies can run their tests at the same time.
 export E2E_WORKERS=${E2E_WORKERS:-3}
-if [ -z "${E2E_PORT:-}" ]; then
-  E2E_PORT=$(node scripts/free-ports.mjs "$E2E_WORKERS") || exit 1
-  export E2E_PORT
-fi
-echo "End-to-end servers: $E2E_WORKERS from port $E2E_PORT"
 
 failed=()
 step() {
@@ -29,6 +24,12 @@ step "unit tests" npx ng test --watch=false
 step "app build" npx ng build --configuration sample
 if [[ ! " ${failed[*]} " =~ " app build " ]]; then
   mkdir -p e2e/artifacts/screens
+  # Chosen just before the journeys start, so nothing else has taken them meanwhile.
+  if [ -z "${E2E_PORT:-}" ]; then
+    E2E_PORT=$(node scripts/free-ports.mjs "$E2E_WORKERS") || exit 1
+    export E2E_PORT
+  fi
+  echo "End-to-end servers: $E2E_WORKERS from port $E2E_PORT"
   step "end-to-end tests" npx playwright test
 fi
 
