@@ -26,6 +26,12 @@ export interface Fault {
   match?: string;
 }
 
+/** A reply delay for requests whose "<path> <action>" contains `match` (every request when empty). */
+export interface Delay {
+  match: string;
+  ms: number;
+}
+
 export interface StoredFile {
   name: string;
   type: string;
@@ -41,6 +47,9 @@ export class BackendContext {
   log: LoggedRequest[] = [];
   faults: Fault[] = [];
   files = new Map<string, StoredFile>();
+  /** The server time (ms) each table was last changed at, for the change feed. */
+  changedAt = new Map<string, number>();
+  delays: Delay[] = [];
   /** Every fault rule, keyed by kind, with the chance that a request gets it (random mode). */
   randomFaults: { rate: number; kinds: FaultKind[]; seconds: number; when: Fault['when'] | 'mixed'; seed: number } | null = null;
   private seq = 0;
@@ -61,6 +70,8 @@ export class BackendContext {
     this.faults = [];
     this.randomFaults = null;
     this.files.clear();
+    this.changedAt.clear();
+    this.delays = [];
     this.seq = 0;
     this.nextIds = {};
   }
@@ -69,6 +80,37 @@ export class BackendContext {
     const logged = { seq: ++this.seq, time: new Date().toISOString(), ...entry };
     this.log.push(logged);
     return logged;
+  }
+
+  /**
+   * Marks tables as changed at `at` (now by default), as the real server does
+   * for every table a write touches; the change feed answers by these times.
+   */
+  touch(tables: string | string[], at: Date | number = Date.now()): void {
+    const time = typeof at === 'number' ? at : at.getTime();
+    for (const table of Array.isArray(tables) ? tables : [tables]) {
+      if (!table) continue;
+      this.changedAt.set(table, Math.max(this.changedAt.get(table) ?? 0, time));
+    }
+  }
+
+  /**
+   * Whether a table changed at or after `since`, a device's local time
+   * "YYYY-MM-DD HH:mm:ss" (to the second): a change within that second counts.
+   */
+  changedSince(table: string, since: string): boolean {
+    const at = this.changedAt.get(table);
+    if (at === undefined) return false;
+    const from = parseLocalTime(since);
+    if (from === null) return true;
+    return Math.floor(at / 1000) * 1000 >= from;
+  }
+
+  /** The reply delay for a request, in ms: the largest of the rules that match it. */
+  delayFor(request: string): number {
+    let ms = 0;
+    for (const d of this.delays) if (!d.match || request.includes(d.match)) ms = Math.max(ms, d.ms);
+    return ms;
   }
 
   /** A fixture collection, created empty on first use. */
@@ -99,4 +141,13 @@ export class BackendContext {
     const when = r.when === 'mixed' ? (Math.floor(roll * 1000) % 2 === 0 ? 'before' : 'after') : r.when;
     return { kind, seconds: r.seconds, when };
   }
+}
+
+/** "YYYY-MM-DD HH:mm:ss" (or "YYYY-MM-DDTHH:mm:ss", seconds optional) in this machine's local time; null when unreadable. */
+export function parseLocalTime(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', sec = '0'] = m;
+  const time = new Date(+y, +mo - 1, +d, +h, +mi, +sec).getTime();
+  return Number.isNaN(time) ? null : time;
 }

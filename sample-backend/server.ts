@@ -102,6 +102,29 @@ function mountService(app: express.Router, ctx: BackendContext, upload: multer.M
     ctx.randomFaults = null;
     res.json({ ok: true });
   });
+  // The change feed: mark tables changed now or at `at` (ms or a date text), or read the marks.
+  control.post('/changes', (req, res) => {
+    const body = req.body ?? {};
+    const tables = (Array.isArray(body.tables) ? body.tables : [body.tables]).filter((t: unknown) => typeof t === 'string');
+    const at = body.at === undefined ? Date.now() : typeof body.at === 'number' ? body.at : new Date(body.at).getTime();
+    if (Number.isNaN(at)) return void res.status(400).json({ error: 'bad time' });
+    ctx.touch(tables, at);
+    res.json({ ok: true });
+  });
+  control.get('/changes', (_req, res) => {
+    res.json(Object.fromEntries([...ctx.changedAt].map(([t, at]) => [t, new Date(at).toISOString()])));
+  });
+  // Reply delays by request ("<path> <action>" containing `match`), as a slow mobile network.
+  control.post('/delay', (req, res) => {
+    const body = req.body ?? {};
+    const ms = Math.max(0, Math.min(60000, Number(body.ms ?? 0)));
+    ctx.delays.push({ match: typeof body.match === 'string' ? body.match : '', ms });
+    res.json({ ok: true, delays: ctx.delays.length });
+  });
+  control.delete('/delay', (_req, res) => {
+    ctx.delays = [];
+    res.json({ ok: true });
+  });
   control.get('/state/:name', (req, res) => {
     res.json(ctx.state[req.params.name] ?? null);
   });
@@ -123,7 +146,22 @@ function mountService(app: express.Router, ctx: BackendContext, upload: multer.M
       size: f.size,
     }));
     ctx.record({ method: req.method, path: req.path, query: { ...req.query }, body: { ...(req.body ?? {}) }, files });
-    const fault = ctx.takeFault(`${req.path} ${String(req.query['action'] ?? req.query['acao'] ?? '')}`);
+    const request = `${req.path} ${String(req.query['action'] ?? req.query['acao'] ?? '')}`;
+    const delay = ctx.delayFor(request);
+    if (delay > 0) {
+      // Handled at once, answered late: the write lands when it arrives, its reply after the delay.
+      const { json, send } = res;
+      const later = (original: typeof send) =>
+        function (this: Response, ...args: unknown[]) {
+          res.json = json;
+          res.send = send;
+          setTimeout(() => original.apply(res, args as [unknown]), delay);
+          return res;
+        };
+      res.json = later(json as unknown as typeof send) as unknown as typeof res.json;
+      res.send = later(send) as unknown as typeof res.send;
+    }
+    const fault = ctx.takeFault(request);
     if (!fault) return next();
     if (fault.when === 'before') return applyFault(fault, req, res);
     // Let the handler record the request, then spoil what it answers.

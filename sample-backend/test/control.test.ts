@@ -108,3 +108,38 @@ test('each namespace keeps its own state, log and faults, apart from the root an
   assert.deepEqual(counts, [1, 0, 1]);
   assert.equal((await get('/__ns/a%2Fb/__control/log')).status, 400);
 });
+
+test('the change feed answers the asked tables marked at or after d, to the second', async () => {
+  const feed = async (t: string, d: string) =>
+    (await (await get(`/webapp/api_v1/_changes.php?t=${t}&d=${encodeURIComponent(d)}`)).json()) as { tabela: string }[];
+  const local = (ms: number) => {
+    const x = new Date(ms);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${x.getFullYear()}-${p(x.getMonth() + 1)}-${p(x.getDate())} ${p(x.getHours())}:${p(x.getMinutes())}:${p(x.getSeconds())}`;
+  };
+  const at = new Date(2026, 5, 10, 12, 0, 0, 700).getTime();
+  await post('/__control/changes', { tables: ['reembolso', 'usuario'], at });
+  const cases: [string, string, string[]][] = [
+    ['reembolso,lojas', local(at - 60_000), ['reembolso']],
+    ['reembolso,usuario', local(at), ['reembolso', 'usuario']],
+    ['reembolso', local(at + 1000), []],
+    ['lojas', local(at - 60_000), []],
+  ];
+  for (const [t, d, expected] of cases) assert.deepEqual((await feed(t, d)).map((r) => r.tabela), expected, `${t} since ${d}`);
+  await post('/__control/reset', {});
+  assert.deepEqual(await feed('reembolso', local(at - 60_000)), []);
+});
+
+test('a reply delay holds the replies of the requests it names only', async () => {
+  await post('/__control/delay', { match: 'settings.php', ms: 1500 });
+  let started = Date.now();
+  assert.equal((await get('/webapp/api_v1/settings.php')).status, 200);
+  assert.ok(Date.now() - started >= 1450, 'the named request is answered late');
+  started = Date.now();
+  await get('/webapp/api_v1/_changes.php?t=x&d=2026-01-01%2000:00:00');
+  assert.ok(Date.now() - started < 1000, 'another request is answered at once');
+  await fetch(b.url + '/__control/delay', { method: 'DELETE' });
+  started = Date.now();
+  await get('/webapp/api_v1/settings.php');
+  assert.ok(Date.now() - started < 1000, 'cleared');
+});
