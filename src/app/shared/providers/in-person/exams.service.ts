@@ -41,7 +41,8 @@ export class ExamsService extends CollectionService<Exam> {
    * (the shared load announces its end in every case).
    */
   override loadData(): Promise<void> | undefined {
-    if (!this.connection.status || !this.hasUser()) return undefined;
+    if (!this.connection.status) return undefined;
+    if (!this.hasUser()) return this.onceUserKnown(() => this.loadData());
     return this.api.get(this.loadPath()).then((reply: unknown) => {
       const list = this.extract(reply);
       return list ? this.saveArr(list, reply) : undefined;
