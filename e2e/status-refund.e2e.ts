@@ -18,6 +18,7 @@ import {
   watchConsole,
   receivedWrites,
   openDetail as openTraining,
+  openInApp,
   setBackendState,
 } from './helpers';
 
@@ -425,7 +426,11 @@ async function reloadSchedule(page: Page, notes: string): Promise<void> {
 test('a reload keeps a check-in and a refund whose writes still wait; once they are sent, the next load brings the server\'s form', async ({ page, context }) => {
   test.setTimeout(240_000);
   await launchSignedIn(page);
-  await openTraining(page, 306);
+  // The refund screen's parts are fetched while online, as a trainer who has used it before has them.
+  await openInApp(page, '/refund/306');
+  await expect(refund(page, 'ion-select[name="payment_method"]')).toHaveClass(/\bhydrated\b/);
+  await openInApp(page, '/appointment-detail/306');
+  await expect(page.locator('app-appointment-detail .detail__head')).toBeVisible({ timeout: 20_000 });
   const bar = page.locator('app-appointment-detail app-floating-buttons');
   await goOffline(context);
   await bar.locator('button[name="float-checkin"]').click();
