@@ -86,10 +86,11 @@ export class PeopleService implements OnDestroy {
       person = list.find((p) => looseEqual(p._offline, id)) ?? list.find((p) => looseEqual(p.id, id));
     }
     if (!person) return undefined;
-    const found = person;
+    // The replay renumbers the person's results too, maybe a moment after the person.
+    const owners = [...ids, person.id];
     const results = await this.storage.get<ExamResult[]>(EXAMS_RESULT_KEY);
-    const own = (Array.isArray(results) ? results : []).filter((r) => r && (looseEqual(r.id_user, found.id) || ids.some((known) => looseEqual(r.id_user, known))));
-    return { ...found, exams_results: mergeResults(found.exams_results, own) };
+    const own = (Array.isArray(results) ? results : []).filter((r) => r && owners.some((owner) => looseEqual(r.id_user, owner)));
+    return { ...person, exams_results: mergeResults(person.exams_results, own) };
   }
 
   /**
