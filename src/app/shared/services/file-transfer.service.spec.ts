@@ -167,6 +167,10 @@ describe('FileTransferService', () => {
     ['a/../../x.png', false],
     ['./x.png', false],
     ['%2e%2e/x.png', false],
+    ['%252e%252e/x.png', false],
+    ['%25252E%25252E%25252Fx.png', false],
+    ['a%252Fb.png', true],
+    ['50%25 off.png', true],
     ['..', false],
     ['', false],
     [null, false],
@@ -178,6 +182,7 @@ describe('FileTransferService', () => {
     ['https://h/webapp/uploads/medals/m.png?v=1/../x', true],
     ['https://h/webapp/uploads/medals/', false],
     ['https://h/webapp/uploads/medals/../../api_v1/x.php', false],
+    ['https://h/webapp/uploads/medals/%252e%252e/%252e%252e/api_v1/x.php', false],
   ])('isSafeRemoteAddress(%s) is %s', (address, safe) => expect(isSafeRemoteAddress(address)).toBe(safe));
 
   it.each([
