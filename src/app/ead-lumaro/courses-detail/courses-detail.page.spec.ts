@@ -137,6 +137,24 @@ describe('CoursesDetailPage', () => {
     expect(s.page.resource).toBe(locked);
   });
 
+  it.each([
+    ['a title', { title: '../../../api_v1/usuario.php?action=ver' }],
+    ['an encoded title', { title: '%2e%2e/%2e%2e/api_v1/usuario.php' }],
+    ['a title with backslashes', { title: '..\\..\\api_v1\\usuario.php' }],
+    ['a webcast id', { id_webcast: '..' }],
+  ])('a webcast whose %s climbs out of its address opens nothing and says so', async (_label, over) => {
+    const s = setUp();
+    await s.page.openResource(resource({ type: 'webcast', ...over }));
+    expect(s.steps).toEqual(['alert Url não encontrada']);
+    expect([s.browser.open.mock.calls, s.nav.navigateForward.mock.calls]).toEqual([[], []]);
+  });
+
+  it('a webcast title with dots and slashes that climb nowhere still opens as it stands', async () => {
+    const s = setUp();
+    await s.page.openResource(resource({ type: 'webcast', title: 'Parte 1/2... revisão' }));
+    expect(s.browser.open.mock.calls.map((call: unknown[]) => call[0])).toEqual([`${BASE}/curso/webcast/ver/501/1005/Parte 1/2... revisão`]);
+  });
+
   it('a kind that the launcher does not know does nothing', async () => {
     const s = setUp();
     await s.page.openResource(resource({ type: 'quiz' }));

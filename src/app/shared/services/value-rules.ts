@@ -117,7 +117,7 @@ function decodedPath(text: string): string {
 }
 
 /** Whether a path climbs or stays put ("." or ".." segments) or uses "\" as a separator, also when percent-encoded. */
-function escapesFolder(path: string): boolean {
+export function escapesFolder(path: string): boolean {
   const plain = decodedPath(path);
   return plain.includes('\\') || plain.split('/').some((segment) => segment === '.' || segment === '..');
 }

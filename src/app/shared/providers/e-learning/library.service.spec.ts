@@ -140,4 +140,16 @@ describe('opening an item', () => {
     expect(s.showAlert.mock.calls).toEqual(refused ? [['Url não encontrada']] : []);
     expect(s.transfer.download.mock.calls).toEqual(book.type === 'download' ? [['guia.pdf']] : []);
   });
+
+  it.each(['../../../api_v1/usuario.php?action=ver', 'pdf/../../api_v1/usuario.php', '%252e%252e/%252e%252e/api_v1/usuario.php', '..\\api_v1\\usuario.php', '', null])(
+    'a purepdf named %j opens no viewer: the log is queued, nothing is asked and the address is not found',
+    async (file) => {
+      const s = await setUp({ user: false });
+      s.confirm.mockResolvedValue('true');
+      expect(await s.library.openBook(item({ type: 'purepdf', file: file as string }))).toBe(false);
+      expect(s.outbox().map((e) => e.check)).toEqual(['library_log']);
+      expect([s.confirm.mock.calls, s.t.nav.navigateForward.mock.calls]).toEqual([[], []]);
+      expect(s.showAlert.mock.calls).toEqual([['Url não encontrada']]);
+    },
+  );
 });

@@ -14,7 +14,7 @@ import { OutboxKindsService } from '../../services/outbox-kinds';
 import { StatusConnectionService } from '../../services/status-connection.service';
 import { UserEventsService } from '../../services/user-events.service';
 import { route } from '../../services/route-builder';
-import { sameId } from '../../services/value-rules';
+import { isSafeRemoteName, sameId } from '../../services/value-rules';
 import { isWebAddress, parseLibraryItem } from './library-item';
 import { coverAsset, coverPaths } from './trail-parse';
 
@@ -219,8 +219,11 @@ export class LibraryService {
     let address: string;
     switch (item?.type) {
       case 'purepdf':
+        // A name that climbs out of the library folder would show another page of the service in the
+        // viewer; it is refused as the downloads refuse it, before anything is asked.
+        if (!isSafeRemoteName(item.file)) return this.frameLink('');
         // The viewer takes the file's address as it stands.
-        address = environment.PUREPDF_VIEWER.replace('#{file_path}', environment.LIBRARY_FOLDER + (item.file ?? ''));
+        address = environment.PUREPDF_VIEWER.replace('#{file_path}', environment.LIBRARY_FOLDER + item.file);
         break;
       case 'pdf':
         address = item.link;
