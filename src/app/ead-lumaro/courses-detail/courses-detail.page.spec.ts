@@ -165,7 +165,7 @@ describe('CoursesDetailPage', () => {
     ['opened', { type: 'pdf', id: 1002, id_webcast: 301 }, {}, ['start 501 1002', 'open skip=false', 'end 501 1002', 'conclude 1002']],
     ['concluded before: opened without asking, concluded again', { type: 'purepdf', id: 1006, id_webcast: 302, date_concluded: '02/12/2026' }, {}, ['start 501 1006', 'open skip=true', 'end 501 1006', 'conclude 1006']],
     ['declined or without address', { type: 'pdf', id: 1002, id_webcast: 301 }, { opened: false }, ['start 501 1002', 'open skip=false']],
-    ['a download item', { type: 'pdf', id: 1002, id_webcast: 303 }, { opened: undefined }, ['start 501 1002', 'open skip=false']],
+    ['a book of a kind that opens nothing', { type: 'pdf', id: 1002, id_webcast: 303 }, { opened: undefined }, ['start 501 1002', 'open skip=false']],
     ['without library item', { type: 'pdf', id: 1002, id_webcast: 999 }, { book: null }, []],
   ])('a document %s', async (_label, over, options, steps) => {
     const s = setUp(options);

@@ -211,8 +211,9 @@ export class LibraryService {
   /**
    * Opens an item: queues its open log first, then shows a "pdf" or "purepdf"
    * item in the page viewer (after asking, unless `skipConfirm`) or hands a
-   * "download" item to the download flow. True only when the viewer opened;
-   * false when the user declined or the item has no usable address.
+   * "download" item to the download flow. True when the viewer opened or the
+   * downloaded document was opened; false when the user declined, the item has
+   * no usable address or the download failed.
    */
   async openBook(item: LibraryItem, skipConfirm = false): Promise<boolean | undefined> {
     await this.logAccess(item);
@@ -229,8 +230,8 @@ export class LibraryService {
         address = item.link;
         break;
       case 'download':
-        await this.injector.get(FileTransferService).download(item.file);
-        return undefined;
+        // True once the document was opened, the copy on the device or the one just downloaded.
+        return this.injector.get(FileTransferService).download(item.file);
       default:
         return undefined;
     }
