@@ -177,17 +177,20 @@ test.describe('course detail', () => {
     await nps.locator('.nps-send').click();
     await expect(page.locator('app-courses-detail .nps-modal.show')).toHaveCount(0);
 
-    // The outbox replays what is queued once it has started, 30 s after launch.
-    await expect.poll(async () => (await backendCalls('/api_v1/biblioteca.php', 'log')).length, { timeout: 45_000 }).toBe(1);
+    // The outbox replays what is queued once it has started, 30 s after launch; the answer was queued last.
+    await expect.poll(async () => (await backendCalls('/api_v1/trilhas.php', 'nps_resposta')).length, { timeout: 45_000 }).toBe(1);
     const log = (await backendLog()).slice(since);
     const of = (action: string) => log.filter((r) => (r.query.action ?? r.query.acao) === action && /(trilhas|certificados|biblioteca)\.php$/.test(r.path));
     expect(of('inicia_recurso').map((r) => r.query.id)).toEqual(['1002']);
     expect(of('finaliza_recurso').map((r) => r.query.id)).toEqual(['1002']);
     expect(of('libera').map((r) => r.query.recurso)).toEqual(['1002']);
     expect(of('log').map((r) => [r.body.usuario, r.body.biblioteca, r.body.ip])).toEqual([['501', '301', '-']]);
-    expect(of('nps_resposta').map((r) => [r.body.id_nps, r.body.recurso, r.body.score, r.body.resposta])).toEqual([['7', '1002', '9', 'Guia claro e direto.']]);
+    expect(of('nps_resposta').map((r) => [r.query.user, r.body.id_nps, r.body.recurso, r.body.score, r.body.resposta])).toEqual([['501', '7', '1002', '9', 'Guia claro e direto.']]);
     const order = ['inicia_recurso', 'finaliza_recurso'].map((a) => log.findIndex((r) => r.query.action === a));
     expect(order[0]).toBeLessThan(order[1]);
+    // Replayed in the order queued: the library's open log, then the answer.
+    expect(log.findIndex((r) => r.query.action === 'log')).toBeLessThan(log.findIndex((r) => r.query.action === 'nps_resposta'));
+    await expect.poll(async () => (await queued(page)).length).toBe(0);
 
     // Already concluded: it opens without asking, and the question is not asked again.
     await row(page, 1002).click();
