@@ -258,3 +258,44 @@ test.describe('course detail', () => {
     expect(logs.map((e) => e.data.find((d: any) => d.key === 'biblioteca').value)).toEqual([304, 305]);
   });
 });
+
+test.describe('a document whose book is a download', () => {
+  test.beforeEach(async ({ page }) => {
+    await resetBackend();
+    await arrangeCourse();
+    // The guide's book becomes the shop checklist, a file to download.
+    const ead = await backendState('ead-trails');
+    ead.recursos.find((r: any) => r.id === 1002).id_webcast = 303;
+    await setBackendState('ead-trails', ead);
+    await launchSignedIn(page);
+    await openCourse(page, 10);
+    await expect(row(page, 1002)).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('concludes once the file is downloaded and opened, and opens the copy on the device the next time', async ({ page, context }) => {
+    // The browser build opens the document in a tab of its own.
+    const opened: string[] = [];
+    context.on('page', (tab) => void (opened.push(tab.url()), tab.close()));
+    await row(page, 1002).click();
+    await expect(page.locator('ion-alert', { hasText: 'Deseja abrir o livro?' })).toHaveCount(0);
+    const ask = page.locator('ion-alert', { hasText: 'Deseja fazer o download do arquivo?' });
+    await expect(ask).toBeVisible();
+    await expect(mark(page, 1002)).toHaveCount(0);
+    await ask.locator('button', { hasText: 'Confirmar' }).click();
+    const done = page.locator('ion-alert', { hasText: 'O arquivo foi baixado com sucesso' });
+    await expect(done).toBeVisible();
+    await snap(page, 'course-detail-download-done');
+    await done.locator('button').click();
+    await expect.poll(() => opened.length).toBe(1);
+    expect(opened[0]).toMatch(/^blob:/);
+    await expect(mark(page, 1002)).toHaveAttribute('data-mark', 'check');
+    await expect(row(page, 604).locator('.row__icon')).not.toHaveClass(/state-locked/);
+    expect((await backendCalls('/api_v1/trilhas.php', 'finaliza_recurso')).map((r) => r.query.id)).toEqual(['1002']);
+
+    // The file is on the device now: it opens at once, without a question.
+    await row(page, 1002).click();
+    await expect.poll(() => opened.length).toBe(2);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect((await backendCalls('/api_v1/trilhas.php', 'finaliza_recurso')).map((r) => r.query.id)).toEqual(['1002', '1002']);
+  });
+});
