@@ -300,6 +300,7 @@ export const EN = dictionary({
   PERSON_RELATED: 'Contact person',
   PHONE: 'Phone',
   PHOTOS: 'Photos',
+  PODCAST_PLAYER: 'Podcast',
   POINTS: 'Points',
   POINTS_ABREVIATED: 'pts',
   POINTS_ACQUIRED: 'Points earned',

@@ -300,6 +300,7 @@ export const ES = dictionary({
   PERSON_RELATED: 'Persona de contacto',
   PHONE: 'Teléfono',
   PHOTOS: 'Fotos',
+  PODCAST_PLAYER: 'Pódcast',
   POINTS: 'Puntos',
   POINTS_ABREVIATED: 'pts',
   POINTS_ACQUIRED: 'Puntos conquistados',

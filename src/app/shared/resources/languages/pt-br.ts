@@ -301,6 +301,7 @@ export const PT_BR = dictionary({
   PERSON_RELATED: 'Pessoa de contato',
   PHONE: 'Telefone',
   PHOTOS: 'Fotos',
+  PODCAST_PLAYER: 'Podcast',
   POINTS: 'Pontos',
   POINTS_ABREVIATED: 'pts',
   POINTS_ACQUIRED: 'Pontos conquistados',
