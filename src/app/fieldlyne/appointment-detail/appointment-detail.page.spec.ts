@@ -296,15 +296,15 @@ describe('AppointmentDetailPage sections', () => {
     expect(t.text('.person__grade, .mark')).toEqual(['6,7', 'Acertos: 2', 'Erros: 1']);
     // The letter is what shows; colour and a name that assistive technology reads tell the three apart.
     const badges = [...t.el.querySelectorAll('.presence')].map((b) => [
-      b.querySelector('[aria-hidden="true"]')!.textContent!.trim(),
+      b.textContent!.trim(),
       b.className.replace('presence', '').trim(),
-      b.querySelector('.sr-only')?.textContent!.trim() ?? null,
+      b.parentElement!.querySelector('.sr-only')!.textContent!.trim(),
     ]);
     expect(badges).toEqual([
       ['P', 'present', 'Presente'],
       ['A', 'absent', 'Ausente'],
       ['A', 'justified', 'Falta justificada'],
-      ['-', '', null],
+      ['-', '', '-'],
       ['P', 'present', 'Presente'],
     ]);
     const avatars = [...t.el.querySelectorAll<HTMLImageElement>('.person__avatar')].map((img) => img.getAttribute('src'));
