@@ -153,6 +153,7 @@ export const EN = dictionary({
   GET_IMAGE: 'Send Image',
   GOALS: 'Goals',
   GOALS_TYPES: 'Goal Types',
+  GOAL_ALREADY_ANSWERED: "Today's goal has already been answered.",
   GOTO_CERTIFICATES: 'See certificates',
   GRADE_FLOOR: 'Minimum grade',
   HITS: 'Hits',

@@ -153,6 +153,7 @@ export const ES = dictionary({
   GET_IMAGE: 'Enviar Imagen',
   GOALS: 'Metas',
   GOALS_TYPES: 'Tipos de Metas',
+  GOAL_ALREADY_ANSWERED: 'La meta de hoy ya fue respondida.',
   GOTO_CERTIFICATES: 'Ver certificados',
   GRADE_FLOOR: 'Nota mínima',
   HITS: 'Aciertos',

@@ -153,6 +153,7 @@ export const PT_BR = dictionary({
   GET_IMAGE: 'Enviar Imagem',
   GOALS: 'Metas',
   GOALS_TYPES: 'Tipos de Metas',
+  GOAL_ALREADY_ANSWERED: 'A meta de hoje já foi respondida.',
   GOTO_CERTIFICATES: 'Ver certificados',
   GRADE_FLOOR: 'Nota mínima',
   HITS: 'Acertos',
