@@ -608,6 +608,20 @@ describe('AppointmentDetailPage photos', () => {
     expect(t.alerts.showAlert).not.toHaveBeenCalled();
   });
 
+  it('with six filled slots the bar\'s photo button says so before any picture is taken; a filled slot is still replaced', async () => {
+    const full = Array.from({ length: 6 }, (_, i) => ({ id: 810 + i, image: `presencial/f${810 + i}.jpg` }));
+    const t = setUp({ stored: { '306': sample({ photos: full }) } });
+    await t.drawn();
+    t.page.floating!.open();
+    t.page.handleFloating('camera');
+    await vi.waitFor(() => expect(t.alerts.showAlert).toHaveBeenCalledTimes(1));
+    expect(t.alerts.showAlert.mock.calls[0][0]).toBe(DICTIONARIES['PT-BR']['PHOTOS_FULL']);
+    expect([t.utils.saveForRecovery.mock.calls, t.utils.askImage.mock.calls, t.appointments.addImage.mock.calls]).toEqual([[], [], []]);
+    await t.page.sendPhoto(t.page.appointment!.photos[5]);
+    expect(t.appointments.addImage.mock.calls.map((c) => c.slice(1))).toEqual([['camera_pics/1767000000000.jpg', 815]]);
+    expect(t.alerts.showAlert).toHaveBeenCalledTimes(1);
+  });
+
   it('a write that fails hides the overlay and says nothing', async () => {
     const t = setUp({ stored: { '306': sample({ photos }) } });
     await t.drawn();

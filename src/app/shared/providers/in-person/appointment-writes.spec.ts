@@ -355,6 +355,25 @@ describe('photos', () => {
     expect(t.stored(306).photos[0]).toEqual({ id: 801, image: path });
   });
 
+  it('a new photo while the six slots are filled is refused with its text, storing and queuing nothing; a photo can still be replaced', async () => {
+    const t = setUp();
+    await t.ready();
+    const paths = Array.from({ length: 6 }, (_, i) => `file:///data/photo-${i}-${marker()}.jpg`);
+    for (const path of paths.slice(0, 5)) expect(await t.service.addImage(t.stored(306), path)).toBe(true);
+    const full = structuredClone(t.stored(306).photos);
+    expect(full.every((p) => !!p.image)).toBe(true);
+    const queued = t.queue().length;
+
+    expect(await t.service.addImage(t.stored(306), paths[5])).toBeUndefined();
+    expect([t.stored(306).photos, t.queue().length]).toEqual([full, queued]);
+    expect(t.alerts.messages()).toEqual([PT_BR['PHOTOS_FULL']]);
+
+    expect(await t.service.addImage(t.stored(306), paths[5], 801)).toBe(true);
+    expect(t.stored(306).photos[0]).toEqual({ id: 801, image: paths[5] });
+    expect(t.queue().slice(queued).map((e) => e.route)).toEqual([`${backend.base}/api_v1/presencial.php?action=foto_agendamento&id=306&idfoto=801`]);
+    expect(t.alerts.messages()).toEqual([PT_BR['PHOTOS_FULL']]);
+  });
+
   it('a photo that cannot be stored is not queued and nothing is shown', async () => {
     const t = setUp();
     await t.ready();

@@ -284,12 +284,15 @@ export class AppointmentWrites {
 
   /**
    * Puts a picture into the appointment's photo slots (a new photo, or the
-   * photo `photoId` replaced) and queues its upload. True once queued;
-   * nothing, and no message, on any failure.
+   * photo `photoId` replaced) and queues its upload. True once queued. A new
+   * photo while the six slots are filled is refused with its alert, before
+   * anything is stored or queued; any other failure resolves nothing without
+   * a message.
    */
   async addImage(appointment: Appointment, filePath: string, photoId?: Id | null): Promise<true | undefined> {
     try {
       const localId = await this.local.addPicture(appointment, filePath, photoId);
+      if (localId === false) void this.alerts.showAlert(this.language.text('PHOTOS_FULL'));
       if (!localId) return undefined;
       const queued = await this.queue({
         route: route(environment.URL_BASE + PRESENCIAL, [['action', 'foto_agendamento'], ['id', appointment.id_presential], ...(isBlank(photoId) ? [] : [['idfoto', photoId] as [string, RouteValue]])]),

@@ -11,11 +11,11 @@ function keyDifference(a: Dictionary, b: Dictionary): { onlyInFirst: string[]; o
 }
 
 describe('built-in dictionaries', () => {
-  it('hold 392, 391 and 391 keys under the three aliases', () => {
+  it('hold 393, 392 and 392 keys under the three aliases', () => {
     expect(Object.keys(DICTIONARIES).sort()).toEqual(['EN', 'ES', 'PT-BR']);
-    expect(Object.keys(PT_BR).length).toBe(392);
-    expect(Object.keys(EN).length).toBe(391);
-    expect(Object.keys(ES).length).toBe(391);
+    expect(Object.keys(PT_BR).length).toBe(393);
+    expect(Object.keys(EN).length).toBe(392);
+    expect(Object.keys(ES).length).toBe(392);
   });
 
   it.each([

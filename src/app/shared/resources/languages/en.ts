@@ -301,6 +301,7 @@ export const EN = dictionary({
   PERSON_RELATED: 'Contact person',
   PHONE: 'Phone',
   PHOTOS: 'Photos',
+  PHOTOS_FULL: 'All six photo slots are taken. Tap a photo to replace it.',
   POINTS: 'Points',
   POINTS_ABREVIATED: 'pts',
   POINTS_ACQUIRED: 'Points earned',

@@ -301,6 +301,7 @@ export const ES = dictionary({
   PERSON_RELATED: 'Persona de contacto',
   PHONE: 'Teléfono',
   PHOTOS: 'Fotos',
+  PHOTOS_FULL: 'Las seis fotos ya están ocupadas. Toque una foto para reemplazarla.',
   POINTS: 'Puntos',
   POINTS_ABREVIATED: 'pts',
   POINTS_ACQUIRED: 'Puntos conquistados',

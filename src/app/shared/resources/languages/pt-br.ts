@@ -302,6 +302,7 @@ export const PT_BR = dictionary({
   PERSON_RELATED: 'Pessoa de contato',
   PHONE: 'Telefone',
   PHOTOS: 'Fotos',
+  PHOTOS_FULL: 'As seis fotos já estão ocupadas. Toque em uma foto para substituí-la.',
   POINTS: 'Pontos',
   POINTS_ABREVIATED: 'pts',
   POINTS_ACQUIRED: 'Pontos conquistados',
