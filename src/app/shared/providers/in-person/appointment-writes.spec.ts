@@ -554,11 +554,15 @@ describe('refunds', () => {
     expect([sent['km'], sent['km_google'], 'formapgto' in sent]).toEqual([km, suggested, false]);
   });
 
-  it('a refund for an appointment that is not stored does nothing', async () => {
+  it('a refund for an appointment that is not stored, or that cannot be stored, is refused with its text', async () => {
     const t = setUp();
     await t.ready();
     expect(await t.service.addRefund(999, { amount_type: 'RS', value: 1, payment_method: 'money', cost_center: 1 })).toBeUndefined();
-    expect([t.queue(), t.alerts.messages(), t.opened]).toEqual([[], [], []]);
+    expect([t.queue(), t.alerts.messages(), t.opened]).toEqual([[], [PT_BR['SAVE_FAIL']], []]);
+
+    vi.spyOn(TestBed.inject(LocalAppointmentsService), 'addRefund').mockResolvedValueOnce(null);
+    expect(await t.service.addRefund(306, { amount_type: 'RS', value: 1, payment_method: 'money', cost_center: 1 })).toBeUndefined();
+    expect([t.queue(), t.alerts.messages(), t.opened]).toEqual([[], [PT_BR['SAVE_FAIL'], PT_BR['SAVE_FAIL']], []]);
   });
 });
 

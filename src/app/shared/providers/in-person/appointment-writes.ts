@@ -349,11 +349,14 @@ export class AppointmentWrites {
   /**
    * Adds a refund to the stored appointment and queues it, and its receipt
    * upload after it. Resolves the local refund id, or the receipt entry's id
-   * when a receipt was given; nothing when the appointment is not stored.
+   * when a receipt was given; nothing, after an alert, when the appointment is
+   * not stored or the refund could not be stored or queued, so that the screen
+   * keeps the form instead of leaving as if it were saved.
    */
   async addRefund(idPresential: Id, form: RefundInput): Promise<Id | undefined> {
     const appointment = await this.host.getAppointment(idPresential);
-    if (!appointment || !form) return undefined;
+    if (!form) return undefined;
+    if (!appointment) return this.saveFailed();
     const pairs: FormEntry[] = [
       { key: 'idagendamento', value: idPresential },
       { key: 'idusuario', value: this.userId() },
@@ -378,9 +381,9 @@ export class AppointmentWrites {
     if (payment) pairs.push({ key: 'formapgto', value: payment });
 
     const refundId = await this.local.addRefund({ ...form, id_presential: idPresential } as RefundForm, this.connection.status);
-    if (!refundId) return undefined;
+    if (!refundId) return this.saveFailed();
     const refundEntry = this.postEntry('/api_v1/presencial.php?action=cadastro_reembolso', 'refund', 'id_reembolso', pairs);
-    if (!(await this.queue({ ...refundEntry, object_id: refundId }))) return undefined;
+    if (!(await this.queue({ ...refundEntry, object_id: refundId }))) return this.saveFailed();
     let result: Id = refundId;
     if (!isBlank(form.image)) {
       const receipt = await this.queue({
@@ -489,6 +492,12 @@ export class AppointmentWrites {
   }
 
   // ------------------------------------------------------------ helpers
+
+  /** Tells the trainer that a write was not kept; resolves nothing, as the refused write does. */
+  private saveFailed(): undefined {
+    void this.alerts.showAlert(this.language.text('SAVE_FAIL'));
+    return undefined;
+  }
 
   private userId(): Id | undefined {
     return this.userEvents.userId();

@@ -332,6 +332,7 @@ export const EN = dictionary({
   REVIEW_EXAM: 'Evaluation Review',
   SAUDATION_HI_TEXT: 'Hello',
   SAVE: 'Save',
+  SAVE_FAIL: 'Could not save on this device. Please try again.',
   SCHEDULED: 'Scheduled',
   SCHEDULE_SPACE: 'of space in the agenda',
   SEARCH: 'Search',

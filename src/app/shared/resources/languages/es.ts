@@ -332,6 +332,7 @@ export const ES = dictionary({
   REVIEW_EXAM: 'Revisión de Evaluación',
   SAUDATION_HI_TEXT: '¡Hola!',
   SAVE: 'Guardar',
+  SAVE_FAIL: 'No se pudo guardar en el dispositivo. Inténtelo de nuevo.',
   SCHEDULED: 'Programado',
   SCHEDULE_SPACE: 'de espacio en su agenda',
   SEARCH: 'Buscar',

@@ -333,6 +333,7 @@ export const PT_BR = dictionary({
   REVIEW_EXAM: 'Revisão de Avaliação',
   SAUDATION_HI_TEXT: 'Olá',
   SAVE: 'Salvar',
+  SAVE_FAIL: 'Não foi possível salvar no aparelho. Tente novamente.',
   SCHEDULED: 'Pré Agendado',
   SCHEDULE_SPACE: 'de espaço na agenda',
   SEARCH: 'Buscar',
