@@ -318,7 +318,7 @@ test.describe('appointment edit', () => {
     ]);
   });
 
-  test('without topics it says so; offline it stays without a word', async ({ page, context }) => {
+  test('without topics it says so; offline it stays, keeping the choice, and says the server was not reached', async ({ page, context }) => {
     const screen = await openEdit(page);
     await screen.locator('ion-select[name="topics"]').click();
     await page.locator('ion-alert button', { hasText: 'Atendimento ao cliente' }).click();
@@ -333,9 +333,12 @@ test.describe('appointment edit', () => {
     await choose(page, screen.locator('ion-select[name="topics"]'), ['Atendimento ao cliente'], 'Escolher');
     await goOffline(context);
     await screen.locator('.edit__confirm').click();
-    await expect.poll(() => backendState('inperson2_updated')).toBeNull();
-    await expect(page).toHaveURL(new RegExp(`/appointment-edit/${ID}$`));
+    await expect(page.locator('ion-alert')).toContainText('Erro de conexão. Verifique sua conexão e tente novamente.');
+    await page.locator('ion-alert button').click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/appointment-edit/${ID}$`));
+    expect(await backendState('inperson2_updated')).toBeNull();
+    await expect(screen.locator('ion-select[name="topics"]')).toHaveJSProperty('value', ['71']);
     await goOnline(context);
   });
 });
