@@ -209,7 +209,7 @@ async function fillPlaceSlide1(page: Page, name: string): Promise<void> {
 }
 
 test.describe('new place', () => {
-  test('made offline it is offered at once in the wizard under its local id, waits as one write, and takes the server id after the replay', async ({ page, context }) => {
+  test('made offline it is listed at once in the wizard, but not chosen before the server knows it; it waits as one write and takes the server id after the replay', async ({ page, context }) => {
     const errors = watchConsole(page);
     await launchSignedIn(page);
     await openInApp(page, '/add-local');
@@ -241,6 +241,13 @@ test.describe('new place', () => {
     await wizard.locator('ion-input[name="search_place"] input').pressSequentially('ipê');
     await expect(wizard.locator('[data-list="places"] ion-item')).toHaveText(['Sala Ipê']);
     expect((await store(page, 'places')).filter((p: any) => p.name === 'Sala Ipê').map((p: any) => p.id)).toEqual([localId]);
+    // The server has no place under the device's id yet: the row says so instead of being chosen.
+    await wizard.locator('[data-list="places"] ion-item').click();
+    await expect(page.locator('ion-alert')).toContainText('Este local ainda não foi enviado ao servidor.');
+    await still(page, 'add-appointment-place-not-sent');
+    await page.locator('ion-alert button').click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(wizard.locator('[data-list="places"] ion-item')).toHaveText(['Sala Ipê']);
 
     await goOnline(context);
     await expect.poll(async () => (await queued(page)).length, { timeout: 20_000 }).toBe(0);

@@ -698,6 +698,8 @@ describe('appointment creation', () => {
     ['solicitante', { solicitante: '' }, 'MISSING_APPLICANT'],
     ['temastreinamento', { temastreinamento: '' }, 'MISSING_TOPICS'],
     ['avaliacao_reacao', { avaliacao_reacao: '' }, 'MISSING_EXAM_REACTION'],
+    ['an end after the start: an end at the start', { fim: '2026-12-30 09:00:00' }, 'END_BEFORE_START'],
+    ['an end after the start: an end before it, past midnight on the start date', { inicio: '2026-12-30 23:45:00', fim: '2026-12-30 00:15:00' }, 'END_BEFORE_START'],
   ])('without %s shows %s and sends nothing', async (_field, change, key) => {
     const t = setUp({ online: true });
     await t.ready();

@@ -456,6 +456,11 @@ export class AppointmentWrites {
       void this.alerts.showAlert(this.language.text(failed.text));
       return undefined;
     }
+    // The server would take an appointment that ends before it starts.
+    if (!dayjs(String(form['fim'])).isAfter(dayjs(String(form['inicio'])))) {
+      void this.alerts.showAlert(this.language.text('END_BEFORE_START'));
+      return undefined;
+    }
     const pairs: FormEntry[] = Object.entries(form)
       .filter(([, value]) => !isBlank(value))
       .map(([key, value]) => ({ key, value: value as FormEntry['value'] }));

@@ -11,11 +11,11 @@ function keyDifference(a: Dictionary, b: Dictionary): { onlyInFirst: string[]; o
 }
 
 describe('built-in dictionaries', () => {
-  it('hold 394, 393 and 393 keys under the three aliases', () => {
+  it('hold 396, 395 and 395 keys under the three aliases', () => {
     expect(Object.keys(DICTIONARIES).sort()).toEqual(['EN', 'ES', 'PT-BR']);
-    expect(Object.keys(PT_BR).length).toBe(394);
-    expect(Object.keys(EN).length).toBe(393);
-    expect(Object.keys(ES).length).toBe(393);
+    expect(Object.keys(PT_BR).length).toBe(396);
+    expect(Object.keys(EN).length).toBe(395);
+    expect(Object.keys(ES).length).toBe(395);
   });
 
   it.each([
