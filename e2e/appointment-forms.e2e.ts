@@ -244,7 +244,8 @@ test.describe('new place', () => {
     // The server has no place under the device's id yet: the row says so instead of being chosen.
     await wizard.locator('[data-list="places"] ion-item').click();
     await expect(page.locator('ion-alert')).toContainText('Este local ainda não foi enviado ao servidor.');
-    await still(page, 'add-appointment-place-not-sent');
+    await animationsDone(page.locator('ion-app'));
+    await snap(page, 'add-appointment-place-not-sent');
     await page.locator('ion-alert button').click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(wizard.locator('[data-list="places"] ion-item')).toHaveText(['Sala Ipê']);
