@@ -946,7 +946,7 @@ describe('AppointmentDetailPage photos, no-show and exam locks with the real ser
     expect(t.stored().exams.map((e) => e.block)).toEqual([true, true]);
   });
 
-  it('a photo write that fails leaves the slots and the outbox as they were, without a message', async () => {
+  it('a photo write that fails leaves the slots and the outbox as they were, and says so', async () => {
     const t = await withServices();
     vi.spyOn(TestBed.inject(UtilsService), 'askImage').mockResolvedValue('camera_pics/5.jpg');
     // The appointments write fails once; the other keys are written.
@@ -958,7 +958,7 @@ describe('AppointmentDetailPage photos, no-show and exam locks with the real ser
     });
     await t.page.sendPhoto(t.page.appointment!.photos[1]);
     await t.page.loadAppointment();
-    expect([t.stored().photos, t.page.appointment!.photos, t.queue(), t.alerts.messages()]).toEqual([t.photos, t.photos, [], []]);
+    expect([t.stored().photos, t.page.appointment!.photos, t.queue(), t.alerts.messages()]).toEqual([t.photos, t.photos, [], [DICTIONARIES['PT-BR']['SAVE_FAIL']]]);
     // The same tap once the store writes again adds the photo and queues its upload.
     await t.page.sendPhoto(t.page.appointment!.photos[1]);
     expect(t.stored().photos.map((p) => !!p.image)).toEqual([true, true, false, false, false, false]);

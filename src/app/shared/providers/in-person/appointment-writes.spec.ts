@@ -214,6 +214,53 @@ describe('check-in and check-out', () => {
   });
 });
 
+describe('a store that fails', () => {
+  afterEach(() => (environment.browser = false));
+
+  /** Each write of the action bar, done as the bar does it; the check-out confirmed. */
+  const writes: [string, (t: ReturnType<typeof setUp>) => Promise<unknown>][] = [
+    ['a check-in', (t) => t.service.checkin(t.stored(306))],
+    [
+      'a check-out',
+      async (t) => {
+        const done = t.service.checkout(t.stored(305));
+        t.alerts.tap(PT_BR['OK']);
+        return done;
+      },
+    ],
+    [
+      'a no-show',
+      (t) => {
+        environment.browser = true;
+        t.location.location = { latitude: -23.1, longitude: -46.2 };
+        return t.service.noShow(t.stored(307), { motivo_cancelamento: 4, motivo: 'Loja fechada', file_path: '' });
+      },
+    ],
+    ['a photo', (t) => t.service.addImage(t.stored(306), 'file:///data/photo-' + marker() + '.jpg')],
+    ['a comment', (t) => t.service.saveFeedback(t.stored(306), { comment: 'Boa turma' })],
+  ];
+
+  it.each(writes.flatMap(([name, write]) => (['appointments', 'local_events'] as const).map((key) => [name, key, write] as const)))(
+    '%s whose write of "%s" fails is told in a one-button alert, and queues nothing',
+    async (_name, key, write) => {
+      const t = setUp();
+      await t.ready();
+      const set = t.memory.set.bind(t.memory);
+      let failures = 1;
+      vi.spyOn(t.memory, 'set').mockImplementation(async (written: string, value: unknown) => {
+        if (written === key && failures-- > 0) throw new Error('memory storage: disk full');
+        return set(written, value);
+      });
+      expect(await write(t)).toBeUndefined();
+      expect(failures).toBe(0);
+      expect(t.alerts.messages().at(-1)).toBe(PT_BR['SAVE_FAIL']);
+      expect(t.alerts.labels()).toEqual(['OK']);
+      expect(t.alerts.messages().filter((m) => m === PT_BR['SAVE_FAIL'])).toHaveLength(1);
+      expect(t.queue()).toEqual([]);
+    },
+  );
+});
+
 describe('no-show', () => {
   const reason = { motivo_cancelamento: 4, motivo: 'Loja fechada', file_path: '' };
 
@@ -374,13 +421,13 @@ describe('photos', () => {
     expect(t.alerts.messages()).toEqual([PT_BR['PHOTOS_FULL']]);
   });
 
-  it('a photo that cannot be stored is not queued and nothing is shown', async () => {
+  it('a photo that cannot be stored is not queued, and says so', async () => {
     const t = setUp();
     await t.ready();
     vi.spyOn(TestBed.inject(LocalAppointmentsService), 'addPicture').mockResolvedValueOnce(null);
     expect(await t.service.addImage(t.stored(306), 'file:///data/x.jpg')).toBeUndefined();
     expect(t.queue()).toEqual([]);
-    expect(t.alerts.messages()).toEqual([]);
+    expect(t.alerts.messages()).toEqual([PT_BR['SAVE_FAIL']]);
     expect(t.emissions).toEqual([]);
   });
 });
