@@ -438,8 +438,6 @@ export class AddAppointmentPage implements OnDestroy {
       this.stores = [];
       this.LocalForm.patchValue({ search_store: '', store: '', store_name: '' }, { emitEvent: false });
     }
-    // The group's validity follows the blanked values.
-    this.LocalForm.updateValueAndValidity({ emitEvent: false });
   }
 
   /** A key pressed in the company or place field drops the row chosen there. */
