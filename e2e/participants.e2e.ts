@@ -186,8 +186,12 @@ test('a participant enrolled, tested and heard offline: after the replay, under 
   const bar = detail(page).locator('app-floating-buttons');
   await bar.locator('button[name="float-checkin"]').click();
   await expect.poll(async () => (await store(page, 'appointments'))?.['306']?.checkin).toContain(' em ');
-  await bar.locator('button[name="float-users"]').click();
-  await expect(page).toHaveURL(/\/add-participant\/306$/);
+  // The screens this walk opens offline are fetched while online, as a trainer who has used them before has them.
+  await openInApp(page, '/exam/user-exams?a=306&u=9001');
+  await expect(menu(page).locator('.menu__greeting')).toHaveText('Olá Ana Souza !');
+  await openInApp(page, '/feedback/user-training?a=306&u=9001');
+  await expect(page.locator('app-feedback-user .feedback__greeting')).toHaveText('Olá Ana Souza');
+  await openInApp(page, '/add-participant/306');
   await expect.poll(async () => ((await store(page, 'client_type')) ?? []).length).toBeGreaterThan(0);
   await typeCPF(page, NEW_CPF);
   await add(page).locator('.add__search').click();
