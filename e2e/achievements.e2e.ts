@@ -1,5 +1,5 @@
 import { test, type Page } from '@playwright/test';
-import { BACKEND, animationsDone, expect, launchSignedIn, loadRecorded, resetBackend, snap, store, watchConsole } from './helpers';
+import { BACKEND, animationsDone, expect, launchSignedIn, loadRecorded, markChanged, resetBackend, snap, store, watchConsole } from './helpers';
 
 const medals = (page: Page) => page.locator('app-medals');
 const card = (page: Page) => medals(page).locator('.last');
@@ -98,7 +98,7 @@ test('an award opens the badge popup on entering and leaves the screen as it was
   expect(await medalsShown(page)).toEqual({ card: '2', grid: ['1', '3 grey'] });
 
   // The change feed now reports the award; entering a detail runs the check, and the list follows.
-  await setState('changes', { tables: ['gamificacao_log'] });
+  await markChanged(['gamificacao_log']);
   await gridMedals(page).first().click();
   await expect(detail(page).locator('.detail__title')).toHaveText('Primeiro acesso');
   await expect.poll(async () => ((await store(page, 'medals')) ?? []).find((m: any) => m.id === 3)?.last_aquired ?? '').not.toBe('');

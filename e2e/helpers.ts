@@ -8,6 +8,15 @@ export async function resetBackend(): Promise<void> {
   await fetch(BACKEND + '/__control/reset', { method: 'POST' });
 }
 
+/**
+ * Marks tables changed on the sample backend's feed now, as a write on the
+ * server side would (another user, the web platform): the app's next change
+ * check with an earlier load time reports them.
+ */
+export async function markChanged(tables: string[], backend = BACKEND): Promise<void> {
+  await fetch(backend + '/__control/changes', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tables }) });
+}
+
 /** The requests the sample backend has seen. */
 export async function backendLog(): Promise<any[]> {
   return (await fetch(BACKEND + '/__control/log')).json();
