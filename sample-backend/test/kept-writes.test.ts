@@ -66,11 +66,11 @@ const KINDS: Kind[] = [
     name: 'participant',
     read: async () => ({
       enrolled: (await training(306)).pessoas.map((p: any) => [p.cpf, p.status]),
-      found: (await get('/api_v1/resources.php?action=pessoa&cpf=39053344705')).pessoa?.id,
+      found: (await get('/api_v1/resources.php?action=pessoa&cpf=84726153080')).pessoa?.id,
     }),
-    write: () => post('/api_v1/presencial.php?action=cadastro_presencial', [['id', ''], ['nome', 'Rita Lopes'], ['cpf', '39053344705'], ['email', 'rita@exemplo.com.br'], ['idrecurso', '306'], ['publico', '1'], ['idagendamento', '5006']]),
+    write: () => post('/api_v1/presencial.php?action=cadastro_presencial', [['id', ''], ['nome', 'Rita Lopes'], ['cpf', '84726153080'], ['email', 'rita@exemplo.com.br'], ['idrecurso', '306'], ['publico', '1'], ['idagendamento', '5006']]),
     shows: (seen, reply) => {
-      assert.deepEqual(seen.enrolled.at(-1), ['39053344705', 'P']);
+      assert.deepEqual(seen.enrolled.at(-1), ['84726153080', 'P']);
       assert.equal(String(seen.found), String(reply.id));
     },
     tables: ['curso_presencial_inscricao', 'usuario'],
@@ -230,14 +230,14 @@ test('a refused write changes nothing and marks nothing', async () => {
 
 test('a write sent twice is held twice, so a double send shows', async () => {
   const refund = [['idagendamento', '306'], ['idusuario', '501'], ['obs', 'Táxi'], ['idcentro', '22'], ['valor', '9']] as [string, string][];
-  const participant = [['id', ''], ['nome', 'Rita Lopes'], ['cpf', '39053344705'], ['email', ''], ['idrecurso', '306'], ['publico', '1'], ['idagendamento', '5006']] as [string, string][];
+  const participant = [['id', ''], ['nome', 'Rita Lopes'], ['cpf', '84726153080'], ['email', ''], ['idrecurso', '306'], ['publico', '1'], ['idagendamento', '5006']] as [string, string][];
   for (let i = 0; i < 2; i++) {
     await post('/api_v1/presencial.php?action=cadastro_reembolso', refund);
     await post('/api_v1/presencial.php?action=cadastro_presencial', participant);
   }
   const row = await training(306);
   assert.equal(row.recurso.reembolsos.filter((r: any) => r.descricao === 'Táxi').length, 2);
-  const enrolled = row.pessoas.filter((p: any) => p.cpf === '39053344705');
+  const enrolled = row.pessoas.filter((p: any) => p.cpf === '84726153080');
   assert.equal(enrolled.length, 2);
   assert.equal(enrolled[0].id, enrolled[1].id, 'one person, known by CPF, enrolled twice');
 });
