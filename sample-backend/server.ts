@@ -18,8 +18,12 @@ export interface SampleBackend {
 
 const FAULT_KINDS: FaultKind[] = ['html500', 'badjson', 'empty', 'stall', 'drop'];
 
-/** The folders of uploaded and published files (avatars, photos, receipts, covers...). */
-const UPLOAD_FOLDERS = /^\/(uploads|images)\/.+/;
+/**
+ * The upload folders (avatars, photos, receipts, covers...). The server's own
+ * pictures under `/images/` are not among them: the in-app browser opens one
+ * of them as a page of the web platform, into which the app adds its back button.
+ */
+const UPLOAD_FOLDERS = /^\/uploads\/.+/;
 
 /** The picture types by extension; a file of any other name is served as an opaque download. */
 const PICTURE_TYPES: Record<string, string> = {
