@@ -194,6 +194,13 @@ const KINDS: Kind[] = [
     tables: ['metaspessoais'],
   },
   {
+    name: 'NPS answer',
+    read: async () => (await get('/api_v1/nps.php?action=logs&id=501'))['1012'],
+    write: () => post('/api_v1/trilhas.php?action=nps_resposta&user=501', [['id_nps', '7'], ['recurso', '1012'], ['score', '0'], ['resposta', 'Curto demais']]),
+    shows: (seen) => assert.deepEqual(seen, { 7: { id_nps: 7, recurso: 1012, score: 0, resposta: 'Curto demais' } }),
+    tables: [],
+  },
+  {
     name: 'library log',
     read: () => state('library-log'),
     write: () => post('/api_v1/biblioteca.php?action=log', [['usuario', '501'], ['biblioteca', '3'], ['ip', '-'], ['datagerado', '2026-12-28 10:00:00']]),
