@@ -113,11 +113,12 @@ test('a refund made offline, replayed and then reopened shows in the server\'s f
   await signedIn(page);
   await openLoaded(page);
   await barButton(page, 'checkin').click();
-  await expect(barButton(page, 'dollar')).toBeVisible();
-  await goOffline(context);
   await barButton(page, 'dollar').click();
   await expect(page).toHaveURL(/\/refund\/306$/);
   const refund = (selector: string) => page.locator(`app-add-refund ${selector}`);
+  await expect(refund('button[name="kind-RS"]')).toHaveAttribute('aria-checked', 'true');
+  // The connection drops on the refund screen: the refund waits on the device.
+  await goOffline(context);
   const alert = page.locator('ion-alert');
   const choose = async (select: string, option: string) => {
     await refund(`ion-select[name="${select}"]`).click();

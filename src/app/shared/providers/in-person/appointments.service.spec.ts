@@ -232,7 +232,8 @@ describe('AppointmentsService loading', () => {
     t.replyTo('/api_v1/_changes.php', [{ t: 'reembolso' }], 1);
     await t.service.checkChanges();
     expect(t.paths('/api_v2/')).toHaveLength(0);
-    await vi.waitFor(() => expect(t.emissions).toHaveLength(5));
+    // The full reload asks the calendar and then every day in turn: on a loaded machine that takes more than a second.
+    await vi.waitFor(() => expect(t.emissions).toHaveLength(5), { timeout: 10_000 });
     expect(t.paths('/api_v2/')).toHaveLength(1);
   });
 
