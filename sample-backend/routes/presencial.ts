@@ -33,14 +33,15 @@ function receive(req: Request): ReceivedForm {
 const SCRIPT = '/api_v1/presencial.php';
 
 /**
- * `presencial.php`: a day's trainings (`presenciais`), today's daily status
- * (`ultimo_status`), the two appointment writes sent straight to the service
- * (`adiciona`, a new appointment, and `atualiza`, new times and topics, both
- * kept in arrival order so tests can read back exactly what was posted; a
- * test makes a creation be refused by listing one of its form values in
- * `inperson2_refused`), and
- * the writes the outbox replays (check-in and out, no-show, feedback,
- * refunds, participants, photos, daily status), recorded as outbox writes.
+ * `presencial.php`: a day's trainings in time order (`presenciais`), today's
+ * daily status (`ultimo_status`), the two appointment writes sent straight to
+ * the service (`adiciona`, a new appointment, and `atualiza`, new times and
+ * topics, both also kept in arrival order so tests can read back exactly what
+ * was posted; a test makes a creation be refused by listing one of its form
+ * values in `inperson2_refused`), and the writes the outbox replays (check-in
+ * and out, no-show, feedback, refunds, participants, photos, daily status),
+ * recorded as outbox writes. Each accepted write changes the rows, people or
+ * statuses that the next reads answer from and marks the tables it touches.
  */
 export function registerPresencial(router: Router, ctx: BackendContext): void {
   script(router, ctx, SCRIPT, {
