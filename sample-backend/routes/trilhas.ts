@@ -56,8 +56,7 @@ export function concludeResource(c: BackendContext, user: string | undefined, id
   const found = resource(c, id);
   if (!found || !enrolled(c, user)) return { resposta: '' };
   (conclusions(c)[String(user)] ??= {})[String(found['id'])] = serverTime(at);
-  const changes = c.collection<{ tables: string[] }>('changes', { tables: [] });
-  if (!changes.tables.includes('curso_recurso_log')) changes.tables.push('curso_recurso_log');
+  c.touch('curso_recurso_log');
   return { resposta: 'ok' };
 }
 

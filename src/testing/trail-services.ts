@@ -70,13 +70,10 @@ async function restoreTrailBackend(): Promise<void> {
   await backend.setState('ead-conclusions', {});
   await backend.setState('ead-faults', {});
   await backend.setState('nps-refuse', {});
-  const mine = new Set(TRAIL_TABLES.split(','));
-  const changes = (await backend.state<{ tables?: string[] }>('changes')) ?? {};
-  await backend.setState('changes', { ...changes, tables: (changes.tables ?? []).filter((table) => !mine.has(table)) });
+  await backend.clearChanges(TRAIL_TABLES.split(','));
 }
 
-/** Marks trail tables changed on the feed, beside what others marked. */
+/** Marks trail tables changed on the feed now, beside what others marked. */
 export async function markTrailTablesChanged(tables: string[]): Promise<void> {
-  const changes = (await backend.state<{ tables?: string[] }>('changes')) ?? {};
-  await backend.setState('changes', { ...changes, tables: [...(changes.tables ?? []), ...tables] });
+  await backend.markChanged(tables);
 }
