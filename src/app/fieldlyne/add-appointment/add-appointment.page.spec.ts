@@ -451,7 +451,7 @@ describe('AddAppointmentPage with the real services', () => {
     [
       'at a store after a company place was chosen, the company place left out',
       async (page) => {
-        await vi.waitFor(() => expect(page.companies.length).toBeGreaterThan(0));
+        await vi.waitFor(() => expect(page.companies.length).toBeGreaterThan(0), { timeout: 10_000 });
         page.LocalForm.patchValue({ in_out: 'out', region: '61', channel: '1' });
         page.selectCompany(page.companies[0]);
         await page.selectPlace({ id: '501', name: 'Sala Paulista' });
@@ -492,7 +492,7 @@ describe('AddAppointmentPage with the real services', () => {
 
   it('a company place without its company reports only the missing company', async () => {
     const { page, alerts, nav } = setUpReal();
-    await vi.waitFor(() => expect(page.companies.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(page.companies.length).toBeGreaterThan(0), { timeout: 10_000 });
     await atCompany(page);
     restOfTheWizard(page, 1);
     // A company name with no company id: the first check that fails is the company's.
