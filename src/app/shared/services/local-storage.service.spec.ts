@@ -191,6 +191,47 @@ describe('LocalStorageService', () => {
       expect((await service.get<any[]>('list'))?.some((e) => e.name === 'x') ?? false).toBe(false);
     });
 
+    describe('reads that copy only what they find', () => {
+      const map = () => ({ 7: { id: 7, people: [{ id: 1, name: 'Ana' }] }, 8: { id: 8, people: [] } });
+      const list = () => [{}, { id: 1, cpf: '11', tags: ['a'] }, { id: 2, cpf: '22', tags: ['b'] }];
+
+      it.each([
+        ['an entry of a map (getEntry)', async () => (await service.getEntry<any>('map', 7)).people[0].name = 'x'],
+        ['entries of a map (getEntries)', async () => (await service.getEntries<any>('map', ['8', 7]))[1].people.push({ id: 'x' })],
+        ['what pick takes', async () => (await service.pick<any, any>('map', (m) => m['7'].people))[0].name = 'x'],
+        ['an element found by id', async () => (await service.getById<any>('list', '1')).tags.push('x')],
+        ['an element found by a field', async () => (await service.getByProperty<any>('list', 22, 'cpf')).tags.push('x')],
+        ['the first element', async () => (await service.getFirst<any>('list')).tags.push('x')],
+        ['elements found by search', async () => (await service.search<any>('list', { cpf: 11 }))[0].tags.push('x')],
+        ['the element found by search one', async () => (await service.search<any>('list', { cpf: 22 }, true)).tags.push('x')],
+      ])('a caller changing %s changes nothing the store keeps', async (_label, meddle) => {
+        memory.seed('map', map());
+        memory.seed('list', list());
+        await meddle();
+        expect(await service.get('map')).toEqual(map());
+        expect(await service.get('list')).toEqual(list());
+        // The kept values are read once, and stay what the device holds.
+        expect(memory.calls.filter((c) => c.op === 'get').length).toBeLessThanOrEqual(2);
+      });
+
+      it('getEntry and getEntries name entries by text, leave out the absent ones and never reach past the map', async () => {
+        memory.seed('map', map());
+        memory.seed('text', 'not a map');
+        expect(await service.getEntry('map', '8')).toEqual({ id: 8, people: [] });
+        expect(await service.getEntry('map', 9)).toBeNull();
+        expect(await service.getEntry('map', 'constructor')).toBeNull();
+        expect(await service.getEntry('none', 7)).toBeNull();
+        expect(await service.getEntry('text', 0)).toBeNull();
+        expect((await service.getEntries<any>('map', [8, 'hasOwnProperty', 9, '7'])).map((a) => a.id)).toEqual([8, 7]);
+        expect(await service.getEntries('none', [7])).toEqual([]);
+        memory.seed('map', map());
+        memory.failNext('get');
+        expect(await service.getEntries('map', [7])).toEqual([]);
+        memory.failNext('get');
+        expect(await service.getEntry('map', 7)).toBeNull();
+      });
+    });
+
     it('a second read does not go to the device; a failed write forgets the value, so the next read does', async () => {
       memory.seed('k', 1);
       expect(await service.get('k')).toBe(1);

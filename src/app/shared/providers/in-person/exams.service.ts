@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { AppointmentsMap, Id } from '../../models/appointment';
+import { Appointment, Id } from '../../models/appointment';
 import { AnswerReview, Exam, ExamResult, ExamSubmission } from '../../models/exam';
 import { CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
 import { UtilsService } from '../../services/utils.service';
@@ -107,11 +107,11 @@ export class ExamsService extends CollectionService<Exam> {
     if (!exam) return undefined;
     let result: ExamResult | undefined;
     if (idAppointment !== null && idAppointment !== undefined && idAppointment !== '') {
-      const map = await this.storage.get<AppointmentsMap>(APPOINTMENTS_KEY);
-      const person = map?.[String(idAppointment)]?.people?.find((p) => p && sameId(p.id, idUser));
+      const appointment = await this.storage.getEntry<Appointment>(APPOINTMENTS_KEY, String(idAppointment));
+      const person = appointment?.people?.find((p) => p && sameId(p.id, idUser));
       result = person?.exams_results?.find((r) => r && sameId(r.id_exam, idExam));
     } else {
-      result = newestResult(await this.storage.get<ExamResult[]>(EXAMS_RESULT_KEY), idExam, idUser);
+      result = (await this.storage.pick<ExamResult[], ExamResult | undefined>(EXAMS_RESULT_KEY, (results) => newestResult(results, idExam, idUser))) ?? undefined;
     }
     return result ? this.parseAnswer(asServerAnswer(result, rightAnswers(exam))) : undefined;
   }

@@ -2,7 +2,7 @@ import { Injectable, Injector, OnDestroy } from '@angular/core';
 import { environment } from '@env/environment';
 import { BehaviorSubject, Observable, Subscription } from 'rxjs';
 
-import { AppointmentsMap, Id, Person } from '../../models/appointment';
+import { Appointment, Id, Person } from '../../models/appointment';
 import { ExamResult } from '../../models/exam';
 import { ApiService } from '../../services/api.service';
 import { AssetsService } from '../../services/assets.service';
@@ -58,19 +58,24 @@ export class PeopleService implements OnDestroy {
   async getById(id: Id | null | undefined, idPresential?: Id | null): Promise<Person | undefined> {
     if (!hasValue(id)) return undefined;
     let person: Person | undefined;
+    // Each read copies only what it finds, not the whole map or list.
     if (hasValue(idPresential)) {
-      const map = await this.storage.get<AppointmentsMap>(APPOINTMENTS_KEY);
-      person = map?.[String(idPresential)]?.people?.find((p) => p && looseEqual(p.id, id));
+      const appointment = await this.storage.getEntry<Appointment>(APPOINTMENTS_KEY, String(idPresential));
+      person = appointment?.people?.find((p) => p && looseEqual(p.id, id));
     }
     if (!person) {
-      const persons = await this.storage.get<Person[]>(PERSONS_KEY);
-      const list = Array.isArray(persons) ? persons.filter((p) => p && typeof p === 'object') : [];
-      person = list.find((p) => looseEqual(p._offline, id)) ?? list.find((p) => looseEqual(p.id, id));
+      person =
+        (await this.storage.pick<Person[], Person | undefined>(PERSONS_KEY, (persons) => {
+          const list = Array.isArray(persons) ? persons.filter((p) => p && typeof p === 'object') : [];
+          return list.find((p) => looseEqual(p._offline, id)) ?? list.find((p) => looseEqual(p.id, id));
+        })) ?? undefined;
     }
     if (!person) return undefined;
-    const results = await this.storage.get<ExamResult[]>(EXAMS_RESULT_KEY);
-    const own = (Array.isArray(results) ? results : []).filter((r) => r && looseEqual(r.id_user, person!.id));
-    return { ...person, exams_results: own };
+    const personId = person.id;
+    const own = await this.storage.pick<ExamResult[], ExamResult[]>(EXAMS_RESULT_KEY, (results) =>
+      (Array.isArray(results) ? results : []).filter((r) => r && looseEqual(r.id_user, personId)),
+    );
+    return { ...person, exams_results: own ?? [] };
   }
 
   /**
@@ -80,9 +85,10 @@ export class PeopleService implements OnDestroy {
    */
   async searchPerson(value: unknown, field: string): Promise<Person | undefined> {
     if (!hasValue(value) || !field) return undefined;
-    const persons = await this.storage.get<Person[]>(PERSONS_KEY);
-    const known = (Array.isArray(persons) ? persons : []).find(
-      (p) => p && typeof p === 'object' && Object.prototype.hasOwnProperty.call(p, field) && looseEqual((p as any)[field], value),
+    const known = await this.storage.pick<Person[], Person | undefined>(PERSONS_KEY, (persons) =>
+      (Array.isArray(persons) ? persons : []).find(
+        (p) => p && typeof p === 'object' && Object.prototype.hasOwnProperty.call(p, field) && looseEqual((p as any)[field], value),
+      ),
     );
     if (known) return known;
     if (!this.connection.status) return undefined;
