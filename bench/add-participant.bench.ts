@@ -53,7 +53,7 @@ runAppBench(async (backend, browser) => {
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     await host.locator('.add__add:not([disabled])').waitFor();
     return timeInPage(page, ADD_TO_MENU);
-  });
+  }, page);
   const persons = ((await store(page, 'persons')) ?? []).length;
   const stored = Object.keys((await store(page, 'appointments')) ?? {}).length;
   console.log(

@@ -25,7 +25,7 @@ runAppBench(async (backend, browser) => {
     await page.goto(`${backend.url}/appointment-detail/${roundId(ids, r)}`);
     await page.locator('app-appointment-detail button[name="float-checkin"]').waitFor({ state: 'visible', timeout: 30_000 });
     return timeInPage(page, TAP_TO_NO_SHOW);
-  });
+  }, page);
   const stored = Object.keys((await store(page, 'appointments')) ?? {}).length;
   console.log(`detail check-in with ${stored} stored appointments, tap to the no-show text: ${pageAndFrame(times)} (${rounds} check-ins)`);
 });

@@ -61,7 +61,7 @@ runAppBench(async (backend, browser) => {
     await page.evaluate(`${PICK_TO_SLOT}; undefined`);
     await (await chooser).setFiles(PICTURE);
     return (await page.evaluate('window.__pickToSlot')) as [number, number];
-  });
+  }, page);
   const stored = Object.keys((await store(page, 'appointments')) ?? {}).length;
   console.log(`detail photo with ${stored} stored appointments, picked picture to its slot: ${pageAndFrame(times)} (${rounds} pictures)`);
 });

@@ -41,7 +41,7 @@ runAppBench(async (backend, browser) => {
     }
     await screen.locator('.question__confirm:not([disabled])').waitFor();
     return timeInPage(page, CONFIRM_TO_GRADE);
-  });
+  }, page);
   const stored = Object.keys((await store(page, 'appointments')) ?? {}).length;
   const results = ((await store(page, 'exams_result')) ?? []).length;
   console.log(

@@ -156,8 +156,7 @@ function printProfile(profile: { nodes: { id: number; callFrame: { functionName:
 async function checkins(browser: Browser, url: string, count: number) {
   const page = await bundlePageAt(browser, url, 'checkin', 'benchCheckin');
   const rounds = 21;
-  const { times, blocks } = await page.evaluate(([n, r]) => (window as any).benchCheckin(n, r), [count, rounds] as const);
-  const puts: number[] = await page.evaluate(([n, r]) => (window as any).benchRawPut(n, r), [count, rounds] as const);
+  const { times, blocks, puts } = await page.evaluate(([n, r]) => (window as any).benchCheckin(n, r), [count, rounds] as const);
   await page.context().close();
   return { count, median: median(times), max: Math.max(...times), put: median(puts), block: Math.max(...blocks), blockMedian: median(blocks) };
 }

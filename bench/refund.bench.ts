@@ -51,7 +51,7 @@ runAppBench(async (backend, browser) => {
     await page.evaluate(`(${CHOOSE})(['cost_center', 21])`);
     await page.locator('app-add-refund .refund__add:not([disabled])').waitFor({ timeout: 30_000 });
     return timeInPage(page, TAP_TO_DETAIL);
-  });
+  }, page);
   const stored = (await store(page, 'appointments')) ?? {};
   const refunds = Object.values(stored).reduce((n: number, a: any) => n + (a?.refunds?.length ?? 0), 0);
   console.log(
