@@ -5,6 +5,7 @@ import { validate as uuidValidate, version as uuidVersion } from 'uuid';
 import { MemoryStorage, provideMemoryStorage } from '../../../testing/memory-storage';
 import { LocalEvent, NewLocalEvent } from '../models/local-event';
 import { LocalStorageService, UNCHANGED } from './local-storage.service';
+import { remapEntry } from './outbox-remap';
 import { LOCAL_EVENTS_KEY } from './storage-keys';
 
 function entry(check: string, object_id: string | number | null = null): NewLocalEvent {
@@ -253,6 +254,33 @@ describe('LocalStorageService', () => {
   describe('outbox', () => {
     const V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
     const LOCAL_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/;
+
+    it('reads every waiting entry with each learnt pair applied in order, wherever the entry names the local id', async () => {
+      const waiting = [
+        { id: 'h', method: 'get', route: '/x?action=head' },
+        { id: 'a', method: 'upload', route: '/x?action=foto&id=L%201&n=2', check: 'photo_appointment', object_id: 'P9' },
+        { id: 'b', method: 'postFormData', route: '/x?action=p', check: 'participant', object_id: 12, data: [{ key: 'idrecurso', value: '12' }, { key: 'n', value: true }] },
+        { id: 'c', method: 'upload', route: '/x?action=s', check: 'photo_status', id_status: 'S1', object_id: null },
+        { id: 'd', method: 'postFormData', route: '/x?action=q&v=%E0%A4%A', check: 'other', data: [{ key: 'v', value: 'P9' }] },
+        { id: 'e', method: 'get', route: '/x?action=untouched&id=121', object_id: 'L12' },
+      ] as unknown as LocalEvent[];
+      // Two pairs chain (P9 became 40, then 40 became 41); the rest name ids in routes, forms, ids and status photos.
+      const pairs: [string | number, string | number][] = [['L 1', 7], ['12', 500], ['P9', 40], ['S1', 'S-srv'], [40, 41], ['nobody', 1], ['%E0%A4%A', 'ok']];
+      memory.seed(LOCAL_EVENTS_KEY, waiting);
+      for (const [local, server] of pairs) await service.remapEvents(local, server);
+      const expected = waiting.slice(1).map((e) => pairs.reduce((entry, [local, server]) => remapEntry(entry, local, server), e));
+      // The replay accepts the head, so the rest are read through the journal's pairs.
+      expect(await service.rmvEvent('h')).toBe(true);
+      expect(await service.get(LOCAL_EVENTS_KEY)).toEqual(expected);
+      expect(expected.map((e) => [e.route, e.object_id, e.id_status, e.data?.map((f) => f.value)])).toEqual([
+        ['/x?action=foto&id=7&n=2', 41, undefined, undefined],
+        ['/x?action=p', 500, undefined, [500, true]],
+        ['/x?action=s', null, 'S-srv', undefined],
+        ['/x?action=q&v=ok', undefined, undefined, [41]],
+        ['/x?action=untouched&id=121', 'L12', undefined, undefined],
+      ]);
+      expect(await service.getFirst(LOCAL_EVENTS_KEY)).toEqual(expected[0]);
+    });
 
     it('on a fresh install creates the queue with one entry, and a late watch subscriber gets true at once', async () => {
       expect(await firstValueFrom(service.watch)).toBeNull();

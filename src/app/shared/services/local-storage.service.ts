@@ -736,9 +736,55 @@ function emptyJournal(): OutboxJournal {
   return { last: null, remaps: [] };
 }
 
-/** An entry with every learnt pair applied, in the order learnt. */
+/**
+ * An entry with every learnt pair applied, in the order learnt. A pair whose
+ * local id (a number or a text) the entry does not mention is skipped
+ * without rewriting the entry, so an entry costs one look-up per pair: the
+ * replay reads every waiting entry through the pairs learnt so far.
+ */
 function remapAll(entry: LocalEvent, pairs: [Id, Id][]): LocalEvent {
+  if (!pairs.length || !entry || typeof entry !== 'object') return entry;
   let result = entry;
-  for (const [local, server] of pairs) result = result && typeof result === 'object' ? remapEntry(result, local, server) : result;
+  let mentioned = mentions(result);
+  for (const [local, server] of pairs) {
+    if ((typeof local === 'number' || typeof local === 'string') && !mentioned.has(String(local))) continue;
+    const next = remapEntry(result, local, server);
+    if (next !== result) {
+      result = next;
+      mentioned = mentions(result);
+    }
+  }
   return result;
+}
+
+/**
+ * The texts of the values of an entry that `remapEntry` compares with a local
+ * id: the route's query values as decoded, and `object_id`, the form values
+ * and a status photo's `id_status` where they are numbers or texts (a number
+ * or text id equals loosely only a number or text of the same text).
+ */
+function mentions(entry: LocalEvent): Set<string> {
+  const found = new Set<string>();
+  const note = (value: unknown) => {
+    if (typeof value === 'number' || typeof value === 'string') found.add(String(value));
+  };
+  if (typeof entry.route === 'string') {
+    const at = entry.route.indexOf('?');
+    if (at >= 0) {
+      for (const pair of entry.route.slice(at + 1).split('&')) {
+        const eq = pair.indexOf('=');
+        if (eq < 0) continue;
+        const raw = pair.slice(eq + 1);
+        try {
+          found.add(decodeURIComponent(raw));
+        } catch {
+          found.add(raw);
+        }
+      }
+    }
+  }
+  note(entry.object_id);
+  if (Array.isArray(entry.data)) for (const field of entry.data) note(field?.value);
+  if (entry.check === 'photo_status') note(entry.id_status);
+  return found;
 }
