@@ -67,7 +67,8 @@ async function run(count: number, rounds: number): Promise<{ times: number[]; bl
     times.push(performance.now() - t0);
     blocks.push(block);
     (map[1 + ((r * 7) % count)] as Record<string, unknown>)['checkin'] = `round ${r}`;
-    puts.push(await raw.put(map));
+    // Under the same ticker as the check-in, which takes its share of the main thread.
+    puts.push((await longestBlock(() => raw.put(map))).result);
   }
   raw.close();
   return { times, blocks, puts };

@@ -228,9 +228,9 @@ export class ExamApplyComponent implements OnDestroy {
         nummaxquestion: Object.keys(this.form).length,
       };
       // A participant added on the device and since numbered by the server answers under the server's id.
-      const persons = await this.storage.get<Person[]>(PERSONS_KEY);
-      const person = (Array.isArray(persons) ? persons : []).find(
-        (p) => p && (looseEqual(p.id, form.user) || looseEqual(p._offline, form.user)),
+      // Only the person found is copied out of the store, not the whole list.
+      const person = await this.storage.pick<Person[], Person | undefined>(PERSONS_KEY, (persons) =>
+        (Array.isArray(persons) ? persons : []).find((p) => p && (looseEqual(p.id, form.user) || looseEqual(p._offline, form.user))),
       );
       if (person && hasValue(person.id)) {
         form.user = person.id;
