@@ -233,6 +233,17 @@ describe('LocalStorageService', () => {
       });
     });
 
+    it('a key warmed ahead is read from the device once, and the change that follows reads nothing more', async () => {
+      memory.seed('map', { 7: { id: 7 } });
+      memory.seed('broken', 1);
+      expect(await service.warm('map')).toBe(true);
+      await service.edit<any>('map', (m) => ((m['7'].done = true), m));
+      expect(memory.calls.filter((c) => c.key === 'map').map((c) => c.op)).toEqual(['get', 'set']);
+      memory.failNext('get');
+      expect(await service.warm('broken')).toBe(false);
+      expect(await service.get('broken')).toBe(1);
+    });
+
     it('a second read does not go to the device; a failed write forgets the value, so the next read does', async () => {
       memory.seed('k', 1);
       expect(await service.get('k')).toBe(1);

@@ -389,6 +389,22 @@ export class LocalStorageService {
     );
   }
 
+  /**
+   * Reads a key into memory ahead of work that will need it, so that the
+   * read of a large value from the device does not fall within a user's tap;
+   * nothing is copied or handed out. False when the read failed.
+   */
+  warm(key: string): Promise<boolean> {
+    return this.enqueue(key, async (storage) => {
+      if (key === LOCAL_EVENTS_KEY) await this.outboxState(storage);
+      else await this.own(storage, key);
+      return true;
+    }).catch((error) => {
+      console.warn(`[LocalStorageService] read of "${key}" failed`, error);
+      return false;
+    });
+  }
+
   /** Starts deleting the key and returns at once. */
   clear(key: string): void {
     void this.remove(key);
