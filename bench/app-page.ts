@@ -19,8 +19,8 @@ import { storedAppointment } from './stored-appointments';
 
 const ROOT = join(__dirname, '..');
 
-/** Where the built app lies. */
-export const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
+/** Where the built app lies (BENCH_APP_DIR: another build, to set two builds side by side on one machine). */
+export const APP_DIR = process.env['BENCH_APP_DIR'] ?? join(__dirname, '..', 'dist/quillora-halvish/browser');
 
 /** Fails, saying what to do, unless the app has been built. */
 export function requireBuiltApp(): void {
@@ -118,7 +118,7 @@ export async function timeRounds(rounds: number, round: (r: number) => Promise<[
     times.frame.push(frame);
     if (floorIn) {
       // Measured once the page's main thread has nothing left to do of the round.
-      await floorIn.evaluate('new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 }))');
+      await settled(floorIn);
       times.floor.push((await floorIn.evaluate(RAW_PUT_OF_STORED_MAP)) as number);
     }
   }
@@ -145,6 +145,23 @@ export function pageAndFrame(times: RoundTimes): string {
 
 /** The stored appointment that round `r` opens, spread over the stored ones. */
 export const roundId = (ids: number[], r: number) => ids[(r * 37) % ids.length];
+
+/**
+ * Runs in the page (as text): resolves once the main thread has a long idle
+ * stretch (at most 10 s on). Each round reloads the app, which a user's day
+ * does not: what the start-up still loads and warms must not fall into the
+ * timed tap.
+ */
+const SETTLED = `new Promise((resolve) => {
+  const end = performance.now() + 10000;
+  const step = () => requestIdleCallback((idle) => (!idle.didTimeout && idle.timeRemaining() >= 40) || performance.now() > end ? resolve() : step(), { timeout: 1000 });
+  step();
+})`;
+
+/** Waits until the page's main thread is idle, as it is when a user taps in a settled screen. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(SETTLED);
+}
 
 /** Runs in-page timing code (as text) and resolves its two times. */
 export async function timeInPage(page: Page, code: string): Promise<[number, number]> {
