@@ -10,7 +10,7 @@
  *   npx tsx bench/add-participant.bench.ts [--appointments 1000] [--persons 2000] [--rounds 21]
  */
 import { store } from '../e2e/helpers';
-import { arg, pageAndFrame, runAppBench, signedInPage, tapToDocumentText, timeInPage, timeRounds, storeAppointments, roundId } from './app-page';
+import { arg, pageAndFrame, runAppBench, settled, signedInPage, tapToDocumentText, timeInPage, timeRounds, storeAppointments, roundId } from './app-page';
 
 /** A CPF with its two check digits, from nine digits of `n`. */
 function cpf(n: number): string {
@@ -52,8 +52,9 @@ runAppBench(async (backend, browser) => {
     await page.locator('ion-alert button', { hasText: 'Escolher' }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     await host.locator('.add__add:not([disabled])').waitFor();
+    await settled(page);
     return timeInPage(page, ADD_TO_MENU);
-  });
+  }, page);
   const persons = ((await store(page, 'persons')) ?? []).length;
   const stored = Object.keys((await store(page, 'appointments')) ?? {}).length;
   console.log(

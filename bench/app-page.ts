@@ -19,8 +19,8 @@ import { storedAppointment } from './stored-appointments';
 
 const ROOT = join(__dirname, '..');
 
-/** Where the built app lies. */
-export const APP_DIR = join(__dirname, '..', 'dist/quillora-halvish/browser');
+/** Where the built app lies (BENCH_APP_DIR: another build, to set two builds side by side on one machine). */
+export const APP_DIR = process.env['BENCH_APP_DIR'] ?? join(__dirname, '..', 'dist/quillora-halvish/browser');
 
 /** Fails, saying what to do, unless the app has been built. */
 export function requireBuiltApp(): void {
@@ -64,33 +64,104 @@ export function arg(name: string, fallback: number): number {
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** The times of the rounds: in the page, and to the frame that follows. */
+/** The times of the rounds: in the page, to the frame that follows, and the floor measured after each. */
 export interface RoundTimes {
   inPage: number[];
   frame: number[];
+  floor: number[];
 }
 
-/** Runs `rounds` rounds in turn, each resolving its time in the page and to the next frame. */
-export async function timeRounds(rounds: number, round: (r: number) => Promise<[number, number]>): Promise<RoundTimes> {
-  const times: RoundTimes = { inPage: [], frame: [] };
+/** What a user feels as an immediate answer to a tap. */
+export const RESPONSE_BUDGET_MS = 100;
+
+/**
+ * Runs in the page (as text, so that the script's bundler adds nothing to it):
+ * the floor of a screen action that writes the schedule, one IndexedDB put of
+ * the `appointments` map as the app stores it now, in a database of its own.
+ * Only the put is timed.
+ */
+const RAW_PUT_OF_STORED_MAP = `new Promise((resolve, reject) => {
+  const app = indexedDB.open('__local');
+  app.onerror = () => reject(app.error);
+  app.onsuccess = () => {
+    const read = app.result.transaction('_ionickv');
+    const request = read.objectStore('_ionickv').get('appointments');
+    read.onerror = () => reject(read.error);
+    read.oncomplete = () => {
+      app.result.close();
+      const open = indexedDB.open('bench_raw_put', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('kv');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const t0 = performance.now();
+        const put = db.transaction('kv', 'readwrite');
+        put.objectStore('kv').put(request.result, 'appointments');
+        put.oncomplete = () => { const ms = performance.now() - t0; db.close(); resolve(ms); };
+        put.onerror = () => reject(put.error);
+      };
+    };
+  };
+})`;
+
+/**
+ * Runs `rounds` rounds in turn, each resolving its time in the page and to
+ * the next frame. With `floorIn`, each round is followed by one raw put of
+ * the stored map in that page, once the page is idle, so that the action and
+ * its floor meet the same load of the machine.
+ */
+export async function timeRounds(rounds: number, round: (r: number) => Promise<[number, number]>, floorIn?: Page): Promise<RoundTimes> {
+  const times: RoundTimes = { inPage: [], frame: [], floor: [] };
   for (let r = 0; r < rounds; r++) {
     const [inPage, frame] = await round(r);
     times.inPage.push(inPage);
     times.frame.push(frame);
+    if (floorIn) {
+      // Measured once the page's main thread has nothing left to do of the round.
+      await settled(floorIn);
+      times.floor.push((await floorIn.evaluate(RAW_PUT_OF_STORED_MAP)) as number);
+    }
   }
   return times;
 }
 
-/** "median … ms in the page, … ms to the next frame; max … ms" of the rounds. */
+/**
+ * "median … ms in the page, … ms to the next frame; max … ms" of the rounds,
+ * and, when measured, the floor beside them with the ratio to it and to the
+ * response budget.
+ */
 export function pageAndFrame(times: RoundTimes): string {
+  const frame = median(times.frame);
+  const floor = times.floor.length ? median(times.floor) : null;
   return (
-    `median ${median(times.inPage).toFixed(2)} ms in the page, ${median(times.frame).toFixed(2)} ms to the next frame; ` +
-    `max ${Math.max(...times.inPage).toFixed(2)} ms`
+    `median ${median(times.inPage).toFixed(2)} ms in the page, ${frame.toFixed(2)} ms to the next frame; ` +
+    `max ${Math.max(...times.inPage).toFixed(2)} ms` +
+    (floor === null
+      ? ''
+      : `; floor one raw put of the stored map ${floor.toFixed(2)} ms: x${(frame / floor).toFixed(2)}; ` +
+        `budget ${RESPONSE_BUDGET_MS} ms: x${(frame / RESPONSE_BUDGET_MS).toFixed(2)}`)
   );
 }
 
 /** The stored appointment that round `r` opens, spread over the stored ones. */
 export const roundId = (ids: number[], r: number) => ids[(r * 37) % ids.length];
+
+/**
+ * Runs in the page (as text): resolves once the main thread has a long idle
+ * stretch (at most 10 s on). Each round reloads the app, which a user's day
+ * does not: what the start-up still loads and warms must not fall into the
+ * timed tap.
+ */
+const SETTLED = `new Promise((resolve) => {
+  const end = performance.now() + 10000;
+  const step = () => requestIdleCallback((idle) => (!idle.didTimeout && idle.timeRemaining() >= 40) || performance.now() > end ? resolve() : step(), { timeout: 1000 });
+  step();
+})`;
+
+/** Waits until the page's main thread is idle, as it is when a user taps in a settled screen. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(SETTLED);
+}
 
 /** Runs in-page timing code (as text) and resolves its two times. */
 export async function timeInPage(page: Page, code: string): Promise<[number, number]> {

@@ -10,7 +10,7 @@
  */
 
 import { store } from '../e2e/helpers';
-import { arg, pageAndFrame, runAppBench, signedInPage, tapToText, timeInPage, timeRounds, storeAppointments, roundId } from './app-page';
+import { arg, pageAndFrame, runAppBench, settled, signedInPage, tapToText, timeInPage, timeRounds, storeAppointments, roundId } from './app-page';
 
 /** The tap on check-in to the no-show button's text. */
 const TAP_TO_NO_SHOW = tapToText('app-appointment-detail', 'button[name="float-checkin"]', 'button[name="float-noshow"]');
@@ -24,8 +24,9 @@ runAppBench(async (backend, browser) => {
   const times = await timeRounds(rounds, async (r) => {
     await page.goto(`${backend.url}/appointment-detail/${roundId(ids, r)}`);
     await page.locator('app-appointment-detail button[name="float-checkin"]').waitFor({ state: 'visible', timeout: 30_000 });
+    await settled(page);
     return timeInPage(page, TAP_TO_NO_SHOW);
-  });
+  }, page);
   const stored = Object.keys((await store(page, 'appointments')) ?? {}).length;
   console.log(`detail check-in with ${stored} stored appointments, tap to the no-show text: ${pageAndFrame(times)} (${rounds} check-ins)`);
 });

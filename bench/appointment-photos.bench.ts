@@ -11,7 +11,7 @@
 import { join } from 'node:path';
 
 import { store } from '../e2e/helpers';
-import { arg, pageAndFrame, runAppBench, signedInPage, timeRounds, storeAppointments, roundId } from './app-page';
+import { arg, pageAndFrame, runAppBench, settled, signedInPage, timeRounds, storeAppointments, roundId } from './app-page';
 
 const PICTURE = join(__dirname, '..', 'e2e', 'fixtures', 'new-photo.jpg');
 
@@ -58,10 +58,11 @@ runAppBench(async (backend, browser) => {
     const chooser = page.waitForEvent('filechooser');
     await page.locator('ion-alert button', { hasText: 'Galeria' }).click();
     // The assignment's value would be the promise itself, which evaluate waits for.
+    await settled(page);
     await page.evaluate(`${PICK_TO_SLOT}; undefined`);
     await (await chooser).setFiles(PICTURE);
     return (await page.evaluate('window.__pickToSlot')) as [number, number];
-  });
+  }, page);
   const stored = Object.keys((await store(page, 'appointments')) ?? {}).length;
   console.log(`detail photo with ${stored} stored appointments, picked picture to its slot: ${pageAndFrame(times)} (${rounds} pictures)`);
 });

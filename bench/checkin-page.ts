@@ -40,13 +40,21 @@ function storedMap(count: number): Record<string, unknown> {
   return map;
 }
 
-async function run(count: number, rounds: number): Promise<{ times: number[]; blocks: number[] }> {
+/**
+ * `rounds` check-ins through the app's store, each followed by its floor: one
+ * IndexedDB put of the same map straight on the browser's store. The two
+ * alternate, so that the machine's drifting load weighs on both alike.
+ */
+async function run(count: number, rounds: number): Promise<{ times: number[]; blocks: number[]; puts: number[] }> {
   const storage = new LocalStorageService(null);
   const utils = { transform: (list: { key: string; value: unknown }[]) => Object.fromEntries(list.map((e) => [e.key, e.value])) };
   const service = new LocalAppointmentsService(storage, new LocalPersonsService(storage), utils as never, { src: {} } as never);
   await storage.setObj('appointments', storedMap(count));
+  const raw = await rawStore();
+  const map = storedMap(count);
   const times: number[] = [];
   const blocks: number[] = [];
+  const puts: number[] = [];
   for (let r = 0; r < rounds; r++) {
     const form = [
       { key: 'idpresencial', value: 1 + ((r * 7) % count) },
@@ -58,33 +66,33 @@ async function run(count: number, rounds: number): Promise<{ times: number[]; bl
     const { block } = await longestBlock(() => service.checkin(form));
     times.push(performance.now() - t0);
     blocks.push(block);
+    (map[1 + ((r * 7) % count)] as Record<string, unknown>)['checkin'] = `round ${r}`;
+    // Under the same ticker as the check-in, which takes its share of the main thread.
+    puts.push((await longestBlock(() => raw.put(map))).result);
   }
-  return { times, blocks };
+  raw.close();
+  return { times, blocks, puts };
 }
 
-/** One IndexedDB put of the same map per round, straight on the browser's store: the floor of a check-in. */
-async function rawPut(count: number, rounds: number): Promise<number[]> {
+/** A database of its own on the browser's store, timing one put of a value. */
+async function rawStore(): Promise<{ put: (value: unknown) => Promise<number>; close: () => void }> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const open = indexedDB.open('bench_raw_put', 1);
     open.onupgradeneeded = () => open.result.createObjectStore('kv');
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error);
   });
-  const map = storedMap(count);
-  const times: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    (map[1 + ((r * 7) % count)] as Record<string, unknown>)['checkin'] = `round ${r}`;
+  const put = async (value: unknown) => {
     const t0 = performance.now();
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('kv', 'readwrite');
-      tx.objectStore('kv').put(map, 'appointments');
+      tx.objectStore('kv').put(value, 'appointments');
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     });
-    times.push(performance.now() - t0);
-  }
-  db.close();
-  return times;
+    return performance.now() - t0;
+  };
+  return { put, close: () => db.close() };
 }
 
-Object.assign(window as object, { benchCheckin: run, benchRawPut: rawPut });
+Object.assign(window as object, { benchCheckin: run });

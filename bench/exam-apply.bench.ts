@@ -11,7 +11,7 @@
  */
 
 import { FIXTURE_USER, store } from '../e2e/helpers';
-import { arg, pageAndFrame, runAppBench, signedInPage, tapToText, timeInPage, timeRounds, storeAppointments, roundId } from './app-page';
+import { arg, pageAndFrame, runAppBench, settled, signedInPage, tapToText, timeInPage, timeRounds, storeAppointments, roundId } from './app-page';
 
 /** The two-question exam of the sample backend, and a participant of every stored appointment. */
 const EXAM = 611;
@@ -40,8 +40,9 @@ runAppBench(async (backend, browser) => {
       if (q === 0) await screen.locator('.question__confirm').click();
     }
     await screen.locator('.question__confirm:not([disabled])').waitFor();
+    await settled(page);
     return timeInPage(page, CONFIRM_TO_GRADE);
-  });
+  }, page);
   const stored = Object.keys((await store(page, 'appointments')) ?? {}).length;
   const results = ((await store(page, 'exams_result')) ?? []).length;
   console.log(

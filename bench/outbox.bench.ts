@@ -11,7 +11,7 @@
  * Needs the app built with `npx ng build --configuration sample`. The server
  * listens on BENCH_PORT (else E2E_PORT, else a free port).
  *
- *   npx tsx bench/outbox.bench.ts [--sizes 1000,2000] [--appointments 100,1000] [--profile]
+ *   npx tsx bench/outbox.bench.ts [--sizes 1000,2000] [--repeat 3] [--appointments 100,1000] [--profile]
  */
 import { type Browser, type Page } from '@playwright/test';
 import express from 'express';
@@ -156,8 +156,7 @@ function printProfile(profile: { nodes: { id: number; callFrame: { functionName:
 async function checkins(browser: Browser, url: string, count: number) {
   const page = await bundlePageAt(browser, url, 'checkin', 'benchCheckin');
   const rounds = 21;
-  const { times, blocks } = await page.evaluate(([n, r]) => (window as any).benchCheckin(n, r), [count, rounds] as const);
-  const puts: number[] = await page.evaluate(([n, r]) => (window as any).benchRawPut(n, r), [count, rounds] as const);
+  const { times, blocks, puts } = await page.evaluate(([n, r]) => (window as any).benchCheckin(n, r), [count, rounds] as const);
   await page.context().close();
   return { count, median: median(times), max: Math.max(...times), put: median(puts), block: Math.max(...blocks), blockMedian: median(blocks) };
 }
@@ -174,22 +173,38 @@ async function main() {
       `first download: ${kb.toFixed(1)} kB gzip in ${first.files.length} files (${(first.raw / 1000).toFixed(1)} kB raw); ` +
         `target ${TRANSFER_TARGET_KB} kB: x${(kb / TRANSFER_TARGET_KB).toFixed(2)}; bare tabs starter ${STARTER_KB} kB: x${(kb / STARTER_KB).toFixed(2)}`,
     );
-    const runs = [];
-    for (const size of arg('--sizes', '1000,2000')) {
-      const r = await replay(browser, server.url, ctx, size, process.argv.includes('--profile'));
-      runs.push(r);
+    // The sizes alternate, several times over, and each figure is the median of its runs: the
+    // machine's load drifts over minutes, and one run of each size would compare two different loads.
+    const sizes = arg('--sizes', '1000,2000');
+    const repeat = arg('--repeat', '3')[0];
+    const runs = new Map<number, Awaited<ReturnType<typeof replay>>[]>(sizes.map((size) => [size, []]));
+    for (let k = 0; k < repeat; k++) {
+      for (const size of sizes) {
+        const r = await replay(browser, server.url, ctx, size, process.argv.includes('--profile'));
+        runs.get(size)!.push(r);
+        console.log(
+          `  replay ${r.size} entries, run ${k + 1}: ${(r.wall / 1000).toFixed(2)} s (${(r.wall / r.size).toFixed(2)} ms/entry), ` +
+            `floor ${(r.floor / 1000).toFixed(2)} s (${r.size} x ${r.rtt.toFixed(2)} ms round trip + server ${(r.server / 1000).toFixed(2)} s over ${r.requests} requests): ` +
+            `x${(r.wall / r.floor).toFixed(2)}; ${r.left} left in the queue`,
+        );
+      }
+    }
+    const perEntry = new Map<number, number>();
+    for (const [size, list] of runs) {
+      const wall = median(list.map((r) => r.wall));
+      const floor = median(list.map((r) => r.floor));
+      perEntry.set(size, wall / size);
       console.log(
-        `replay ${r.size} entries: ${(r.wall / 1000).toFixed(2)} s (${(r.wall / r.size).toFixed(2)} ms/entry), ` +
-          `floor ${(r.floor / 1000).toFixed(2)} s (${r.size} x ${r.rtt.toFixed(2)} ms round trip + server ${(r.server / 1000).toFixed(2)} s over ${r.requests} requests): ` +
-          `x${(r.wall / r.floor).toFixed(2)} of the floor; ${r.left} left in the queue`,
+        `replay ${size} entries: median ${(wall / 1000).toFixed(2)} s (${(wall / size).toFixed(2)} ms/entry), median floor ${(floor / 1000).toFixed(2)} s: ` +
+          `x${median(list.map((r) => r.wall / r.floor)).toFixed(2)} of the floor (median of ${list.length} runs)`,
       );
     }
-    if (runs.length >= 2) {
-      const [a, b] = runs;
-      const perEntry = (r: (typeof runs)[number]) => r.wall / r.size;
+    if (sizes.length >= 2) {
+      const [a, b] = sizes;
+      const beyond = (size: number) => median(runs.get(size)!.map((r) => (r.wall - r.floor) / r.size));
       console.log(
-        `per entry at ${b.size} vs ${a.size}: x${(perEntry(b) / perEntry(a)).toFixed(2)} ` +
-          `(client time beyond the floor x${((b.wall - b.floor) / b.size / ((a.wall - a.floor) / a.size)).toFixed(2)}; 1.00 = linear)`,
+        `per entry at ${b} vs ${a}: x${(perEntry.get(b)! / perEntry.get(a)!).toFixed(2)} ` +
+          `(client time beyond the floor x${(beyond(b) / beyond(a)).toFixed(2)}; 1.00 = linear)`,
       );
     }
     for (const count of arg('--appointments', '100,1000')) {

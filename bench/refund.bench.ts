@@ -10,7 +10,7 @@
  */
 
 import { store } from '../e2e/helpers';
-import { arg, pageAndFrame, runAppBench, signedInPage, timeInPage, timeRounds, storeAppointments, roundId } from './app-page';
+import { arg, pageAndFrame, runAppBench, settled, signedInPage, timeInPage, timeRounds, storeAppointments, roundId } from './app-page';
 
 /** Runs in the page: chooses a value of an alert-style select as a tap in its dialog would. */
 const CHOOSE = `([name, value]) => {
@@ -50,8 +50,9 @@ runAppBench(async (backend, browser) => {
     await page.evaluate(`(${CHOOSE})(['payment_method', 'money'])`);
     await page.evaluate(`(${CHOOSE})(['cost_center', 21])`);
     await page.locator('app-add-refund .refund__add:not([disabled])').waitFor({ timeout: 30_000 });
+    await settled(page);
     return timeInPage(page, TAP_TO_DETAIL);
-  });
+  }, page);
   const stored = (await store(page, 'appointments')) ?? {};
   const refunds = Object.values(stored).reduce((n: number, a: any) => n + (a?.refunds?.length ?? 0), 0);
   console.log(

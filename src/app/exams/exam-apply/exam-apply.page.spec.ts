@@ -69,7 +69,7 @@ function setUp(options: { query?: Record<string, string>; stored?: Exam | null; 
   const connection = { status: options.online ?? true, status_conn: new BehaviorSubject(options.online ?? true) };
   const alerts = { showAlert: vi.fn(async () => undefined) };
   const nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true), back: vi.fn() };
-  const storage = { get: vi.fn(async () => options.persons ?? null) };
+  const storage = { warm: vi.fn(async () => true), pick: vi.fn(async (_key: string, choose: (value: unknown) => unknown) => choose(options.persons ?? null) ?? null) };
   TestBed.configureTestingModule({
     imports: [ExamsModule],
     providers: [

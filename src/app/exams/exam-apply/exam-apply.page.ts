@@ -13,7 +13,7 @@ import { LanguageService } from '../../shared/services/language.service';
 import { LocalStorageService } from '../../shared/services/local-storage.service';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
-import { PERSONS_KEY } from '../../shared/services/storage-keys';
+import { APPOINTMENTS_KEY, PERSONS_KEY } from '../../shared/services/storage-keys';
 import { hasValue, looseEqual, sameId } from '../../shared/services/value-rules';
 import {
   CHART_COLORS,
@@ -184,6 +184,9 @@ export class ExamApplyComponent implements OnDestroy {
   startExam(): void {
     if (!this.exam || this.exam.block) return;
     this.start_time = dayjs().format(EXAM_TIME_FORMAT);
+    // The grade is written into the stored appointment: its map is read from the device
+    // while the questions are answered, not after the last one.
+    if (hasValue(this.id_appointment)) void this.storage.warm(APPOINTMENTS_KEY);
     this.timer_start = true;
     this.next();
   }
@@ -228,9 +231,9 @@ export class ExamApplyComponent implements OnDestroy {
         nummaxquestion: Object.keys(this.form).length,
       };
       // A participant added on the device and since numbered by the server answers under the server's id.
-      const persons = await this.storage.get<Person[]>(PERSONS_KEY);
-      const person = (Array.isArray(persons) ? persons : []).find(
-        (p) => p && (looseEqual(p.id, form.user) || looseEqual(p._offline, form.user)),
+      // Only the person found is copied out of the store, not the whole list.
+      const person = await this.storage.pick<Person[], Person | undefined>(PERSONS_KEY, (persons) =>
+        (Array.isArray(persons) ? persons : []).find((p) => p && (looseEqual(p.id, form.user) || looseEqual(p._offline, form.user))),
       );
       if (person && hasValue(person.id)) {
         form.user = person.id;

@@ -282,9 +282,12 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
    */
   async getById(id: string | number | null | undefined): Promise<T | undefined> {
     if (id === null || id === undefined || id === '') return undefined;
-    const list = ((await this.storage.get(this.settings.collection)) ?? []) as T[];
-    const found = list.find((record) => sameId((record as ServerRow)?.['id'], id));
-    return found === undefined ? undefined : deepCopy(found);
+    // Only the record found is copied out of the store.
+    const found = await this.storage.pick<T[], T | undefined>(this.settings.collection, (list) =>
+      (list ?? []).find((record) => sameId((record as ServerRow)?.['id'], id)),
+    );
+    // The copy handed out has the plain-data form the callers have always had.
+    return found === undefined || found === null ? undefined : deepCopy(found);
   }
 
   /** A copy of the stored list that a caller may change, or null when none is stored. */

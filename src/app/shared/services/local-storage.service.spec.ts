@@ -5,6 +5,7 @@ import { validate as uuidValidate, version as uuidVersion } from 'uuid';
 import { MemoryStorage, provideMemoryStorage } from '../../../testing/memory-storage';
 import { LocalEvent, NewLocalEvent } from '../models/local-event';
 import { LocalStorageService, UNCHANGED } from './local-storage.service';
+import { remapEntry } from './outbox-remap';
 import { LOCAL_EVENTS_KEY } from './storage-keys';
 
 function entry(check: string, object_id: string | number | null = null): NewLocalEvent {
@@ -191,6 +192,58 @@ describe('LocalStorageService', () => {
       expect((await service.get<any[]>('list'))?.some((e) => e.name === 'x') ?? false).toBe(false);
     });
 
+    describe('reads that copy only what they find', () => {
+      const map = () => ({ 7: { id: 7, people: [{ id: 1, name: 'Ana' }] }, 8: { id: 8, people: [] } });
+      const list = () => [{}, { id: 1, cpf: '11', tags: ['a'] }, { id: 2, cpf: '22', tags: ['b'] }];
+
+      it.each([
+        ['an entry of a map (getEntry)', async () => (await service.getEntry<any>('map', 7)).people[0].name = 'x'],
+        ['entries of a map (getEntries)', async () => (await service.getEntries<any>('map', ['8', 7]))[1].people.push({ id: 'x' })],
+        ['what pick takes', async () => (await service.pick<any, any>('map', (m) => m['7'].people))[0].name = 'x'],
+        ['an element found by id', async () => (await service.getById<any>('list', '1')).tags.push('x')],
+        ['an element found by a field', async () => (await service.getByProperty<any>('list', 22, 'cpf')).tags.push('x')],
+        ['the first element', async () => (await service.getFirst<any>('list')).tags.push('x')],
+        ['elements found by search', async () => (await service.search<any>('list', { cpf: 11 }))[0].tags.push('x')],
+        ['the element found by search one', async () => (await service.search<any>('list', { cpf: 22 }, true)).tags.push('x')],
+      ])('a caller changing %s changes nothing the store keeps', async (_label, meddle) => {
+        memory.seed('map', map());
+        memory.seed('list', list());
+        await meddle();
+        expect(await service.get('map')).toEqual(map());
+        expect(await service.get('list')).toEqual(list());
+        // The kept values are read once, and stay what the device holds.
+        expect(memory.calls.filter((c) => c.op === 'get').length).toBeLessThanOrEqual(2);
+      });
+
+      it('getEntry and getEntries name entries by text, leave out the absent ones and never reach past the map', async () => {
+        memory.seed('map', map());
+        memory.seed('text', 'not a map');
+        expect(await service.getEntry('map', '8')).toEqual({ id: 8, people: [] });
+        expect(await service.getEntry('map', 9)).toBeNull();
+        expect(await service.getEntry('map', 'constructor')).toBeNull();
+        expect(await service.getEntry('none', 7)).toBeNull();
+        expect(await service.getEntry('text', 0)).toBeNull();
+        expect((await service.getEntries<any>('map', [8, 'hasOwnProperty', 9, '7'])).map((a) => a.id)).toEqual([8, 7]);
+        expect(await service.getEntries('none', [7])).toEqual([]);
+        memory.seed('map', map());
+        memory.failNext('get');
+        expect(await service.getEntries('map', [7])).toEqual([]);
+        memory.failNext('get');
+        expect(await service.getEntry('map', 7)).toBeNull();
+      });
+    });
+
+    it('a key warmed ahead is read from the device once, and the change that follows reads nothing more', async () => {
+      memory.seed('map', { 7: { id: 7 } });
+      memory.seed('broken', 1);
+      expect(await service.warm('map')).toBe(true);
+      await service.edit<any>('map', (m) => ((m['7'].done = true), m));
+      expect(memory.calls.filter((c) => c.key === 'map').map((c) => c.op)).toEqual(['get', 'set']);
+      memory.failNext('get');
+      expect(await service.warm('broken')).toBe(false);
+      expect(await service.get('broken')).toBe(1);
+    });
+
     it('a second read does not go to the device; a failed write forgets the value, so the next read does', async () => {
       memory.seed('k', 1);
       expect(await service.get('k')).toBe(1);
@@ -212,6 +265,33 @@ describe('LocalStorageService', () => {
   describe('outbox', () => {
     const V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
     const LOCAL_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/;
+
+    it('reads every waiting entry with each learnt pair applied in order, wherever the entry names the local id', async () => {
+      const waiting = [
+        { id: 'h', method: 'get', route: '/x?action=head' },
+        { id: 'a', method: 'upload', route: '/x?action=foto&id=L%201&n=2', check: 'photo_appointment', object_id: 'P9' },
+        { id: 'b', method: 'postFormData', route: '/x?action=p', check: 'participant', object_id: 12, data: [{ key: 'idrecurso', value: '12' }, { key: 'n', value: true }] },
+        { id: 'c', method: 'upload', route: '/x?action=s', check: 'photo_status', id_status: 'S1', object_id: null },
+        { id: 'd', method: 'postFormData', route: '/x?action=q&v=%E0%A4%A', check: 'other', data: [{ key: 'v', value: 'P9' }] },
+        { id: 'e', method: 'get', route: '/x?action=untouched&id=121', object_id: 'L12' },
+      ] as unknown as LocalEvent[];
+      // Two pairs chain (P9 became 40, then 40 became 41); the rest name ids in routes, forms, ids and status photos.
+      const pairs: [string | number, string | number][] = [['L 1', 7], ['12', 500], ['P9', 40], ['S1', 'S-srv'], [40, 41], ['nobody', 1], ['%E0%A4%A', 'ok']];
+      memory.seed(LOCAL_EVENTS_KEY, waiting);
+      for (const [local, server] of pairs) await service.remapEvents(local, server);
+      const expected = waiting.slice(1).map((e) => pairs.reduce((entry, [local, server]) => remapEntry(entry, local, server), e));
+      // The replay accepts the head, so the rest are read through the journal's pairs.
+      expect(await service.rmvEvent('h')).toBe(true);
+      expect(await service.get(LOCAL_EVENTS_KEY)).toEqual(expected);
+      expect(expected.map((e) => [e.route, e.object_id, e.id_status, e.data?.map((f) => f.value)])).toEqual([
+        ['/x?action=foto&id=7&n=2', 41, undefined, undefined],
+        ['/x?action=p', 500, undefined, [500, true]],
+        ['/x?action=s', null, 'S-srv', undefined],
+        ['/x?action=q&v=ok', undefined, undefined, [41]],
+        ['/x?action=untouched&id=121', 'L12', undefined, undefined],
+      ]);
+      expect(await service.getFirst(LOCAL_EVENTS_KEY)).toEqual(expected[0]);
+    });
 
     it('on a fresh install creates the queue with one entry, and a late watch subscriber gets true at once', async () => {
       expect(await firstValueFrom(service.watch)).toBeNull();

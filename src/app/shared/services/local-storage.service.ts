@@ -80,6 +80,13 @@ function copy<T>(value: T): T {
   return value === null || typeof value !== 'object' ? value : structuredClone(value);
 }
 
+/** The entry under `entryKey` of a stored map (own entries only), or undefined. */
+function entryOf<T>(map: Record<string, T> | null, entryKey: string | number): T | undefined {
+  if (map === null || typeof map !== 'object') return undefined;
+  const name = String(entryKey);
+  return Object.prototype.hasOwnProperty.call(map, name) ? map[name] : undefined;
+}
+
 function idOf(element: unknown): unknown {
   return element !== null && typeof element === 'object' ? (element as { id?: unknown }).id : undefined;
 }
@@ -252,27 +259,52 @@ export class LocalStorageService {
   }
 
   private async readOwn(storage: Storage, key: string): Promise<unknown> {
-    if (key === LOCAL_EVENTS_KEY) {
-      const view = await this.outboxView(storage);
-      return (this.outbox as OutboxState).absent ? null : Array.isArray(view) ? view.map((entry) => copy(entry)) : copy(view);
-    }
-    return copy(await this.own(storage, key));
+    if (key !== LOCAL_EVENTS_KEY) return copy(await this.own(storage, key));
+    const view = await this.outboxOwn(storage);
+    return Array.isArray(view) ? view.map((entry) => copy(entry)) : copy(view);
   }
 
-  /** Reads a list key: absent counts as empty; null when the read failed or the key holds something else. */
-  private async readList<E>(key: string): Promise<E[] | null> {
-    const { ok, value } = await this.read<E[]>(key);
-    if (!ok) {
-      return null;
+  /**
+   * Looks at the service's own value of a key through the queue and hands out
+   * a copy of only what `choose` takes from it, so finding one record of a
+   * large map or list costs that record, not the whole value. `choose` must
+   * change nothing. `ok` is false when the read failed.
+   */
+  private async pickOwn<T, R>(key: string, choose: (own: T | null) => R): Promise<{ ok: boolean; value: R | null }> {
+    try {
+      const value = await this.enqueue(key, async (storage) => {
+        const own = key === LOCAL_EVENTS_KEY ? await this.outboxOwn(storage) : await this.own<T>(storage, key);
+        return copy(choose(own as T | null));
+      });
+      return { ok: true, value };
+    } catch (error) {
+      console.warn(`[LocalStorageService] read of "${key}" failed`, error);
+      return { ok: false, value: null };
     }
-    if (value === null) {
-      return [];
-    }
-    if (!Array.isArray(value)) {
-      console.warn(`[LocalStorageService] ${new NotAListError(key).message}`);
-      return null;
-    }
-    return value;
+  }
+
+  /** The outbox as readers see it, uncopied: null when never written. */
+  private async outboxOwn(storage: Storage): Promise<unknown> {
+    const view = await this.outboxView(storage);
+    return (this.outbox as OutboxState).absent ? null : view;
+  }
+
+  /**
+   * `pickOwn` over a list key: absent counts as empty; null when the read
+   * failed or the key holds something else.
+   */
+  private async pickList<E, R>(key: string, choose: (list: E[]) => R): Promise<R | null> {
+    let notAList = false;
+    const { ok, value } = await this.pickOwn<E[], R | null>(key, (own) => {
+      if (own === null) return choose([]);
+      if (!Array.isArray(own)) {
+        notAList = true;
+        return null;
+      }
+      return choose(own);
+    });
+    if (notAList) console.warn(`[LocalStorageService] ${new NotAListError(key).message}`);
+    return ok ? value : null;
   }
 
   // ---------------------------------------------------------------- plain keys
@@ -285,6 +317,38 @@ export class LocalStorageService {
   /** The value of a key that holds a map, or null. */
   getObj<T = any>(key: string): Promise<T | null> {
     return this.get<T>(key);
+  }
+
+  /**
+   * A copy of the one entry stored under `entryKey` in the map held by `key`
+   * (a number and its decimal text name the same entry); null when the map or
+   * the entry is absent, or the read failed. Only that entry is copied.
+   */
+  async getEntry<T = any>(key: string, entryKey: string | number): Promise<T | null> {
+    const { value } = await this.pickOwn<Record<string, T>, T | null>(key, (map) => entryOf(map, entryKey) ?? null);
+    return value ?? null;
+  }
+
+  /**
+   * Copies of the entries under `entryKeys` in the map held by `key`, in the
+   * order asked; keys without an entry are left out ([] when the map is
+   * absent or the read failed). Only those entries are copied.
+   */
+  async getEntries<T = any>(key: string, entryKeys: readonly (string | number)[]): Promise<T[]> {
+    const { value } = await this.pickOwn<Record<string, T>, T[]>(key, (map) =>
+      entryKeys.map((entryKey) => entryOf(map, entryKey)).filter((entry): entry is T => entry !== undefined && entry !== null),
+    );
+    return value ?? [];
+  }
+
+  /**
+   * A copy of what `choose` takes from the key's value (null when absent):
+   * the value itself is the service's own and is only looked at, so `choose`
+   * must not change it; only what it returns is copied. Null when the read
+   * failed.
+   */
+  async pick<T = any, R = unknown>(key: string, choose: (value: T | null) => R): Promise<R | null> {
+    return (await this.pickOwn<T, R>(key, choose)).value;
   }
 
   /** Replaces the key's value whole (nothing is read first); resolves the value written, or null when the write failed. */
@@ -325,6 +389,22 @@ export class LocalStorageService {
     );
   }
 
+  /**
+   * Reads a key into memory ahead of work that will need it, so that the
+   * read of a large value from the device does not fall within a user's tap;
+   * nothing is copied or handed out. False when the read failed.
+   */
+  warm(key: string): Promise<boolean> {
+    return this.enqueue(key, async (storage) => {
+      if (key === LOCAL_EVENTS_KEY) await this.outboxState(storage);
+      else await this.own(storage, key);
+      return true;
+    }).catch((error) => {
+      console.warn(`[LocalStorageService] read of "${key}" failed`, error);
+      return false;
+    });
+  }
+
   /** Starts deleting the key and returns at once. */
   clear(key: string): void {
     void this.remove(key);
@@ -343,14 +423,12 @@ export class LocalStorageService {
         return undefined;
       }
     }
-    const list = await this.readList<E>(key);
-    return list?.find((element) => !isEmptyValue(element));
+    return (await this.pickList<E, E | undefined>(key, (list) => list.find((element) => !isEmptyValue(element)))) ?? undefined;
   }
 
   /** The first element whose `id` equals `id` loosely, or undefined. */
   async getById<E = any>(key: string, id: unknown): Promise<E | undefined> {
-    const list = await this.readList<E>(key);
-    return list?.find((element) => looseEqual(idOf(element), id));
+    return (await this.pickList<E, E | undefined>(key, (list) => list.find((element) => looseEqual(idOf(element), id)))) ?? undefined;
   }
 
   /**
@@ -362,20 +440,19 @@ export class LocalStorageService {
   search<E = any>(key: string, criteria: object, one?: false): Promise<E[]>;
   search<E = any>(key: string, criteria: object, one?: boolean): Promise<E | null | E[]>;
   async search<E = any>(key: string, criteria: object, one = false): Promise<E | null | E[]> {
-    const list = (await this.readList<E>(key)) ?? [];
     const criteriaObj = criteria ?? {};
     if (one) {
-      return list.find((element) => matches(element, criteriaObj, true)) ?? null;
+      return (await this.pickList<E, E | null>(key, (list) => list.find((element) => matches(element, criteriaObj, true)) ?? null)) ?? null;
     }
-    return list.filter((element) => matches(element, criteriaObj, true));
+    return (await this.pickList<E, E[]>(key, (list) => list.filter((element) => matches(element, criteriaObj, true)))) ?? [];
   }
 
   /** The first element whose `field` equals `value` loosely, or undefined. */
   async getByProperty<E = any>(key: string, value: unknown, field: string): Promise<E | undefined> {
-    const list = await this.readList<E>(key);
-    return list?.find(
-      (element) => element !== null && typeof element === 'object' && looseEqual((element as any)[field], value),
+    const found = await this.pickList<E, E | undefined>(key, (list) =>
+      list.find((element) => element !== null && typeof element === 'object' && looseEqual((element as any)[field], value)),
     );
+    return found ?? undefined;
   }
 
   // ---------------------------------------------------------------- list keys: writes
@@ -488,8 +565,7 @@ export class LocalStorageService {
 
   /** Whether a queued entry matches every field of `fields` loosely (false for an empty queue). */
   async checkDupEvent(fields: Partial<LocalEvent> | Record<string, unknown>): Promise<boolean> {
-    const list = (await this.readList<LocalEvent>(LOCAL_EVENTS_KEY)) ?? [];
-    return list.some((entry) => matches(entry, fields, false));
+    return (await this.pickList<LocalEvent, boolean>(LOCAL_EVENTS_KEY, (list) => list.some((entry) => matches(entry, fields, false)))) ?? false;
   }
 
   /**
@@ -676,9 +752,55 @@ function emptyJournal(): OutboxJournal {
   return { last: null, remaps: [] };
 }
 
-/** An entry with every learnt pair applied, in the order learnt. */
+/**
+ * An entry with every learnt pair applied, in the order learnt. A pair whose
+ * local id (a number or a text) the entry does not mention is skipped
+ * without rewriting the entry, so an entry costs one look-up per pair: the
+ * replay reads every waiting entry through the pairs learnt so far.
+ */
 function remapAll(entry: LocalEvent, pairs: [Id, Id][]): LocalEvent {
+  if (!pairs.length || !entry || typeof entry !== 'object') return entry;
   let result = entry;
-  for (const [local, server] of pairs) result = result && typeof result === 'object' ? remapEntry(result, local, server) : result;
+  let mentioned = mentions(result);
+  for (const [local, server] of pairs) {
+    if ((typeof local === 'number' || typeof local === 'string') && !mentioned.has(String(local))) continue;
+    const next = remapEntry(result, local, server);
+    if (next !== result) {
+      result = next;
+      mentioned = mentions(result);
+    }
+  }
   return result;
+}
+
+/**
+ * The texts of the values of an entry that `remapEntry` compares with a local
+ * id: the route's query values as decoded, and `object_id`, the form values
+ * and a status photo's `id_status` where they are numbers or texts (a number
+ * or text id equals loosely only a number or text of the same text).
+ */
+function mentions(entry: LocalEvent): Set<string> {
+  const found = new Set<string>();
+  const note = (value: unknown) => {
+    if (typeof value === 'number' || typeof value === 'string') found.add(String(value));
+  };
+  if (typeof entry.route === 'string') {
+    const at = entry.route.indexOf('?');
+    if (at >= 0) {
+      for (const pair of entry.route.slice(at + 1).split('&')) {
+        const eq = pair.indexOf('=');
+        if (eq < 0) continue;
+        const raw = pair.slice(eq + 1);
+        try {
+          found.add(decodeURIComponent(raw));
+        } catch {
+          found.add(raw);
+        }
+      }
+    }
+  }
+  note(entry.object_id);
+  if (Array.isArray(entry.data)) for (const field of entry.data) note(field?.value);
+  if (entry.check === 'photo_status') note(entry.id_status);
+  return found;
 }

@@ -193,19 +193,19 @@ export class AppointmentsService extends CollectionService<Appointment> {
   /** The day's appointments in calendar order; a day not in the calendar is loaded first. */
   async getAppointmentsByDate(date: string | number): Promise<Appointment[]> {
     const day = dayKey(date);
-    let calendar = await this.getCalendar();
-    if (!calendar?.[day]) {
+    let ids = await this.storage.getEntry<Id[]>(CALENDAR_KEY, day);
+    if (!ids) {
       await this.loadAppointments(day);
-      calendar = await this.getCalendar();
+      ids = await this.storage.getEntry<Id[]>(CALENDAR_KEY, day);
     }
-    const map = (await this.storage.get<AppointmentsMap>(APPOINTMENTS_KEY)) ?? {};
-    return (calendar?.[day] ?? []).map((id) => map[String(id)]).filter((appointment): appointment is Appointment => !!appointment);
+    // Only the day's records are copied out of the map, not the whole schedule.
+    const found = await this.storage.getEntries<Appointment>(APPOINTMENTS_KEY, Array.isArray(ids) ? ids.map(String) : []);
+    return found.filter((appointment) => !!appointment);
   }
 
   async getAppointment(id: Id | null | undefined): Promise<Appointment | undefined> {
     if (!isId(id)) return undefined;
-    const map = await this.storage.get<AppointmentsMap>(APPOINTMENTS_KEY);
-    return map?.[String(id)] ?? undefined;
+    return (await this.storage.getEntry<Appointment>(APPOINTMENTS_KEY, String(id))) ?? undefined;
   }
 
   /** Asks the change feed; a reported change starts a full reload, which is not waited for. */

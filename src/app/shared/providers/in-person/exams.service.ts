@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { AppointmentsMap, Id } from '../../models/appointment';
+import { Appointment, Id } from '../../models/appointment';
 import { AnswerReview, Exam, ExamResult, ExamSubmission } from '../../models/exam';
 import { CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
 import { UtilsService } from '../../services/utils.service';
@@ -111,16 +111,20 @@ export class ExamsService extends CollectionService<Exam> {
     if (!exam) return undefined;
     const ids = [idUser, await this.services.get(PeopleService).currentId(idUser)];
     const ofUser = (id: unknown) => ids.some((known) => sameId(id, known));
-    const graded = (await this.storage.get<ExamResult[]>(EXAMS_RESULT_KEY)) ?? [];
+    // Only the person's own results are copied out of the store.
+    const graded =
+      (await this.storage.pick<ExamResult[], ExamResult[]>(EXAMS_RESULT_KEY, (results) =>
+        (Array.isArray(results) ? results : []).filter((r) => r && ofUser(r.id_user)),
+      )) ?? [];
     let result: ExamResult | undefined;
     if (idAppointment !== null && idAppointment !== undefined && idAppointment !== '') {
-      const map = await this.storage.get<AppointmentsMap>(APPOINTMENTS_KEY);
-      const person = map?.[String(idAppointment)]?.people?.find((p) => p && ofUser(p.id));
+      const appointment = await this.storage.getEntry<Appointment>(APPOINTMENTS_KEY, String(idAppointment));
+      const person = appointment?.people?.find((p) => p && ofUser(p.id));
       if (!person) return undefined;
-      const here = (Array.isArray(graded) ? graded : []).filter((r) => r && ofUser(r.id_user) && sameId(r.id_appointment, idAppointment));
+      const here = graded.filter((r) => sameId(r.id_appointment, idAppointment));
       result = latestResult(mergeResults(person.exams_results, here), idExam);
     } else {
-      result = latestResult((Array.isArray(graded) ? graded : []).filter((r) => r && ofUser(r.id_user)), idExam);
+      result = latestResult(graded, idExam);
     }
     return result ? this.parseAnswer(asServerAnswer(result, rightAnswers(exam))) : undefined;
   }

@@ -2,7 +2,7 @@ import { Injectable, Injector, OnDestroy } from '@angular/core';
 import { environment } from '@env/environment';
 import { BehaviorSubject, Observable, Subscription } from 'rxjs';
 
-import { AppointmentsMap, Id, Person } from '../../models/appointment';
+import { Appointment, Id, Person } from '../../models/appointment';
 import { ExamResult } from '../../models/exam';
 import { ApiService } from '../../services/api.service';
 import { AssetsService } from '../../services/assets.service';
@@ -58,9 +58,11 @@ export class PeopleService implements OnDestroy {
    */
   async currentId<I extends Id | null | undefined>(id: I): Promise<I | Id> {
     if (!hasValue(id)) return id;
-    const persons = await this.storage.get<Person[]>(PERSONS_KEY);
-    const found = (Array.isArray(persons) ? persons : []).find((p) => p && typeof p === 'object' && looseEqual(p._offline, id));
-    return found && hasValue(found.id) ? found.id : id;
+    const found = await this.storage.pick<Person[], Id | undefined>(PERSONS_KEY, (persons) => {
+      const person = (Array.isArray(persons) ? persons : []).find((p) => p && typeof p === 'object' && looseEqual(p._offline, id));
+      return person && hasValue(person.id) ? person.id : undefined;
+    });
+    return found !== null && found !== undefined && hasValue(found) ? found : id;
   }
 
   /**
@@ -76,21 +78,25 @@ export class PeopleService implements OnDestroy {
     const ids = [id, await this.currentId(id)];
     const named = (p: Person | null | undefined) => !!p && ids.some((known) => looseEqual(p.id, known));
     let person: Person | undefined;
+    // Each read copies only what it finds, not the whole map or list.
     if (hasValue(idPresential)) {
-      const map = await this.storage.get<AppointmentsMap>(APPOINTMENTS_KEY);
-      person = map?.[String(idPresential)]?.people?.find(named);
+      const appointment = await this.storage.getEntry<Appointment>(APPOINTMENTS_KEY, String(idPresential));
+      person = appointment?.people?.find(named);
     }
     if (!person) {
-      const persons = await this.storage.get<Person[]>(PERSONS_KEY);
-      const list = Array.isArray(persons) ? persons.filter((p) => p && typeof p === 'object') : [];
-      person = list.find((p) => looseEqual(p._offline, id)) ?? list.find((p) => looseEqual(p.id, id));
+      person =
+        (await this.storage.pick<Person[], Person | undefined>(PERSONS_KEY, (persons) => {
+          const list = Array.isArray(persons) ? persons.filter((p) => p && typeof p === 'object') : [];
+          return list.find((p) => looseEqual(p._offline, id)) ?? list.find((p) => looseEqual(p.id, id));
+        })) ?? undefined;
     }
     if (!person) return undefined;
     // The replay renumbers the person's results too, maybe a moment after the person.
     const owners = [...ids, person.id];
-    const results = await this.storage.get<ExamResult[]>(EXAMS_RESULT_KEY);
-    const own = (Array.isArray(results) ? results : []).filter((r) => r && owners.some((owner) => looseEqual(r.id_user, owner)));
-    return { ...person, exams_results: mergeResults(person.exams_results, own) };
+    const own = await this.storage.pick<ExamResult[], ExamResult[]>(EXAMS_RESULT_KEY, (results) =>
+      (Array.isArray(results) ? results : []).filter((r) => r && owners.some((owner) => looseEqual(r.id_user, owner))),
+    );
+    return { ...person, exams_results: mergeResults(person.exams_results, own ?? []) };
   }
 
   /**
@@ -100,9 +106,10 @@ export class PeopleService implements OnDestroy {
    */
   async searchPerson(value: unknown, field: string): Promise<Person | undefined> {
     if (!hasValue(value) || !field) return undefined;
-    const persons = await this.storage.get<Person[]>(PERSONS_KEY);
-    const known = (Array.isArray(persons) ? persons : []).find(
-      (p) => p && typeof p === 'object' && Object.prototype.hasOwnProperty.call(p, field) && looseEqual((p as any)[field], value),
+    const known = await this.storage.pick<Person[], Person | undefined>(PERSONS_KEY, (persons) =>
+      (Array.isArray(persons) ? persons : []).find(
+        (p) => p && typeof p === 'object' && Object.prototype.hasOwnProperty.call(p, field) && looseEqual((p as any)[field], value),
+      ),
     );
     if (known) return known;
     if (!this.connection.status) return undefined;

@@ -85,8 +85,32 @@ describe('LocalAppointmentsService', () => {
     memory.seed('appointments', { 1: appointment(1, '2026-12-28') });
     expect(await service.checkin(form({ idpresencial: 99, latitude: 1, longitude: 2, data_checkin: 'x' }))).toBe(true);
     expect(await service.checkout(form({ idpresencial: 99, latitude: 1, longitude: 2, data_checkout: 'x' }))).toBe(true);
-    expect(await service.setNoShow(form({ appointment_id: 99 }))).toEqual({ 1: appointment(1, '2026-12-28') });
-    expect(Object.keys(stored())).toEqual(['1']);
+    expect(await service.setNoShow(form({ appointment_id: 99 }))).toBe(true);
+    expect(stored()).toEqual({ 1: appointment(1, '2026-12-28') });
+  });
+
+  describe('marks what a change altered, so that an older server copy does not undo it', () => {
+    const mark = { at: 0 };
+    beforeEach(() => {
+      memory.seed('calendar_appointments', { '2026-12-28': ['a1', 'a2'] });
+      memory.seed('appointments', {
+        a1: appointment('a1', '2026-12-28'),
+        a2: appointment('a2', '2026-12-28'),
+        b1: appointment('b1', '2026-12-29', { status: 'NO-SHOW', status_appointment: '5', noshow: true } as Partial<Appointment>),
+      });
+      mark.at = service.writeMark();
+    });
+
+    it.each([
+      ['a check-out and the check-in it unblocks', () => service.checkout(form({ idpresencial: 'a1', latitude: 1, longitude: 2, data_checkout: 'x' })), ['a1', 'a2']],
+      ['a change of every record that alters one', () => service.editEach((a) => a.id_presential === 'b1' && (a.comments = 'new')), ['b1']],
+      ['a change that sets what was there', () => service.editOne('a2', (a) => (a.block_checkin = true)), []],
+      ['a no-show of an appointment already marked', () => service.setNoShow(form({ appointment_id: 'b1' })), []],
+      ['a photo added in place', () => service.addPicture({ id_presential: 'a2' }, 'photos/p.jpg'), ['a2']],
+    ])('%s', async (_label, act, changed) => {
+      await act();
+      expect(['a1', 'a2', 'b1'].filter((key) => service.changedSince(key, mark.at))).toEqual(changed);
+    });
   });
 
   it('reports a store failure so that the caller queues nothing', async () => {
@@ -97,8 +121,8 @@ describe('LocalAppointmentsService', () => {
 
   it('marks a no-show', async () => {
     memory.seed('appointments', { 7: appointment(7, '2026-12-28') });
-    const map = await service.setNoShow(form({ appointment_id: '7' }));
-    expect(map?.['7']).toMatchObject({ status: 'NO-SHOW', status_appointment: '5', noshow: true });
+    expect(await service.setNoShow(form({ appointment_id: '7' }))).toBe(true);
+    expect(stored()['7']).toMatchObject({ status: 'NO-SHOW', status_appointment: '5', noshow: true });
   });
 
   describe('participants', () => {
@@ -125,6 +149,16 @@ describe('LocalAppointmentsService', () => {
       expect(await service.addParticipant(form({ id: 5, nome: 'Ana', cpf: '11122233344', email: '', idrecurso: 7 }))).toBe(5);
       expect(stored()).toEqual(before);
       expect(memory.peek<any[]>('persons')).toHaveLength(1);
+    });
+
+    it('keeps the persons list in memory after creating a person: the next enrolment reads nothing from the device', async () => {
+      await service.addParticipant(form({ id: '', nome: 'Bia', cpf: '1', email: '', idrecurso: 7 }));
+      const reads = () => memory.calls.filter((c) => c.key === 'persons' && c.op === 'get').length;
+      const before = reads();
+      await service.addParticipant(form({ id: '', nome: 'Caio', cpf: '2', email: '', idrecurso: 7 }));
+      expect(reads()).toBe(before);
+      expect(memory.peek<any[]>('persons')!.map((p) => p.name)).toEqual(['Ana', 'Bia', 'Caio']);
+      expect(stored()['7'].people.map((p) => p.name)).toEqual(['Ana', undefined, 'Bia', 'Caio']);
     });
 
     it('creates a person under a given id that persons does not know yet', async () => {
@@ -185,8 +219,8 @@ describe('LocalAppointmentsService', () => {
     const reaction = { id: 'r', type_exam: '2' } as any;
     const knowledge = { id: 'k', type_exam: '1' } as any;
     await service.addExamResult(7, '5', reaction);
-    const map = await service.addExamResult(7, '5', knowledge);
-    expect(map?.['7'].people[0]).toMatchObject({ exams_results: [reaction, knowledge], knowledge_exam: knowledge });
+    expect(await service.addExamResult(7, '5', knowledge)).toBe(true);
+    expect(stored()['7'].people[0]).toMatchObject({ exams_results: [reaction, knowledge], knowledge_exam: knowledge });
   });
 
   it('keeps a check-in made while the replay saves the list', async () => {

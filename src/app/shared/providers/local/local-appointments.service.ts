@@ -147,15 +147,19 @@ export class LocalAppointmentsService {
     return written !== null;
   }
 
-  /** Marks the appointment under `appointment_id` a no-show; resolves the whole map, or null. */
-  setNoShow(form: FormEntry[]): Promise<AppointmentsMap | null> {
+  /**
+   * Marks the appointment under `appointment_id` a no-show; resolves true
+   * (also when it is not stored), or null when the store failed. Its caller
+   * only asks whether it failed, so no copy of the map is made for it.
+   */
+  setNoShow(form: FormEntry[]): Promise<true | null> {
     const f = this.utils.transform(form);
     return this.change((map) => {
       const key = String(f['appointment_id']);
       if (!map[key]) return false;
       map[key] = { ...map[key], status: 'NO-SHOW', status_appointment: '5', noshow: true };
       return true;
-    }, true);
+    });
   }
 
   // ------------------------------------------------------------ people
@@ -304,8 +308,12 @@ export class LocalAppointmentsService {
     return written === null ? null : id;
   }
 
-  /** Adds a graded answer to the person's results in the appointment; resolves the whole map, or null. */
-  addExamResult(idPresential: Id, personId: Id, given: ExamResult): Promise<AppointmentsMap | null> {
+  /**
+   * Adds a graded answer to the person's results in the appointment; resolves
+   * true (also when the appointment is not stored), or null when the store
+   * failed. No copy of the map is made: the screens read the record again.
+   */
+  addExamResult(idPresential: Id, personId: Id, given: ExamResult): Promise<true | null> {
     const result = structuredClone(given);
     return this.change((map) => {
       const appointment = map[String(idPresential)];
@@ -316,7 +324,7 @@ export class LocalAppointmentsService {
         if (result.type_exam !== '2') person.knowledge_exam = result;
       }
       return true;
-    }, true);
+    });
   }
 
   // ------------------------------------------------------------ the one cycle
@@ -326,18 +334,20 @@ export class LocalAppointmentsService {
    * back once; an `edit` that returns false changed nothing and nothing is
    * written. The map is neither read from the device again nor copied: it is
    * the store's own, so `edit` never puts into it an object its caller keeps.
-   * Resolves true, or a copy of the map with `map`; null when the store failed.
+   * Only the records `edit` looked at can have changed, so only those are
+   * compared to mark what changed. Resolves true, or a copy of the map with
+   * `map`; null when the store failed.
    */
   private change(edit: (map: AppointmentsMap) => boolean | undefined): Promise<true | null>;
   private change(edit: (map: AppointmentsMap) => boolean | undefined, map: true): Promise<AppointmentsMap | null>;
   private async change(edit: (map: AppointmentsMap) => boolean | undefined, map?: boolean): Promise<AppointmentsMap | true | null> {
     const written = await this.storage.edit<AppointmentsMap>(APPOINTMENTS_KEY, (current) => {
       const stored = current && typeof current === 'object' ? current : {};
-      const before = new Map(Object.entries(stored).map(([key, record]) => [key, JSON.stringify(record)]));
-      if (edit(stored) === false) return UNCHANGED;
+      const seen = watchedRecords(stored);
+      if (edit(seen.map) === false) return UNCHANGED;
       const write = ++this.writeCount;
-      for (const [key, record] of Object.entries(stored)) {
-        if (before.get(key) !== JSON.stringify(record)) this.lastWrite.set(key, write);
+      for (const [key, before] of seen.before) {
+        if (before !== JSON.stringify(stored[key])) this.lastWrite.set(key, write);
       }
       return stored;
     });
@@ -349,6 +359,47 @@ export class LocalAppointmentsService {
 /** The photo slots holding a picture. */
 export function filledPhotos(photos: readonly (AppointmentPhoto | null | undefined)[] | null | undefined): number {
   return (photos ?? []).filter((p) => p && p.image).length;
+}
+
+/**
+ * A view of the map that notes, before an edit first reaches a record (read,
+ * set, deleted or listed), that record's text as it stands, so that a change
+ * is found by comparing only the records reached. Whatever the edit does goes
+ * to the map itself.
+ */
+function watchedRecords(map: AppointmentsMap): { map: AppointmentsMap; before: Map<string, string | undefined> } {
+  const before = new Map<string, string | undefined>();
+  const note = (key: string | symbol) => {
+    if (typeof key === 'string' && !before.has(key)) before.set(key, JSON.stringify(map[key]));
+  };
+  const view = new Proxy(map, {
+    get(target, key, receiver) {
+      note(key);
+      return Reflect.get(target, key, receiver);
+    },
+    set(target, key, value) {
+      note(key);
+      return Reflect.set(target, key, value);
+    },
+    deleteProperty(target, key) {
+      note(key);
+      return Reflect.deleteProperty(target, key);
+    },
+    defineProperty(target, key, descriptor) {
+      note(key);
+      return Reflect.defineProperty(target, key, descriptor);
+    },
+    getOwnPropertyDescriptor(target, key) {
+      note(key);
+      return Reflect.getOwnPropertyDescriptor(target, key);
+    },
+    ownKeys(target) {
+      const keys = Reflect.ownKeys(target);
+      keys.forEach(note);
+      return keys;
+    },
+  });
+  return { map: view, before };
 }
 
 /** The check-in/check-out text: "[" latitude "/" longitude "] em " time. */

@@ -39,8 +39,13 @@ export class LocalPersonsService {
       ocupation: '',
       exams: [],
     };
-    const written = await this.storage.update<Person[]>(PERSONS_KEY, (list) => [...(Array.isArray(list) ? list : []), person]);
-    return written === null ? null : id;
+    // Appended in place: the store keeps its list in memory instead of reading it back from the device.
+    const written = await this.storage.edit<Person[]>(PERSONS_KEY, (list) => {
+      if (!Array.isArray(list)) return [person];
+      list.push(person);
+      return list;
+    });
+    return written ? id : null;
   }
 }
 
