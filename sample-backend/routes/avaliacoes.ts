@@ -3,6 +3,7 @@ import type { BackendContext } from '../context';
 import { params, routeFile, script } from '../actions';
 import { INPERSON_FIXTURES, resolveDates } from '../data/in-person';
 import { write } from '../data/outbox-writes';
+import { answerCourseExam } from './trilhas';
 
 const SCRIPT = '/api_v1/avaliacoes.php';
 
@@ -20,7 +21,10 @@ export function registerAvaliacoes(router: Router, ctx: BackendContext): void {
       const found = exams().filter((e) => String(e.id) === String(id));
       return found.length ? { avaliacoes: found } : {};
     },
-    responder: write(SCRIPT, (_r, c) => ({ idresposta: c.newId('answer', 8000) }), ['idusuario']),
+    responder: write(SCRIPT, (r, c) => {
+      answerCourseExam(c, params(r), exams());
+      return { idresposta: c.newId('answer', 8000) };
+    }, ['idusuario']),
     bloqueio: write(SCRIPT, () => ({ bloqueio: true })),
     desbloqueio: write(SCRIPT, () => ({ desbloqueio: true })),
   });
