@@ -56,6 +56,14 @@ export const backend = {
   async clearFaults(): Promise<void> {
     await settled(fetch(this.url + '/__control/faults', { method: 'DELETE' }));
   },
+  /** Answers the requests whose "<path> <action>" holds `match` (every request when empty) `ms` late, as a slow network. */
+  async delay(match: string, ms: number): Promise<void> {
+    await settled(fetch(this.url + '/__control/delay', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ match, ms }),
+    }));
+  },
   async state<T = any>(name: string): Promise<T> {
     return (await fetch(this.url + '/__control/state/' + name)).json();
   },

@@ -13,9 +13,10 @@ import { TrailsStepsService } from './trails-steps.service';
 
 /**
  * The learner's courses with their steps, counts and locks. The reply is kept
- * as sent under `raw_courses`; the parse reads the stored resources and steps
- * and this run's trails, so a change of the steps or of the trails checks the
- * courses again. `start` ends once the courses are parsed and their covers
+ * as sent under `raw_courses`; the parse reads the stored resources (with the
+ * device's held conclusions) and steps and this run's trails, so a change of
+ * the steps parses the kept reply again at once, and a change of the steps or
+ * of the trails checks the courses against the change feed. `start` ends once the courses are parsed and their covers
  * queued; the write and its `watch` follow.
  */
 @Injectable({ providedIn: 'root' })
@@ -36,9 +37,14 @@ export class TrailsCoursesService extends CollectionService<Course> {
     return trailQuery(this.userId(), this.user);
   }
 
+  /** The parses in the order they began, so the one that read the latest lists is stored last. */
+  private parsing: Promise<void> = Promise.resolve();
+
   protected override onCreated(): void {
     this.follow(this.trailsService.watch, 'checkChanges');
     this.follow(this.steps.watch, 'checkChanges');
+    // The steps' change may be a parse of their kept reply, which the feed knows nothing of.
+    this.subscriptions.add(this.steps.stored.subscribe(() => void this.parseCourses('reparse')));
   }
 
   parseObj(row: ServerRow): Course {
@@ -54,20 +60,31 @@ export class TrailsCoursesService extends CollectionService<Course> {
   /**
    * Parses `raw_courses` against the stored resources and steps and this run's
    * trails, queues the covers and hands the courses to the store; resolves
-   * before the write has finished.
+   * before the write has finished. A `reparse` records no load and does
+   * nothing while no reply is kept.
    */
-  async parseCourses(): Promise<void> {
-    const raw = (await this.storage.get<ServerRow[]>(RAW_COURSES_KEY)) ?? [];
-    this.context = {
-      resources: (await this.resources.getTrailsResources()) ?? [],
-      steps: (await this.storage.get(EAD_STEPS_KEY)) ?? [],
-      trails: this.trailsService.trails,
-      dev: !!environment.dev,
-    };
-    const courses = this.parseArray(raw);
-    this.context = { resources: [], steps: [], trails: [], dev: false };
-    // The covers are queued before the first await of the store step.
-    void this.storeParsed(courses);
+  parseCourses(load: 'load' | 'reparse' = 'load'): Promise<void> {
+    let parsed: () => void = () => undefined;
+    const handed = new Promise<void>((resolve) => (parsed = resolve));
+    const run = this.parsing.then(async () => {
+      const raw = await this.storage.get<ServerRow[]>(RAW_COURSES_KEY);
+      if (load === 'reparse' && !Array.isArray(raw)) return;
+      this.context = {
+        resources: await this.resources.getForParse(),
+        steps: (await this.storage.get(EAD_STEPS_KEY)) ?? [],
+        trails: this.trailsService.trails,
+        dev: !!environment.dev,
+      };
+      const courses = this.parseArray(raw ?? []);
+      this.context = { resources: [], steps: [], trails: [], dev: false };
+      // The covers are queued before the first await of the store step.
+      const stored = this.storeParsed(courses, undefined, load);
+      parsed();
+      await stored;
+    });
+    this.parsing = run.catch(() => undefined);
+    run.then(parsed, parsed);
+    return handed;
   }
 
   protected override assetOf(course: Course): AssetEntry | null {

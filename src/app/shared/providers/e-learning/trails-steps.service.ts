@@ -9,8 +9,9 @@ import { TrailsResourcesService } from './trails-resources.service';
 /**
  * The steps of the learner's courses, each holding its resources with the
  * in-step locks. The reply is kept as sent under `raw_steps`; the parse reads
- * the stored resources and courses, so a change of the resources checks the
- * steps again.
+ * the stored resources (with the device's held conclusions) and courses, so a
+ * change of the resources parses the kept reply again at once and checks the
+ * steps against the change feed.
  */
 @Injectable({ providedIn: 'root' })
 export class TrailsStepsService extends CollectionService<TrailStep> {
@@ -24,8 +25,14 @@ export class TrailsStepsService extends CollectionService<TrailStep> {
     return trailQuery(this.userId(), this.user);
   }
 
+  /** The parses in the order they began, so the one that read the latest lists is stored last. */
+  private parsing: Promise<void> = Promise.resolve();
+
   protected override onCreated(): void {
     this.follow(this.resources.watch, 'checkChanges');
+    // A change feed checked from this list's own load time may report nothing of a resources
+    // change (a local conclusion, a reload landing late): the kept reply is parsed again anyway.
+    this.subscriptions.add(this.resources.stored.subscribe(() => void this.parseSteps('reparse')));
   }
 
   parseObj(row: ServerRow): TrailStep {
@@ -39,16 +46,24 @@ export class TrailsStepsService extends CollectionService<TrailStep> {
     return this.parseSteps();
   }
 
-  /** Parses `raw_steps` against the stored resources and stores the steps. */
-  async parseSteps(): Promise<void> {
-    const raw = (await this.storage.get<ServerRow[]>(RAW_STEPS_KEY)) ?? [];
-    this.context = {
-      resources: (await this.resources.getTrailsResources()) ?? [],
-      courses: (await this.storage.get<Course[]>(EAD_COURSES_KEY)) ?? [],
-    };
-    const steps = this.parseArray(raw);
-    this.context = { resources: [], courses: [] };
-    return this.storeParsed(steps);
+  /**
+   * Parses `raw_steps` against the stored resources and stores the steps; a
+   * `reparse` records no load and does nothing while no reply is kept.
+   */
+  parseSteps(load: 'load' | 'reparse' = 'load'): Promise<void> {
+    const run = this.parsing.then(async () => {
+      const raw = await this.storage.get<ServerRow[]>(RAW_STEPS_KEY);
+      if (load === 'reparse' && !Array.isArray(raw)) return;
+      this.context = {
+        resources: await this.resources.getForParse(),
+        courses: (await this.storage.get<Course[]>(EAD_COURSES_KEY)) ?? [],
+      };
+      const steps = this.parseArray(raw ?? []);
+      this.context = { resources: [], courses: [] };
+      return this.storeParsed(steps, undefined, load);
+    });
+    this.parsing = run.catch(() => undefined);
+    return run;
   }
 
   getTrailsSteps(): Promise<TrailStep[] | null> {
