@@ -31,7 +31,8 @@ function localId(run: string, i: number, kind: number): string {
  * `count` entries in blocks of twelve: check-in, new participant, that
  * participant's exam answer, a comment about them, a refund and its receipt,
  * a daily status and its photo, a new place, an appointment photo, a
- * notification read-mark (a "get") and a check-out.
+ * notification read-mark (a "get") and a check-out; then a learner's resource
+ * logs (see `resourceLogs`).
  */
 export function mixedEntries(count: number, base: string, run: string): MixedEntries {
   const entries: Record<string, unknown>[] = [];
@@ -85,9 +86,24 @@ export function mixedEntries(count: number, base: string, run: string): MixedEnt
     add({ method: 'get', check: 'marca_notifica', param_id: 'marca_notifica', object_id: null, route: `/api_v1/resources.php?action=marca_notifica&id_usuario=3&id=${block}` });
     add({ method: 'postFormData', check: 'checkout', param_id: 'id', object_id: null, route: '/api_v1/presencial.php?action=checkout&idusuario=3',
       data: form({ id_agendamento: presential + 1000, idusuario: 3, idpresencial: presential, latitude: -23.5, longitude: -46.6, data_checkout: '28/12/2026 18:00:00' }) });
+    for (const entry of resourceLogs(block)) add(entry);
   }
   const used = new Set(entries.map((e) => e['file_path']).filter(Boolean));
   return { entries, files: files.filter((f) => used.has(f.path)), markers };
+}
+
+/**
+ * The e-learning logs queued when they could not be sent: a resource's start
+ * and end logs and a video class's end report, "get" entries that any reply ends.
+ */
+function resourceLogs(block: number): Record<string, unknown>[] {
+  const resource = [1001, 1002, 1004, 1005, 1006][block % 5];
+  const at = 1766910000000 + block * 1000;
+  return [
+    { method: 'get', check: 'resource_start', object_id: resource, route: `/api_v1/trilhas.php?action=inicia_recurso&id=${resource}&user=501&datainicio=${at}` },
+    { method: 'get', check: 'resource_end', object_id: resource, route: `/api_v1/trilhas.php?action=finaliza_recurso&id=${resource}&user=501&datafim=${at + 500}` },
+    { method: 'get', check: 'video_class_end', object_id: 1000, route: '/api_v1/player.php?acao=finalizarrecurso&idrecurso=1000&idusuario=501' },
+  ];
 }
 
 /** The marker of a write the server recorded (collection `outbox`). */
