@@ -112,8 +112,9 @@ test.describe('concluding resources of a course', () => {
     await expect
       .poll(
         async () => {
-          const [check, open] = [await mark(page, 1001).getAttribute('data-mark'), await locked(page, 1002).count()];
-          if (!lost && (check !== 'check' || open !== 0)) lost = `1001 lost its mark (${check}, 1002 locked: ${open > 0}) ${Date.now() - concludedAt} ms on`;
+          // Counts do not wait for an element, so each look is immediate.
+          const [check, shut] = [await row(page, 1001).locator('.row__mark[data-mark="check"]').count(), await locked(page, 1002).count()];
+          if (!lost && (check !== 1 || shut !== 0)) lost = `1001 lost its mark (1002 locked: ${shut > 0}) ${Date.now() - concludedAt} ms on`;
           return lost || (Date.now() - concludedAt >= 6000 ? 'held' : 'watching');
         },
         { timeout: 12_000, intervals: [100] },
