@@ -6,7 +6,11 @@ import {
   expect,
   launchSignedIn,
   openCourse,
+  goOffline,
+  goOnline,
   openInApp,
+  queued,
+  store,
   receivedWrites,
   resetBackend,
   snap,
@@ -39,6 +43,13 @@ async function watchVideo(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/course-detail\/10$/);
 }
 
+/** The video's NPS question, left unanswered here. */
+async function closeNps(page: Page): Promise<void> {
+  const nps = page.locator('app-courses-detail .nps-modal.show');
+  await nps.locator('.nps-close').click();
+  await expect(nps).toHaveCount(0);
+}
+
 async function reopen(page: Page): Promise<void> {
   await page.reload();
   await storeReady(page);
@@ -61,6 +72,7 @@ test.describe('concluding resources of a course', () => {
   test('a video, a guide and the exam passed online open what follows, also after a reopen; the server holds each once', async ({ page }) => {
     const errors = watchConsole(page);
     await watchVideo(page);
+    await closeNps(page);
     await expect(mark(page, 1001)).toHaveAttribute('data-mark', 'check');
     await expect(locked(page, 1002)).toHaveCount(0);
 
@@ -101,12 +113,42 @@ test.describe('concluding resources of a course', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a guide concluded offline: its logs wait in order, reach the server once online, and the reopened app shows the server\'s record', async ({ page, context }) => {
+    await watchVideo(page);
+    await closeNps(page);
+    await goOffline(context);
+    await row(page, 1002).click();
+    await page.locator('ion-alert button', { hasText: 'Confirmar' }).click();
+    await expect(page).toHaveURL(/\/page-iab$/);
+    // Offline the page cannot load, and the viewer steps back to the course by itself.
+    await expect(page).toHaveURL(/\/course-detail\/10$/, { timeout: 20_000 });
+    await expect(mark(page, 1002)).toHaveAttribute('data-mark', 'check');
+    const waiting = (await queued(page)).filter((e) => String(e.check).startsWith('resource_'));
+    expect(waiting.map((e) => [e.check, e.method, e.object_id, e.detail_sync])).toEqual([
+      ['resource_start', 'get', 1002, 'Início de recurso de curso'],
+      ['resource_end', 'get', 1002, 'Conclusão de recurso de curso'],
+    ]);
+    expect(waiting[1].route).toMatch(/^\/api_v1\/trilhas\.php\?action=finaliza_recurso&id=1002&user=501&datafim=\d+$/);
+
+    await goOnline(context);
+    // The replay follows the outbox from half a minute after launch.
+    await expect.poll(async () => (await backendCalls('trilhas.php', 'finaliza_recurso')).map((r) => r.query.id), { timeout: 60_000 }).toEqual(['1001', '1002']);
+    expect((await backendCalls('trilhas.php', 'inicia_recurso')).map((r) => r.query.id)).toEqual(['1001', '1002']);
+    await expect.poll(async () => (await queued(page)).length, { timeout: 15_000 }).toBe(0);
+
+    await reopen(page);
+    await expect(mark(page, 1002)).toHaveAttribute('data-mark', 'check');
+    await expect(locked(page, 604)).toHaveCount(0);
+    await expect.poll(async () => ((await store(page, 'ead_resources')) ?? []).find((r: any) => r.id === 1002)?.date_concluded, { timeout: 15_000 }).toBeTruthy();
+  });
+
   test('on a slow network the mark holds 6 s on, after a pull-to-refresh and after a reopen', async ({ page }) => {
     // A mobile network: every reply 400 ms late, the resources later still.
     await delay('', 400);
     await delay('trilhas.php recursos', 1500);
     await watchVideo(page);
     const concludedAt = Date.now();
+    await closeNps(page);
     // Watched, not waited for: the mark must stay through every reload the conclusion sets off.
     let lost = '';
     await expect
@@ -125,11 +167,11 @@ test.describe('concluding resources of a course', () => {
     await pullToRefresh(page);
     await expect(mark(page, 1001)).toHaveAttribute('data-mark', 'check');
     await expect(locked(page, 1002)).toHaveCount(0);
-    await snap(page, 'course-conclusion-slow-network');
 
     await reopen(page);
     await expect(mark(page, 1001)).toHaveAttribute('data-mark', 'check');
     await expect(locked(page, 1002)).toHaveCount(0);
     await expect(done(page)).toHaveText('2/7');
+    await snap(page, 'course-conclusion-slow-network');
   });
 });
