@@ -7,6 +7,7 @@ import { isSet, sameId } from '../../services/value-rules';
 import { EAD_COURSES_KEY, EAD_STEPS_KEY, RAW_COURSES_KEY, trailQuery, trailSettings } from './trail-content';
 import { CourseContext, parseCourse } from './trail-locks';
 import { coverAsset, coverPaths } from './trail-parse';
+import { TrailParseQueue } from './trail-parse-queue';
 import { TrailsResourcesService } from './trails-resources.service';
 import { TrailsService } from './trails.service';
 import { TrailsStepsService } from './trails-steps.service';
@@ -38,7 +39,9 @@ export class TrailsCoursesService extends CollectionService<Course> {
   }
 
   /** The parses in the order they began, so the one that read the latest lists is stored last. */
-  private parsing: Promise<void> = Promise.resolve();
+  private readonly queue = inject(TrailParseQueue);
+  /** The versions of the resources and steps that the last parse read. */
+  private readWith = '';
 
   protected override onCreated(): void {
     this.follow(this.trailsService.watch, 'checkChanges');
@@ -66,9 +69,11 @@ export class TrailsCoursesService extends CollectionService<Course> {
   parseCourses(load: 'load' | 'reparse' = 'load'): Promise<void> {
     let parsed: () => void = () => undefined;
     const handed = new Promise<void>((resolve) => (parsed = resolve));
-    const run = this.parsing.then(async () => {
+    const run = this.queue.run(async () => {
       const raw = await this.storage.get<ServerRow[]>(RAW_COURSES_KEY);
-      if (load === 'reparse' && !Array.isArray(raw)) return;
+      const inputs = `${this.resources.version}/${this.steps.version}`;
+      if (load === 'reparse' && (!Array.isArray(raw) || inputs === this.readWith)) return;
+      this.readWith = inputs;
       this.context = {
         resources: await this.resources.getForParse(),
         steps: (await this.storage.get(EAD_STEPS_KEY)) ?? [],
@@ -82,7 +87,6 @@ export class TrailsCoursesService extends CollectionService<Course> {
       parsed();
       await stored;
     });
-    this.parsing = run.catch(() => undefined);
     run.then(parsed, parsed);
     return handed;
   }

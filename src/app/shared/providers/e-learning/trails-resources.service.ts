@@ -24,6 +24,7 @@ import {
   trailSettings,
 } from './trail-content';
 import { HeldConclusion, afterResourcesLoad, withHeld } from './local-conclusions';
+import { TrailParseQueue } from './trail-parse-queue';
 import { concludeInCourse } from './trail-locks';
 import { parseResource } from './trail-parse';
 
@@ -51,8 +52,12 @@ export class TrailsResourcesService extends CollectionService<Resource> {
   private readonly exams = inject(ExamsService);
   private readonly nps = inject(ModalNpsService);
   private readonly kinds = inject(OutboxKindsService);
+  private readonly parseQueue = inject(TrailParseQueue);
   // Resolved on first use: only a conclusion asks for the certificate popup.
   private readonly services = inject(Injector);
+  /** Bumped each time what the step and course parses read here changes: the resources or the held conclusions. */
+  version = 0;
+  private parsedInput = '';
   /** End logs sent directly and not answered yet, by resource id. */
   private readonly endLogsInFlight = new Map<string, number>();
   /** Start times of the resources loads under way; a load that ends is counted from the earliest. */
@@ -106,9 +111,15 @@ export class TrailsResourcesService extends CollectionService<Resource> {
   protected override async afterLoad(records: Resource[]): Promise<void> {
     const startedAt = this.loadStarts.get(records) ?? Date.now();
     const queued = await this.queuedEndLogs();
-    await this.editHeld((held) =>
-      afterResourcesLoad(held, this.userId(), records, startedAt, (h) => this.endLogWaits(h.resource, queued), Date.now()),
+    const held = await this.editHeld((list) =>
+      afterResourcesLoad(list, this.userId(), records, startedAt, (h) => this.endLogWaits(h.resource, queued), Date.now()),
     );
+    // A reload that brings what the parses read already need not parse them again.
+    const input = JSON.stringify(records) + JSON.stringify(held.filter((h) => sameId(h.user, this.userId())).map((h) => h.resource));
+    if (input !== this.parsedInput) {
+      this.parsedInput = input;
+      this.version++;
+    }
   }
 
   /**
@@ -160,30 +171,38 @@ export class TrailsResourcesService extends CollectionService<Resource> {
 
   /**
    * Marks the resource done in its stored course (one read-modify-write of
-   * `ead_courses`). Resolves true once the changed course is handed to the
-   * store, false when the course is not stored; `watch` fires after the write.
+   * `ead_courses`), after holding the conclusion for the parses to come and
+   * after any step or course parse already under way. Resolves true once the
+   * changed course is handed to the store, false when the course is not
+   * stored; `watch` fires after the write.
    */
   setDoneResource(resource: Resource): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       const today = dayjs().format('DD/MM/YYYY');
-      this.storage
-        .update<Course[]>(EAD_COURSES_KEY, (courses) => {
-          const list = Array.isArray(courses) ? courses : [];
-          const at = list.findIndex((course) => sameId(course?.id, resource.course));
-          if (at < 0) throw new CourseNotStored();
-          const next = [...list];
-          next[at] = { ...list[at], ...concludeInCourse(list[at], resource.id, today) };
-          resolve(true);
-          return next;
-        })
-        .then(async (written) => {
+      this.parseQueue
+        .run(async () => {
+          const stored = await this.storage.get<Course[]>(EAD_COURSES_KEY);
+          if (!Array.isArray(stored) || !stored.some((course) => sameId(course?.id, resource.course))) return;
+          await this.hold(resource);
+          this.version++;
+          this.parsedInput = '';
+          const written = await this.storage.update<Course[]>(EAD_COURSES_KEY, (courses) => {
+            const list = Array.isArray(courses) ? courses : [];
+            const at = list.findIndex((course) => sameId(course?.id, resource.course));
+            if (at < 0) throw new CourseNotStored();
+            const next = [...list];
+            next[at] = { ...list[at], ...concludeInCourse(list[at], resource.id, today) };
+            resolve(true);
+            return next;
+          });
           resolve(false);
           if (!written) return;
-          await this.hold(resource);
           this.trigger(false);
           // The parses that read the resources through `getForParse` see the conclusion now.
           this.storedSubject.next();
-        });
+        })
+        .catch(() => undefined)
+        .finally(() => resolve(false));
     });
   }
 
@@ -304,12 +323,13 @@ export class TrailsResourcesService extends CollectionService<Resource> {
     );
   }
 
-  private markHeld(resource: string, change: (h: HeldConclusion) => HeldConclusion): Promise<void> {
+  private markHeld(resource: string, change: (h: HeldConclusion) => HeldConclusion): Promise<HeldConclusion[]> {
     return this.editHeld((held) => held.map((h) => (sameId(h.resource, resource) ? change(h) : h)));
   }
 
-  private async editHeld(change: (held: HeldConclusion[]) => HeldConclusion[]): Promise<void> {
-    await this.storage.update<HeldConclusion[]>(LOCAL_CONCLUSIONS_KEY, (current) => change(Array.isArray(current) ? current : []));
+  /** One read-modify-write of the held conclusions; resolves the list written (empty when the write failed). */
+  private async editHeld(change: (held: HeldConclusion[]) => HeldConclusion[]): Promise<HeldConclusion[]> {
+    return (await this.storage.update<HeldConclusion[]>(LOCAL_CONCLUSIONS_KEY, (current) => change(Array.isArray(current) ? current : []))) ?? [];
   }
 }
 

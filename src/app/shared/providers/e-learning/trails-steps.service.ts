@@ -4,6 +4,7 @@ import { CollectionService, CollectionSettings, ServerRow } from '../../services
 import { isSet, sameId } from '../../services/value-rules';
 import { EAD_COURSES_KEY, EAD_STEPS_KEY, RAW_STEPS_KEY, trailQuery, trailSettings } from './trail-content';
 import { byOrder, parseStep } from './trail-locks';
+import { TrailParseQueue } from './trail-parse-queue';
 import { TrailsResourcesService } from './trails-resources.service';
 
 /**
@@ -26,7 +27,12 @@ export class TrailsStepsService extends CollectionService<TrailStep> {
   }
 
   /** The parses in the order they began, so the one that read the latest lists is stored last. */
-  private parsing: Promise<void> = Promise.resolve();
+  private readonly queue = inject(TrailParseQueue);
+  /** Bumped each time the stored steps change, so the courses parse again only then. */
+  version = 0;
+  /** The resources' version the last parse read, and what it stored. */
+  private readWith = -1;
+  private lastParsed = '';
 
   protected override onCreated(): void {
     this.follow(this.resources.watch, 'checkChanges');
@@ -51,19 +57,23 @@ export class TrailsStepsService extends CollectionService<TrailStep> {
    * `reparse` records no load and does nothing while no reply is kept.
    */
   parseSteps(load: 'load' | 'reparse' = 'load'): Promise<void> {
-    const run = this.parsing.then(async () => {
+    return this.queue.run(async () => {
       const raw = await this.storage.get<ServerRow[]>(RAW_STEPS_KEY);
-      if (load === 'reparse' && !Array.isArray(raw)) return;
+      if (load === 'reparse' && (!Array.isArray(raw) || this.readWith === this.resources.version)) return;
+      this.readWith = this.resources.version;
       this.context = {
         resources: await this.resources.getForParse(),
         courses: (await this.storage.get<Course[]>(EAD_COURSES_KEY)) ?? [],
       };
       const steps = this.parseArray(raw ?? []);
       this.context = { resources: [], courses: [] };
+      const text = JSON.stringify(steps);
+      // The same steps again: nothing to store, and nothing for the courses to parse.
+      if (load === 'reparse' && text === this.lastParsed) return;
+      if (text !== this.lastParsed) this.version++;
+      this.lastParsed = text;
       return this.storeParsed(steps, undefined, load);
     });
-    this.parsing = run.catch(() => undefined);
-    return run;
   }
 
   getTrailsSteps(): Promise<TrailStep[] | null> {
