@@ -28,8 +28,8 @@ function localId(run: string, i: number, kind: number): string {
 }
 
 /**
- * `count` entries in blocks of twelve: check-in, new participant, that
- * participant's exam answer, a comment about them, a refund and its receipt,
+ * `count` entries in blocks: check-in, new participant, that participant's
+ * exam answer, a comment about them, an NPS answer, a refund and its receipt,
  * a daily status and its photo, a new place, an appointment photo, a
  * notification read-mark (a "get") and a check-out; then a learner's resource
  * logs (see `resourceLogs`).
@@ -71,6 +71,9 @@ export function mixedEntries(count: number, base: string, run: string): MixedEnt
       data: form({ 'gabarito[0][questao]': 1, 'gabarito[0][opcao]': 2 }) });
     add({ method: 'postFormData', check: 'feedback', param_id: 'resposta', object_id: localId(run, block, 7), route: '/api_v1/presencial.php?action=salva_feedback',
       data: form({ agendamento: presential, inscricao: presential + 1000, usuario: person, feedback: 'bom', date: '2026-12-28 10:00:00' }) });
+    // An NPS answer of an enrolled learner (the server refuses anyone else's).
+    add({ method: 'postFormData', check: 'nps_answer', param_id: 'resposta', object_id: '', route: '/api_v1/trilhas.php?action=nps_resposta&user=502',
+      data: form({ id_nps: 5, recurso: 1001 + (block % 10), score: block % 11, resposta: 'nota ' + block }) });
     add({ method: 'postFormData', check: 'refund', param_id: 'id_reembolso', object_id: refund, route: '/api_v1/presencial.php?action=cadastro_reembolso',
       data: form({ idagendamento: presential, idusuario: 3, obs: '', idcentro: 2, valor: 10, formapgto: 'Dinheiro' }) });
     add({ method: 'upload', check: 'photo_refund', param_id: 'id_refund', object_id: refund, appointment_id: presential + 1000,

@@ -214,7 +214,8 @@ export function registerTrilhas(router: Router, ctx: BackendContext): void {
       const p = params(req);
       return concludeResource(c, p['user'], p['id'], Number(p['datafim']) || Date.now());
     }),
-    nps_resposta: (req, _res, c) => {
+    // Kept with the writes the outbox replays, so that the order of the answers handled can be read back.
+    nps_resposta: write(SCRIPT, (req, c) => {
       const p = params(req);
       if (c.state['nps-refuse']?.refuse || !enrolled(c, p['user'])) return {};
       const byUser = (ead(c).nps[p['user']] ??= {});
@@ -225,7 +226,7 @@ export function registerTrilhas(router: Router, ctx: BackendContext): void {
         resposta: p['resposta'] ?? '',
       };
       return { resposta: 'ok' };
-    },
+    }),
   });
 }
 

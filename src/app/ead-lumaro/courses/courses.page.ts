@@ -59,7 +59,7 @@ export class CoursesPage implements OnDestroy {
       { id: 'my_trail', label: this.language.text('MY_TRAILS'), active: true },
       { id: 'courses', label: this.language.text('COURSES') },
     ];
-    this.subscriptions.add(trails.watch.subscribe(() => this.loadTrails()));
+    this.subscriptions.add(trails.watch.subscribe(() => void this.loadTrails()));
     this.subscriptions.add(trailsCourses.watch.subscribe(() => void this.loadCourses()));
   }
 
@@ -82,12 +82,12 @@ export class CoursesPage implements OnDestroy {
   }
 
   async loadData(): Promise<void> {
-    this.loadTrails();
+    void this.loadTrails();
     await this.loadCourses();
   }
 
-  loadTrails(): void {
-    this.my_trail = this.trails.trails ?? [];
+  async loadTrails(): Promise<void> {
+    this.my_trail = (await this.trails.held()) ?? [];
     this.setVisible('my_trail');
   }
 

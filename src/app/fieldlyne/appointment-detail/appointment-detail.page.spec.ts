@@ -293,14 +293,19 @@ describe('AppointmentDetailPage sections', () => {
     expect(t.text('.people__head span')).toEqual(['Nome', 'Avaliação', 'Status']);
     expect(t.text('.person__name')).toEqual(['Ana Souza', 'Igor Menezes', 'Kátia Nunes', 'Lia Prado', 'Mauro Silva']);
     expect(t.text('.person__cpf')).toEqual(['111.222.333-44']);
-    expect(t.text('.person__grade, .mark')).toEqual(['6,7', '2', '1']);
-    const badges = [...t.el.querySelectorAll('.presence')].map((b) => [b.textContent!.trim(), b.className.replace('presence', '').trim()]);
+    expect(t.text('.person__grade, .mark')).toEqual(['6,7', 'Acertos: 2', 'Erros: 1']);
+    // The letter is what shows; colour and a name that assistive technology reads tell the three apart.
+    const badges = [...t.el.querySelectorAll('.presence')].map((b) => [
+      b.textContent!.trim(),
+      b.className.replace('presence', '').trim(),
+      b.parentElement!.querySelector('.sr-only')!.textContent!.trim(),
+    ]);
     expect(badges).toEqual([
-      ['P', 'present'],
-      ['A', 'absent'],
-      ['A', 'justified'],
-      ['-', ''],
-      ['P', 'present'],
+      ['P', 'present', 'Presente'],
+      ['A', 'absent', 'Ausente'],
+      ['A', 'justified', 'Falta justificada'],
+      ['-', '', '-'],
+      ['P', 'present', 'Presente'],
     ]);
     const avatars = [...t.el.querySelectorAll<HTMLImageElement>('.person__avatar')].map((img) => img.getAttribute('src'));
     expect(avatars.slice(0, 2)).toEqual(['https://h/uploads/usuario/ana.jpg', environment.NO_AVATAR]);

@@ -31,6 +31,7 @@ export const LOCAL_EVENT_KINDS = [
   'resource_start',
   'resource_end',
   'video_class_end',
+  'nps_answer',
   'place',
   'marca_notifica',
   'log_terms',

@@ -35,6 +35,7 @@ describe('the outbox kinds registered at the root', () => {
     ['resource_start', 'Início de recurso de curso'],
     ['resource_end', 'Conclusão de recurso de curso'],
     ['video_class_end', 'Conclusão de videoaula'],
+    ['nps_answer', 'Resposta de pesquisa NPS'],
     ['marca_notifica', 'Marcação de notificação lida'],
     ['place', 'Criação de novo local presencial'],
     ['meustatus', 'Marcação de novo status'],

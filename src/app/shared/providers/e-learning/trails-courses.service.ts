@@ -77,7 +77,7 @@ export class TrailsCoursesService extends CollectionService<Course> {
       this.context = {
         resources: await this.resources.getForParse(),
         steps: (await this.storage.get(EAD_STEPS_KEY)) ?? [],
-        trails: this.trailsService.trails,
+        trails: await this.trailsService.held(),
         dev: !!environment.dev,
       };
       const courses = this.parseArray(raw ?? []);
