@@ -50,6 +50,19 @@ async function closeNps(page: Page): Promise<void> {
   await expect(nps).toHaveCount(0);
 }
 
+/**
+ * The viewer's screen code is in before the connection goes, as the background
+ * preload brings it given time: opened without an address, it steps back at once.
+ */
+async function viewerLoaded(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    history.pushState({}, '', '/page-iab');
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  });
+  await expect(page).toHaveURL(/\/course-detail\/10$/, { timeout: 15_000 });
+  await expect(page.locator('app-page-iab')).toHaveCount(0);
+}
+
 async function reopen(page: Page): Promise<void> {
   await page.reload();
   await storeReady(page);
@@ -116,10 +129,11 @@ test.describe('concluding resources of a course', () => {
   test('a guide concluded offline: its logs wait in order, reach the server once online, and the reopened app shows the server\'s record', async ({ page, context }) => {
     await watchVideo(page);
     await closeNps(page);
+    await expect(locked(page, 1002)).toHaveCount(0);
+    await viewerLoaded(page);
     await goOffline(context);
     await row(page, 1002).click();
     await page.locator('ion-alert button', { hasText: 'Confirmar' }).click();
-    await expect(page).toHaveURL(/\/page-iab$/);
     // Offline the page cannot load, and the viewer steps back to the course by itself.
     await expect(page).toHaveURL(/\/course-detail\/10$/, { timeout: 20_000 });
     await expect(mark(page, 1002)).toHaveAttribute('data-mark', 'check');
