@@ -296,20 +296,24 @@ describe('grading rules', () => {
 describe('ExamsService.block and unblock', () => {
   const flags = (t: ReturnType<typeof setUp>) => t.memory.peek<AppointmentsMap>('appointments')!['306'].exams.map((e) => e.block);
 
-  it('flip the stored flag, queue a bare GET naming the exam and announce it; twice gives the flag back', async () => {
+  it('set the stored flag as the queued request does, queue a bare GET naming the exam on every call and announce it', async () => {
     const t = setUp(false);
     await t.service.block(701, 306);
     expect(flags(t)).toEqual([true, true]);
+    // A second lock keeps it locked, as the server holds it after two locks.
     await t.service.block('701', 306);
-    expect(flags(t)).toEqual([false, true]);
+    expect(flags(t)).toEqual([true, true]);
     await t.service.unblock(702, '306');
-    expect(flags(t)).toEqual([false, false]);
+    expect(flags(t)).toEqual([true, false]);
+    await t.service.unblock(702, 306);
+    expect(flags(t)).toEqual([true, false]);
     expect(t.queue().map(({ id: _id, created_at: _at, ...rest }) => rest)).toEqual([
       { route: '/api_v1/avaliacoes.php?action=bloqueio&id=701', method: 'get' },
       { route: '/api_v1/avaliacoes.php?action=bloqueio&id=701', method: 'get' },
       { route: '/api_v1/avaliacoes.php?action=desbloqueio&id=702', method: 'get' },
+      { route: '/api_v1/avaliacoes.php?action=desbloqueio&id=702', method: 'get' },
     ]);
-    expect(t.emissions).toEqual([false, true, true, true]);
+    expect(t.emissions).toEqual([false, true, true, true, true]);
 
     await replayOutbox();
     expect(t.queue()).toEqual([]);
@@ -361,11 +365,37 @@ describe('ExamsService.loadAnswer', () => {
     });
   });
 
-  it('inside an appointment reviews the participant\'s first result of the exam, read from the appointment only', async () => {
+  it('inside an appointment a result graded outside it does not count: the server\'s result is reviewed', async () => {
     const t = setUp(false);
     t.memory.seed('exams_result', [mine('device', '2026-12-28 09:00:00', { '3': '32' }, '10.0', 9001)]);
     const review = await t.service.loadAnswer('701', 9001, 306);
     expect(review).toEqual({ id: 7001, corrects: 0, errors: 1, grade: 0, date: '', choices: [{ question: '3', choice: '31', right_one: '32', answer: '' }] });
+  });
+
+  describe('an exam taken again inside an appointment', () => {
+    const retake = { ...mine('retake', '2026-12-28 11:00:00', { '3': '32' }, '10.0', 9001), corrects: 1, errors: 0, id_appointment: 306 };
+    const earlier = { ...retake, id: 'earlier', date: '2026-12-28 10:00:00', grade: '0.0' };
+    const withResults = (results: ExamResult[]) =>
+      ({ '306': { ...APPOINTMENTS['306'], people: [{ ...APPOINTMENTS['306'].people[0], exams_results: results }] } }) as unknown as AppointmentsMap;
+
+    it.each<[string, ExamResult[], ExamResult[]]>([
+      ['the retake appended after the server\'s undated result', [serverResult, retake], [retake]],
+      ['the retake ahead of an earlier device answer', [retake, earlier, serverResult], [retake, earlier]],
+      ['a retake the appointment no longer carries (a reload brought the server\'s copy)', [serverResult], [earlier, retake]],
+    ])('reviews the latest result: %s', async (_case, carried, graded) => {
+      const t = setUp(false);
+      t.memory.seed('appointments', withResults(carried));
+      t.memory.seed('exams_result', graded);
+      expect(await t.service.loadAnswer(701, 9001, 306)).toMatchObject({ id: 'retake', corrects: 1, errors: 0, grade: 10, date: '28/12/2026 11:00:00' });
+    });
+
+    it('finds a participant enrolled on the device by its device id once the server has numbered it', async () => {
+      const OLD = 'f00dcafe-c4a1-11ef-8000-0242ac120002';
+      const t = setUp(false);
+      t.memory.seed('persons', [{ id: 9001, _offline: OLD, name: 'Ana Souza' }]);
+      t.memory.seed('appointments', withResults([serverResult, retake]));
+      expect(await t.service.loadAnswer(701, OLD, 306)).toMatchObject({ id: 'retake', grade: 10 });
+    });
   });
 
   it.each([

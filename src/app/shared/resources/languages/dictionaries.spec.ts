@@ -11,11 +11,11 @@ function keyDifference(a: Dictionary, b: Dictionary): { onlyInFirst: string[]; o
 }
 
 describe('built-in dictionaries', () => {
-  it('hold 417, 416 and 416 keys under the three aliases', () => {
+  it('hold 422, 421 and 421 keys under the three aliases', () => {
     expect(Object.keys(DICTIONARIES).sort()).toEqual(['EN', 'ES', 'PT-BR']);
-    expect(Object.keys(PT_BR).length).toBe(417);
-    expect(Object.keys(EN).length).toBe(416);
-    expect(Object.keys(ES).length).toBe(416);
+    expect(Object.keys(PT_BR).length).toBe(422);
+    expect(Object.keys(EN).length).toBe(421);
+    expect(Object.keys(ES).length).toBe(421);
   });
 
   it.each([
