@@ -1,5 +1,5 @@
 import { test, type Page } from '@playwright/test';
-import { BACKEND, animationsDone, backendState, expect, launchSignedIn, loadRecorded, resetBackend, setBackendState, snap, store, watchConsole } from './helpers';
+import { BACKEND, animationsDone, backendCalls, backendLog, backendState, expect, launchSignedIn, loadRecorded, markChanged, resetBackend, setBackendState, snap, store, watchConsole } from './helpers';
 
 const medals = (page: Page) => page.locator('app-medals');
 const card = (page: Page) => medals(page).locator('.last');
@@ -83,8 +83,12 @@ test('medals: the last one on the card, the others in the grid, each opening the
 
 test('an award opens the badge popup on entering and leaves the screen as it was until a change check reports it', async ({ page }) => {
   await signedIn(page);
+  const before = Math.max(0, ...(await backendLog()).map((r) => r.seq));
   await page.goto('/medals');
   await expect(card(page)).toBeVisible({ timeout: 20_000 });
+  // The screen's own award check on entering has been answered before the award is set up,
+  // or its popup could open before the tap below.
+  await expect.poll(async () => (await backendCalls('/api_v1/gamificacao.php', 'premiar')).some((r) => r.seq > before)).toBe(true);
 
   await setState('medal-awards', { '501': [3] });
   await gridMedals(page).first().click();
@@ -98,7 +102,7 @@ test('an award opens the badge popup on entering and leaves the screen as it was
   expect(await medalsShown(page)).toEqual({ card: '2', grid: ['1', '3 grey'] });
 
   // The change feed now reports the award; entering a detail runs the check, and the list follows.
-  await setState('changes', { tables: ['gamificacao_log'] });
+  await markChanged(['gamificacao_log']);
   await gridMedals(page).first().click();
   await expect(detail(page).locator('.detail__title')).toHaveText('Primeiro acesso');
   await expect.poll(async () => ((await store(page, 'medals')) ?? []).find((m: any) => m.id === 3)?.last_aquired ?? '').not.toBe('');

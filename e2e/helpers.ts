@@ -8,6 +8,15 @@ export async function resetBackend(): Promise<void> {
   await fetch(BACKEND + '/__control/reset', { method: 'POST' });
 }
 
+/**
+ * Marks tables changed on the sample backend's feed now, as a write on the
+ * server side would (another user, the web platform): the app's next change
+ * check with an earlier load time reports them.
+ */
+export async function markChanged(tables: string[], backend = BACKEND): Promise<void> {
+  await fetch(backend + '/__control/changes', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tables }) });
+}
+
 /** The requests the sample backend has seen. */
 export async function backendLog(): Promise<any[]> {
   return (await fetch(BACKEND + '/__control/log')).json();
@@ -372,4 +381,34 @@ export async function openInApp(page: Page, path: string): Promise<void> {
 export async function receivedWrites(action: string): Promise<any[]> {
   const writes: any[] = (await (await fetch(BACKEND + '/__control/state/outbox')).json()) ?? [];
   return writes.filter((w) => w.action === action);
+}
+
+/** Types a CPF key by key, as the phone keypad does. */
+export async function typeCPF(page: Page, cpf: string): Promise<void> {
+  const field = page.locator('app-add-participant').last().locator('.add__cpf-input');
+  await field.click();
+  await field.pressSequentially(cpf);
+}
+
+/** Answers every question of the exam on screen (the first alternative, or a line of text) and waits for the result. */
+export async function answerAll(page: Page): Promise<void> {
+  const exam = page.locator('app-exam-apply').last();
+  await exam.locator('.intro__start').click();
+  await expect(exam.locator('.slide.question, .slide.questions')).toBeVisible();
+  const slides = exam.locator('.slides');
+  const result = exam.locator('.slide.result');
+  // The result slide may still be coming in (present, not yet visible): its presence ends the loop.
+  while ((await result.count()) === 0) {
+    const shown = await slides.getAttribute('data-slide');
+    const slide = exam.locator('.slide.question, .slide.questions');
+    for (const text of await slide.locator('textarea.answer__text').all()) await text.fill('Atender com calma.');
+    const groups = await slide.locator('.answer--choice input').evaluateAll((list) => [...new Set(list.map((i) => (i as HTMLInputElement).name))]);
+    for (const name of groups) await slide.locator(`.answer--choice:has(input[name="${name}"])`).first().click();
+    await slide.locator('.question__confirm').click();
+    // The next slide is drawn after the tap: read it only once the screen has moved on, or the
+    // old slide's controls would be answered again and the new one's left empty.
+    await expect(slides).not.toHaveAttribute('data-slide', shown ?? '');
+    await expect(result.or(exam.locator('.slide.question, .slide.questions')).first()).toBeAttached();
+  }
+  await expect(result).toBeVisible();
 }

@@ -1,5 +1,5 @@
 import { test, type Page } from '@playwright/test';
-import { animationsDone, expect, goOffline, goOnline, launchSignedIn, openInApp, queued, receivedWrites, resetBackend, snap, store, watchConsole } from './helpers';
+import { animationsDone, answerAll, expect, goOffline, goOnline, launchSignedIn, openInApp, queued, receivedWrites, resetBackend, snap, store, typeCPF, watchConsole } from './helpers';
 
 /** The page's clock stands still at 11:00 today, so the confirmed training of 10:00 is under way. */
 const NOW = (() => {
@@ -28,36 +28,6 @@ async function openDetail(page: Page): Promise<void> {
   await expect(detail(page).locator('.detail__head')).toBeVisible({ timeout: 20_000 });
   // Writes wait for the start-up load of the schedule to end.
   await expect.poll(async () => Object.keys((await store(page, 'appointments')) ?? {}), { timeout: 20_000 }).toContain(LAST_OF_SCHEDULE);
-}
-
-/** Types a CPF key by key, as the phone keypad does. */
-async function typeCPF(page: Page, cpf: string): Promise<void> {
-  const field = add(page).locator('.add__cpf-input');
-  await field.click();
-  await field.pressSequentially(cpf);
-}
-
-/** Answers every question of the exam on screen (the first alternative, or a line of text) and waits for the result. */
-async function answerAll(page: Page): Promise<void> {
-  await apply(page).locator('.intro__start').click();
-  const exam = apply(page);
-  await expect(exam.locator('.slide.question, .slide.questions')).toBeVisible();
-  const slides = exam.locator('.slides');
-  const result = exam.locator('.slide.result');
-  // The result slide may still be coming in (present, not yet visible): its presence ends the loop.
-  while ((await result.count()) === 0) {
-    const shown = await slides.getAttribute('data-slide');
-    const slide = exam.locator('.slide.question, .slide.questions');
-    for (const text of await slide.locator('textarea.answer__text').all()) await text.fill('Atender com calma.');
-    const groups = await slide.locator('.answer--choice input').evaluateAll((list) => [...new Set(list.map((i) => (i as HTMLInputElement).name))]);
-    for (const name of groups) await slide.locator(`.answer--choice:has(input[name="${name}"])`).first().click();
-    await slide.locator('.question__confirm').click();
-    // The next slide is drawn after the tap: read it only once the screen has moved on, or the
-    // old slide's controls would be answered again and the new one's left empty.
-    await expect(slides).not.toHaveAttribute('data-slide', shown ?? '');
-    await expect(result.or(exam.locator('.slide.question, .slide.questions')).first()).toBeAttached();
-  }
-  await expect(result).toBeVisible();
 }
 
 test.beforeEach(resetBackend);

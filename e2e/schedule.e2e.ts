@@ -38,8 +38,8 @@ async function closeAlert(page: Page, text: string): Promise<void> {
 test('the day of a trainer: today with its free time, another day, and the card menu', async ({ page }) => {
   const errors = watchConsole(page);
   await openSchedule(page);
-  // Fixture order; an hour between 305 and 306 is no gap, an hour and a minute before 308 is.
-  await expect.poll(() => timeline(page)).toEqual(['307', '305', '306', '1:01 de espaço na agenda', '308']);
+  // The server's time order; an hour between 305 and 306 is no gap, an hour and a minute before 308 is.
+  await expect.poll(() => timeline(page)).toEqual(['305', '306', '1:01 de espaço na agenda', '308', '307']);
   await expect(page.locator('app-appointments ion-title')).toHaveText('Minha Agenda');
   const confirmed = page.locator('app-appointments .card[data-id="306"]');
   await expect(confirmed.locator('.card__time')).toHaveText('10:00 às 12:00');
@@ -54,7 +54,7 @@ test('the day of a trainer: today with its free time, another day, and the card 
   await expect(page.locator('app-appointments .card[data-id="313"] .card__menu-edit')).toHaveCount(0);
 
   await page.locator('app-appointments .schedule__today').click();
-  await expect.poll(() => timeline(page)).toEqual(['307', '305', '306', '1:01 de espaço na agenda', '308']);
+  await expect.poll(() => timeline(page)).toEqual(['305', '306', '1:01 de espaço na agenda', '308', '307']);
 
   // A long press opens the card's menu; a tap on the card then opens nothing.
   await holdPress(page, confirmed.locator('.card__topic'), 700);
@@ -95,7 +95,7 @@ test('offline: other days are refused, the arrows and TODAY still work, and the 
   await snap(page, 'schedule-offline-alert');
   await closeAlert(page, 'Não é possível consultar agendamentos sem conexão de rede.');
   await expect(page.locator(`app-appointments .day--active[data-day="${TODAY}"]`)).toBeVisible();
-  await expect.poll(() => timeline(page)).toEqual(['307', '305', '306', '1:01 de espaço na agenda', '308']);
+  await expect.poll(() => timeline(page)).toEqual(['305', '306', '1:01 de espaço na agenda', '308', '307']);
 
   // The run's first forward navigation, made offline, opens its screen and comes back.
   await page.locator('app-appointments .card[data-id="305"]').click();
@@ -103,18 +103,18 @@ test('offline: other days are refused, the arrows and TODAY still work, and the 
   await expect(page.locator('app-appointment-detail .detail__head')).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/appointments$/);
-  await expect.poll(() => timeline(page)).toEqual(['307', '305', '306', '1:01 de espaço na agenda', '308']);
+  await expect.poll(() => timeline(page)).toEqual(['305', '306', '1:01 de espaço na agenda', '308', '307']);
 
   const other = page.locator(`app-appointments .day:not([data-day="${TODAY}"])`).first();
   await other.click();
   await closeAlert(page, 'Não é possível a consulta sem conexão de rede.');
   await expect(page.locator(`app-appointments .day--active[data-day="${TODAY}"]`)).toBeVisible();
-  expect(await timeline(page)).toEqual(['307', '305', '306', '1:01 de espaço na agenda', '308']);
+  expect(await timeline(page)).toEqual(['305', '306', '1:01 de espaço na agenda', '308', '307']);
 
   await page.locator('app-appointments .days__arrow--next').click();
   await expect.poll(() => timeline(page)).toEqual(['309', '310', '313']);
   await page.locator('app-appointments .schedule__today').click();
-  await expect.poll(() => timeline(page)).toEqual(['307', '305', '306', '1:01 de espaço na agenda', '308']);
+  await expect.poll(() => timeline(page)).toEqual(['305', '306', '1:01 de espaço na agenda', '308', '307']);
 
   // The action bar: fanned out by its toggle, marked offline, the new appointment refused.
   const bar = page.locator('app-floating-buttons-appointments');

@@ -142,10 +142,14 @@ test('a status marked offline with emoji, text and picture is stored, queued wit
   const [sent] = await receivedWrites('meustatus');
   const [photo] = await receivedWrites('upload_timeline_agendamentos');
   expect(sent.body).toEqual(expect.objectContaining({ status_texto: 'Pronta para a loja', id_status: '3' }));
+  // The upload names the status by the id the server gave it, and the server's status holds the picture.
+  const held = (await backendState<any[]>('user-statuses')).filter((s) => String(s.idusuario) === '501');
+  expect(held.map((s) => s.desc_comoestou)).toEqual(['Pronta para a loja']);
   expect([photo.query.id, photo.files.map((f: any) => [f.field, f.name, f.type])]).toEqual([
-    '9001',
+    String(held[0].id),
     [['image_upload_file', 'file.jpeg', 'image/jpeg']],
   ]);
+  expect(held[0].imagem_comoestou).toMatch(/^uploads\/.+\.jpg$/);
   await expect.poll(() => queued(page)).toEqual([]);
   expect(outside).toEqual([]);
   expect(realErrors(errors)).toEqual([]);

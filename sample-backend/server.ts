@@ -1,7 +1,7 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
 import multer from 'multer';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { BackendContext, type Fault, type FaultKind } from './context';
@@ -17,6 +17,31 @@ export interface SampleBackend {
 }
 
 const FAULT_KINDS: FaultKind[] = ['html500', 'badjson', 'empty', 'stall', 'drop'];
+
+/**
+ * The upload folders (avatars, photos, receipts, covers...). The server's own
+ * pictures under `/images/` are not among them: the in-app browser opens one
+ * of them as a page of the web platform, into which the app adds its back button.
+ */
+const UPLOAD_FOLDERS = /^\/uploads\/.+/;
+
+/** The picture types by extension; a file of any other name is served as an opaque download. */
+const PICTURE_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+};
+
+/** Sets the type a file of the upload folders is served with: its picture type, else an inert attachment. */
+function inertUnlessPicture(res: Response | import('node:http').ServerResponse, path: string): void {
+  const picture = PICTURE_TYPES[extname(path).toLowerCase()];
+  if (picture) return void res.setHeader('Content-Type', picture);
+  res.setHeader('Content-Type', 'application/octet-stream');
+  res.setHeader('Content-Disposition', 'attachment');
+}
 
 export function createApp(ctx: BackendContext, appDir?: string) {
   const app = express();
@@ -111,6 +136,13 @@ function mountService(app: express.Router, ctx: BackendContext, upload: multer.M
     ctx.touch(tables, at);
     res.json({ ok: true });
   });
+  // Forgets the marks of the listed tables (every mark without a list), as a feed that has nothing new.
+  control.delete('/changes', (req, res) => {
+    const listed = req.body?.tables;
+    if (Array.isArray(listed)) for (const t of listed) ctx.changedAt.delete(String(t));
+    else ctx.changedAt.clear();
+    res.json({ ok: true });
+  });
   control.get('/changes', (_req, res) => {
     res.json(Object.fromEntries([...ctx.changedAt].map(([t, at]) => [t, new Date(at).toISOString()])));
   });
@@ -177,16 +209,30 @@ function mountService(app: express.Router, ctx: BackendContext, upload: multer.M
     res.send = spoil as unknown as typeof res.send;
     next();
   });
+  // Whatever lies in the upload folders came from somebody's device: it never runs as a page of this origin.
+  api.use(UPLOAD_FOLDERS, (_req, res, next) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Content-Security-Policy', 'sandbox');
+    next();
+  });
   registerRoutes(api, ctx);
   // The podcast episodes' audio, made in memory at start-up.
   servePodcastAudio(api);
   // Uploaded files are served back from memory; the rest from the fixture folder.
-  api.get(/^\/(uploads|images)\/.+/, (req, res, next) => {
+  api.get(UPLOAD_FOLDERS, (req, res, next) => {
     const stored = ctx.files.get(req.path);
     if (!stored) return next();
-    res.type(stored.type).send(stored.data);
+    inertUnlessPicture(res, req.path);
+    res.send(stored.data);
   });
-  api.use(express.static(join(__dirname, 'files'), { fallthrough: true }));
+  api.use(
+    express.static(join(__dirname, 'files'), {
+      fallthrough: true,
+      setHeaders: (res, path) => {
+        if (UPLOAD_FOLDERS.test('/' + relative(join(__dirname, 'files'), path).split(sep).join('/'))) inertUnlessPicture(res, path);
+      },
+    }),
+  );
   api.use((_req, res) => void res.status(404).type('html').send('<html><body>404 Not Found</body></html>'));
   app.use('/webapp', api);
   // Pictures that the web platform's pages take from the server's root.

@@ -68,11 +68,17 @@ export function dayOf(row: any): string {
   return String(row?.recurso?.datainicio ?? '').slice(0, 10);
 }
 
-/** Calendar: date → that day's training ids, dates ascending, rows in fixture order. */
+/** Rows in the order the server lists a day: by start time, then by row id. */
+export function byStart(a: any, b: any): number {
+  const start = (r: any) => String(r?.recurso?.datainicio ?? '');
+  return start(a).localeCompare(start(b)) || Number(a?.id) - Number(b?.id);
+}
+
+/** Calendar: date → that day's training ids, dates ascending, each day in time order. */
 export function calendarOf(rows: any[]): Record<string, (string | number)[]> {
   const calendar: Record<string, (string | number)[]> = {};
   for (const date of [...new Set(rows.map(dayOf))].filter(Boolean).sort()) {
-    calendar[date] = rows.filter((r) => dayOf(r) === date).map((r) => r.recurso.id);
+    calendar[date] = rows.filter((r) => dayOf(r) === date).sort(byStart).map((r) => r.recurso.id);
   }
   return calendar;
 }

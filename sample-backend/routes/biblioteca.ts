@@ -64,8 +64,12 @@ export function registerBiblioteca(router: Router, ctx: BackendContext): void {
       return { recursos: own.map((item) => served(item, serviceBase(req))) };
     },
     podcasts: (req, _res, c) => ({ recursos: (library(c).podcasts ?? []).map((item) => served(item, serviceBase(req))) }),
-    // The reading log the outbox replays, recorded as an outbox write.
-    log: write('/api_v1/biblioteca.php', () => ({ resposta: 'ok' })),
+    // The reading log the outbox replays: the server keeps each opening (`library-log`); no list the app loads shows it.
+    log: write('/api_v1/biblioteca.php', (r, c) => {
+      const f = Object.fromEntries(Object.entries(r.body ?? {}).map(([k, v]) => [k, String(v)]));
+      c.collection<Record<string, string>[]>('library-log').push(f);
+      return { resposta: 'ok' };
+    }),
   });
 
   // The server's PDF viewer page, standing in: it names the file it was given.

@@ -25,10 +25,9 @@ const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String
 
 const goals = (c: BackendContext) => c.collection<FixtureGoal[]>('personal-goals');
 
-/** Marks the goal tables as changed, so that the app's next change-feed check loads the goals again. */
+/** Marks the goal tables changed now, so that the app's next change-feed check loads the goals again. */
 function touchGoals(c: BackendContext): void {
-  const feed = c.collection<{ tables: string[] }>('changes', { tables: [] });
-  feed.tables = [...new Set([...(feed.tables ?? []), 'metaspessoais', 'metaspessoais_log'])];
+  c.touch(['metaspessoais', 'metaspessoais_log']);
 }
 
 /** A form value, or null for a key the form left out. */

@@ -2,7 +2,7 @@ import type { Router } from 'express';
 import type { BackendContext } from '../context';
 import { params, routeFile, script } from '../actions';
 import { CATALOG_ACTIONS, INPERSON2_COLLECTIONS, INPERSON_FIXTURES } from '../data/in-person';
-import { write, type ReceivedWrite } from '../data/outbox-writes';
+import { write } from '../data/outbox-writes';
 import { same } from '../data/users';
 
 /** A notice of the fixture `notifications`; `perfis` lists the profiles it is published to (none: every profile). */
@@ -32,6 +32,9 @@ interface TermsFixture {
 
 const SCRIPT = '/api_v1/resources.php';
 
+/** Which notices each user has read (user id → notice ids), as the server's read log. */
+const NOTICES_READ = 'notices-read';
+
 /**
  * `resources.php`: the twelve in-person catalogues (`lojas` filtered by a
  * keyword), people by CPF or any other field, the training places, the
@@ -43,7 +46,8 @@ const SCRIPT = '/api_v1/resources.php';
  * acceptance), which are recorded as outbox writes.
  *
  * Terms count as accepted by a user listed in the fixture or once an
- * acceptance log of that user for the term has reached the outbox routes.
+ * accepted acceptance log of that user has added the term there; a notice
+ * marked read by a user is left out of that user's later notice lists.
  * A language state that is not a list (set by a test) answers without
  * `idiomas`, as a server that has no list would.
  */
@@ -91,12 +95,7 @@ export function registerResources(router: Router, ctx: BackendContext): void {
     termosdeuso: (req, _res, c) => {
       const user = String(params(req)['id_usuario'] ?? '');
       const fixture = c.collection<TermsFixture>('terms-use', { terms: [], accepted: {} });
-      const listed = (fixture.accepted ?? {})[user] ?? [];
-      const logged = c
-        .collection<ReceivedWrite[]>('outbox')
-        .filter((w) => w.action === 'log_termosdeuso' && same(w.query['id_usuario'], user))
-        .map((w) => w.body['id_termo_uso']);
-      const accepted = (id: unknown) => [...listed, ...logged].some((a) => same(a, id));
+      const accepted = (id: unknown) => ((fixture.accepted ?? {})[user] ?? []).some((a) => same(a, id));
       return { termosdeuso: (fixture.terms ?? []).map((term) => ({ ...term, aceite: accepted(term.id) ? 1 : 0 })) };
     },
     emojis_status: (_req, _res, c) => ({ emojis: c.collection('status-emojis') }),
@@ -105,9 +104,11 @@ export function registerResources(router: Router, ctx: BackendContext): void {
     notificacoes: (req, _res, c) => {
       const p = params(req);
       if (!p['id_usuario']) return { notificacoes: [] };
+      const read = new Set((c.collection<Record<string, string[]>>(NOTICES_READ, {})[p['id_usuario']] ?? []).map(String));
       const notices = c
         .collection<FixtureNotice[]>('notifications')
         .filter((n) => !n.perfis?.length || n.perfis.some((perfil) => String(perfil) === p['id_perfil']))
+        .filter((n) => !read.has(String(n.id)))
         .map(({ perfis: _perfis, ...notice }) => notice);
       return { notificacoes: notices };
     },
@@ -125,11 +126,32 @@ export function registerResources(router: Router, ctx: BackendContext): void {
     // A new place joins the places list, so the next load of the list brings it under its new id.
     add_local: write(SCRIPT, (r, c) => {
       const id = String(c.newId('place', 600));
-      c.collection<{ id: unknown; nome: string }[]>(INPERSON2_COLLECTIONS.places).push({ id, nome: String(r.body?.['nome'] ?? '') });
+      const form = Object.fromEntries(Object.entries(r.body ?? {}).map(([k, v]) => [k, String(v)]));
+      c.collection<{ id: unknown; nome: string }[]>(INPERSON2_COLLECTIONS.places).push({ ...form, id, nome: String(form['nome'] ?? '') });
+      c.touch('local_presencial');
       return { id };
     }),
-    marca_notifica: write(SCRIPT, () => ({ marca_notifica: true })),
-    log_termosdeuso: write(SCRIPT, () => ({ log_termosdeuso: true })),
+    // A notice read by a user is no longer sent to that user.
+    marca_notifica: write(SCRIPT, (r, c) => {
+      const user = String(r.query['id_usuario'] ?? '');
+      const notice = String(r.query['id'] ?? '');
+      if (user && notice) {
+        const read = c.collection<Record<string, string[]>>(NOTICES_READ, {});
+        read[user] = [...(read[user] ?? []), notice];
+        c.touch('notificacao_app');
+      }
+      return { marca_notifica: true };
+    }),
+    log_termosdeuso: write(SCRIPT, (r, c) => {
+      const user = String(r.query['id_usuario'] ?? '');
+      const term = String(r.body?.['id_termo_uso'] ?? '');
+      if (user && term) {
+        const fixture = c.collection<TermsFixture>('terms-use', { terms: [], accepted: {} });
+        fixture.accepted = { ...(fixture.accepted ?? {}), [user]: [...((fixture.accepted ?? {})[user] ?? []), term] };
+        c.touch('termos_uso_log');
+      }
+      return { log_termosdeuso: true };
+    }),
   });
 }
 

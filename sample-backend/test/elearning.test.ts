@@ -96,9 +96,12 @@ test('a log of an unknown resource or learner, or one refused, changes nothing a
     const reply = await get(path);
     assert.notEqual(reply.resposta, 'ok', path);
   }
-  await post('/api_v1/avaliacoes.php?action=responder&idavaliacao=604&idusuario=503&inicio=1&fim=2&overdue=0&nummaxquestion=1', 'gabarito[0][questao]=6041&gabarito[0][opcao]=60411');
   assert.equal((await resourceOf(501, 1002)).data_conclusao, '');
   assert.deepEqual(await feed(before), []);
+  // Someone who is no learner answering the exam is an in-person answer: no course log changes.
+  await post('/api_v1/avaliacoes.php?action=responder&idavaliacao=604&idusuario=503&inicio=1&fim=2&overdue=0&nummaxquestion=1', 'gabarito[0][questao]=6041&gabarito[0][opcao]=60411');
+  assert.equal((await resourceOf(501, 604)).data_conclusao, '');
+  assert.deepEqual((await feed(before)).filter((t) => t.startsWith('curso_')), []);
   // Each write the app replays is kept in the order handled, as the outbox's other kinds are.
   const writes = (await (await fetch(b.url + '/__control/state/outbox')).json()).map((w: any) => w.action);
   assert.deepEqual(writes, ['finaliza_recurso', 'finaliza_recurso', 'inicia_recurso', 'finalizarrecurso', 'finaliza_recurso', 'responder']);

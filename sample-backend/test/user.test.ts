@@ -40,7 +40,11 @@ test('the user record comes without the password; an unknown id has no usuario',
 
 test('the change feed reports only the asked tables that are marked changed', async () => {
   assert.deepEqual(await api('/api_v1/_changes.php?t=usuario,ocupacao&d=2024-05-01%2010:20:30'), []);
-  await put('changes', { tables: ['ocupacao', 'lojas'] });
+  await fetch(b.url + '/__control/changes', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ tables: ['ocupacao', 'lojas'] }),
+  });
   assert.deepEqual(await api('/api_v1/_changes.php?t=usuario,ocupacao&d=2024-05-01%2010:20:30'), [{ tabela: 'ocupacao' }]);
 });
 

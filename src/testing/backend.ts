@@ -64,6 +64,22 @@ export const backend = {
       body: JSON.stringify({ match, ms }),
     }));
   },
+  /** Marks tables changed on the feed, now or at a given time (ms), as a write on the server side would. */
+  async markChanged(tables: string[], at?: number): Promise<void> {
+    await settled(fetch(this.url + '/__control/changes', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ tables, ...(at === undefined ? {} : { at }) }),
+    }));
+  },
+  /** Forgets the feed's marks of the given tables (of every table without a list). */
+  async clearChanges(tables?: string[]): Promise<void> {
+    await settled(fetch(this.url + '/__control/changes', {
+      method: 'DELETE',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(tables ? { tables } : {}),
+    }));
+  },
   async state<T = any>(name: string): Promise<T> {
     return (await fetch(this.url + '/__control/state/' + name)).json();
   },

@@ -65,8 +65,7 @@ async function restoreTrailBackend(): Promise<void> {
   await backend.reset();
 }
 
-/** Marks trail tables changed on the feed, beside what others marked. */
+/** Marks trail tables changed on the feed now, beside what others marked. */
 export async function markTrailTablesChanged(tables: string[]): Promise<void> {
-  const changes = (await backend.state<{ tables?: string[] }>('changes')) ?? {};
-  await backend.setState('changes', { ...changes, tables: [...(changes.tables ?? []), ...tables] });
+  await backend.markChanged(tables);
 }

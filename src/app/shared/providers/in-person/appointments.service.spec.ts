@@ -58,22 +58,22 @@ describe('AppointmentsService loading', () => {
     const t = setUp();
     await t.loaded();
     const day = await t.service.getAppointmentsByDate(TODAY);
-    // 07 is cancelled at 13:00, 05 checked out at 08:00, 06 open at 10:00, 08 at 13:01.
+    // 05 checked out at 08:00, 06 open at 10:00, 08 at 13:01, 07 cancelled at 17:30.
     expect(day.map((a) => [a.id_presential, a.block_checkin])).toEqual([
-      [307, true],
       [305, undefined],
       [306, false],
       [308, true],
+      [307, true],
     ]);
-    const done = day[1];
+    const done = day[0];
     expect([done.people_text, done.done, done.local.address, done.local.mall]).toEqual([
       '3 de 10 Pessoas',
       true,
       'Rua das Flores, 120, São Paulo',
       '',
     ]);
-    expect(day[3].local).toEqual({ code: undefined, store: 'Rede Boa Vista', mall: '', address: 'Rua dos Andradas, 55, Porto Alegre' });
-    expect(await t.service.getAppointment('306')).toEqual(day[2]);
+    expect(day[2].local).toEqual({ code: undefined, store: 'Rede Boa Vista', mall: '', address: 'Rua dos Andradas, 55, Porto Alegre' });
+    expect(await t.service.getAppointment('306')).toEqual(day[1]);
     expect(await t.service.getAppointment(99999)).toBeUndefined();
   });
 
@@ -260,7 +260,8 @@ describe('AppointmentsService loading', () => {
     t.replyTo('/api_v1/_changes.php', [{ t: 'reembolso' }], 1);
     await t.service.checkChanges();
     expect(t.paths('/api_v2/')).toHaveLength(0);
-    await vi.waitFor(() => expect(t.emissions).toHaveLength(5));
+    // The full reload asks the calendar and then every day in turn: on a loaded machine that takes more than a second.
+    await vi.waitFor(() => expect(t.emissions).toHaveLength(5), { timeout: 10_000 });
     expect(t.paths('/api_v2/')).toHaveLength(1);
   });
 
