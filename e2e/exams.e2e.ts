@@ -145,6 +145,9 @@ test('offline, an online-only exam alerts EXAM_ONLINE_EXCLUSIVE and goes back; o
   await launchSignedIn(page);
   // Both exams are stored by a first opening online.
   for (const exam of [613, 611]) await opened(page, coursePath(exam));
+  // The course screen's code is in before the connection goes, as the background preload brings it given time.
+  await openInApp(page, `/course-detail/${COURSE}`);
+  await expect(page.locator('app-courses-detail')).toBeAttached();
   await goOffline(context);
 
   await reopen(page, 613);

@@ -28,13 +28,13 @@ function localId(run: string, i: number, kind: number): string {
 }
 
 /**
- * `count` entries in blocks of twenty-three: check-in, new participant, that
+ * `count` entries in blocks of twenty-six: check-in, new participant, that
  * participant's exam answer, a comment about them, an NPS answer, a refund and its receipt,
  * a daily status and its photo, a new place, an appointment photo, a
  * notification read-mark (a "get") and a check-out; then a no-show, an exam
  * lock and unlock, a learner's exam answer, a library log, a terms
  * acceptance, and a daily goal answer, a new goal, a goal update and a goal
- * retirement.
+ * retirement; then a learner's resource logs (see `resourceLogs`).
  */
 export function mixedEntries(count: number, base: string, run: string): MixedEntries {
   const entries: Record<string, unknown>[] = [];
@@ -113,9 +113,24 @@ export function mixedEntries(count: number, base: string, run: string): MixedEnt
     add({ method: 'postFormData', check: 'goal_upd', param_id: 'edita', object_id: 12, route: '/api_v1/metaspessoais.php?action=edita&id=12',
       data: form({ id: 12, tipo: 2, imagem: 203, usuario: 501, compromisso: 'Ler todo dia', nome: 'Ler ' + block, data_inicio: '2027-01-01 09:00', tipo_recorrencia: 'SEMANAL', dias_semana: '24' }) });
     add({ method: 'get', check: 'goal_del', param_id: 'inativa', route: '/api_v1/metaspessoais.php?action=inativa&id=15' });
+    for (const entry of resourceLogs(block)) add(entry);
   }
   const used = new Set(entries.map((e) => e['file_path']).filter(Boolean));
   return { entries, files: files.filter((f) => used.has(f.path)), markers };
+}
+
+/**
+ * The e-learning logs queued when they could not be sent: a resource's start
+ * and end logs and a video class's end report, "get" entries that any reply ends.
+ */
+function resourceLogs(block: number): Record<string, unknown>[] {
+  const resource = [1001, 1002, 1004, 1005, 1006][block % 5];
+  const at = 1766910000000 + block * 1000;
+  return [
+    { method: 'get', check: 'resource_start', object_id: resource, route: `/api_v1/trilhas.php?action=inicia_recurso&id=${resource}&user=501&datainicio=${at}` },
+    { method: 'get', check: 'resource_end', object_id: resource, route: `/api_v1/trilhas.php?action=finaliza_recurso&id=${resource}&user=501&datafim=${at + 500}` },
+    { method: 'get', check: 'video_class_end', object_id: 1000, route: '/api_v1/player.php?acao=finalizarrecurso&idrecurso=1000&idusuario=501' },
+  ];
 }
 
 /** The marker of a write the server recorded (collection `outbox`). */

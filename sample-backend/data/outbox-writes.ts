@@ -41,7 +41,7 @@ export const write =
     c.collection<ReceivedWrite[]>('outbox').push({
       seq: ++handled,
       script: scriptPath,
-      action: String(query['action'] ?? ''),
+      action: String(query['action'] ?? query['acao'] ?? ''),
       method: req.method,
       query,
       body,

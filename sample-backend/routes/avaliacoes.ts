@@ -3,6 +3,7 @@ import type { BackendContext } from '../context';
 import { params, routeFile, script } from '../actions';
 import { INPERSON_FIXTURES, resolveDates } from '../data/in-person';
 import { write } from '../data/outbox-writes';
+import { answerCourseExam } from './trilhas';
 import { answersOf, carriesExam, grade, people, rows } from '../data/in-person-state';
 import { now } from '../data/users';
 
@@ -92,6 +93,7 @@ export function registerAvaliacoes(router: Router, ctx: BackendContext): void {
       (r, c) => {
         const id = c.newId('answer', 8000);
         recordAnswer(c, r.query as Record<string, unknown>, (r.body ?? {}) as Record<string, unknown>, id);
+        answerCourseExam(c, params(r), exams());
         return { idresposta: id };
       },
       ['idusuario'],

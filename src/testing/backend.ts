@@ -56,6 +56,14 @@ export const backend = {
   async clearFaults(): Promise<void> {
     await settled(fetch(this.url + '/__control/faults', { method: 'DELETE' }));
   },
+  /** Answers the requests whose "<path> <action>" holds `match` (every request when empty) `ms` late, as a slow network. */
+  async delay(match: string, ms: number): Promise<void> {
+    await settled(fetch(this.url + '/__control/delay', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ match, ms }),
+    }));
+  },
   /** Marks tables changed on the feed, now or at a given time (ms), as a write on the server side would. */
   async markChanged(tables: string[], at?: number): Promise<void> {
     await settled(fetch(this.url + '/__control/changes', {

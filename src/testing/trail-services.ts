@@ -57,20 +57,12 @@ export async function setUpTrailServices(options: { recorded?: boolean; seed?: R
 }
 
 
-let pristine: unknown;
-
 /**
- * Puts the sample backend's trail state back as the fixture has it. Only this
- * state is touched (never a reset or a fault for every request), since other
- * test files share the backend; the tests that change it live in one file.
+ * Puts this test file's sample backend back as the fixtures have it (the
+ * learners' logs and the feed's marks included); the file has a namespace of its own.
  */
 async function restoreTrailBackend(): Promise<void> {
-  pristine ??= await backend.state('ead-trails');
-  await backend.setState('ead-trails', pristine);
-  await backend.setState('ead-conclusions', {});
-  await backend.setState('ead-faults', {});
-  await backend.setState('nps-refuse', {});
-  await backend.clearChanges(TRAIL_TABLES.split(','));
+  await backend.reset();
 }
 
 /** Marks trail tables changed on the feed now, beside what others marked. */

@@ -58,7 +58,11 @@ function setUp(query: Record<string, string>, o: Options = {}) {
   };
   const storage = { get: vi.fn(async () => ({ s3_url: o.s3 ?? '' })) };
   const resource = o.resource === undefined ? VIDEO_RESOURCE : o.resource;
-  const resources = { getById: vi.fn(async () => (resource ? { ...resource } : undefined)) };
+  const resources = {
+    getById: vi.fn(async () => (resource ? { ...resource } : undefined)),
+    // The end report as the resources service sends it when online.
+    reportVideoClassEnd: vi.fn((user: unknown, id: unknown) => api.get(`/api_v1/player.php?acao=finalizarrecurso&idrecurso=${id}&idusuario=${user}`)),
+  };
   const users = { userId: () => ('user' in o ? o.user : '501') };
   const nav = { navigateBack: vi.fn(async () => true), back: vi.fn() };
   const orientation = { lockPortrait: vi.fn(), lockLandscape: vi.fn(async () => undefined), unlock: vi.fn(async () => undefined) };

@@ -185,7 +185,8 @@ export class PlayerPage implements OnDestroy {
     if (this.concluded) return;
     this.concluded = true;
     this.stopCheck();
-    await this.api.get(route(PLAYER_SCRIPT, [['acao', 'finalizarrecurso'], ['idrecurso', this.id_resource], ['idusuario', this.users.userId()]]));
+    // Queued when it cannot be sent, so the server still learns of the conclusion.
+    await this.resources.reportVideoClassEnd(this.users.userId(), this.id_resource);
     this.backCourse('true');
   }
 

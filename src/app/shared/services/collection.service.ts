@@ -1,5 +1,5 @@
 import { Injector, inject } from '@angular/core';
-import { BehaviorSubject, Observable, Subscription } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, Subscription } from 'rxjs';
 import dayjs from 'dayjs';
 import { environment } from '@env/environment';
 import { AssetEntry, CollectionInfo } from '../models/collection-info';
@@ -115,6 +115,10 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
   protected readonly watchSubject = new BehaviorSubject<boolean | W>(false);
   /** false until the first load; true at the start and at the end of every load. */
   readonly watch: Observable<boolean | W> = this.watchSubject.asObservable();
+
+  protected readonly storedSubject = new Subject<void>();
+  /** Fires each time the list has been written (a load or a parse); never for a load that failed. */
+  readonly stored: Observable<void> = this.storedSubject.asObservable();
 
   /** Subscriptions of this service; they live as long as the app. */
   protected readonly subscriptions = new Subscription();
@@ -245,9 +249,10 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
    * finds them queued), writes the parsed list (and `raw` under `rawKey`, when
    * given), runs `afterLoad`, announces the end and records the load. Services
    * whose mapping needs more than the reply (other stored lists) parse first
-   * and hand their records here.
+   * and hand their records here; with `reparse` (a parse of kept replies
+   * against changed stored lists) no load is recorded.
    */
-  protected async storeParsed(records: T[], raw?: ServerRow[]): Promise<void> {
+  protected async storeParsed(records: T[], raw?: ServerRow[], load: 'load' | 'reparse' = 'load'): Promise<void> {
     if ((this.settings.images ?? 'none') === 'queued') void this.downloadAssets(records);
     try {
       await this.writeList(records, raw);
@@ -257,6 +262,9 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
     }
     await this.afterLoad(records);
     this.trigger(false);
+    this.storedSubject.next();
+    // A parse of what is stored fetched nothing: the change feed still asks from the last load.
+    if (load === 'reparse') return;
     const recorded = this.setInfo();
     if (this.settings.awaitInfo) await recorded;
   }

@@ -9,6 +9,16 @@ export const EAD_COURSES_KEY = 'ead_courses';
 export const RAW_COURSES_KEY = 'raw_courses';
 export const EAD_TRAILS_KEY = 'ead_trails';
 export const NPS_ANSWERS_KEY = 'nps_answers';
+/** The conclusions made on this device that the server's copy may not show yet (`HeldConclusion` list). */
+export const LOCAL_CONCLUSIONS_KEY = 'ead_local_conclusions';
+
+/** The outbox kinds of the resource logs: the start, the end and the video class's end report. */
+export const RESOURCE_START_KIND = 'resource_start';
+export const RESOURCE_END_KIND = 'resource_end';
+export const VIDEO_CLASS_END_KIND = 'video_class_end';
+export const RESOURCE_LOG_KINDS: readonly string[] = [RESOURCE_START_KIND, RESOURCE_END_KIND, VIDEO_CLASS_END_KIND];
+/** The logs that tell the server a resource is concluded. */
+export const END_LOG_KINDS: readonly string[] = [RESOURCE_END_KIND, VIDEO_CLASS_END_KIND];
 
 /** The server tables behind every part of the trail content; a change in any reloads each list. */
 export const TRAIL_TABLES =

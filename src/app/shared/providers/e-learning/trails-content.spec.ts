@@ -9,6 +9,7 @@ import { User } from '../../models/user';
 import { changeFeedTime } from '../../services/collection.service';
 import { ModalNpsService } from '../../services/modal-nps.service';
 import { CertificatesService } from '../app/certificates.service';
+import { LocalStorageService } from '../../services/local-storage.service';
 
 useSampleBackend();
 
@@ -197,7 +198,7 @@ describe('concluding a resource on the device', () => {
     await s.resources.concludeResource(s.inCourse(1001));
 
     const course = s.peek<Course[]>('ead_courses')!.find((c) => c.id === 10)!;
-    expect([s.inCourse(1001).done, s.inCourse(1001).date_concluded, s.inCourse(1002).block]).toEqual([true, dayjs().format('DD/MM/YYYY'), false]);
+    expect([s.inCourse(1001).done, s.inCourse(1001).date_concluded, !!s.inCourse(1002).block]).toEqual([true, dayjs().format('DD/MM/YYYY'), false]);
     expect([course.done_resources, course.percentage, before.done_resources]).toEqual([2, 29, 1]);
     // watch fires once the course is written
     expect(seen.slice(1)).toEqual([true]);
@@ -218,6 +219,133 @@ describe('concluding a resource on the device', () => {
     await s.resources.concludeResource(null);
     expect([s.peek('ead_courses'), fired, s.openModal.mock.calls.length]).toEqual([stored, 0, 0]);
     expect(s.t.paths('/api_v1/certificados.php')).toEqual([]);
+  });
+});
+
+describe('a conclusion against a slow server', () => {
+  /** Course 10 as stored: whether 1001 is done, whether 1002 is locked, and the count. */
+  const courseState = (s: Awaited<ReturnType<typeof setUpConclusion>>) => {
+    const course = s.peek<Course[]>('ead_courses')!.find((c) => c.id === 10)!;
+    return [s.inCourse(1001).done, !!s.inCourse(1002).block, `${course.done_resources}/${course.total_resources}`];
+  };
+
+  it('holds once the server has it, whatever order the reloads land in, and after a refresh', async () => {
+    const s = await setUpConclusion();
+    await s.preload();
+    // A mobile network: every reply late, the resources later still.
+    await backend.delay('', 60);
+    await backend.delay('trilhas.php recursos', 400);
+    await s.resources.logResourceEnd(501, 1001);
+    // The reloads that follow are recorded in a later second than the server's mark, as on a slow network.
+    const logged = Math.floor(Date.now() / 1000);
+    await vi.waitFor(() => expect(Math.floor(Date.now() / 1000)).toBeGreaterThan(logged), { timeout: 2000, interval: 20 });
+    await s.resources.concludeResource(s.inCourse(1001));
+    // The resources reload that the conclusion asks for has landed with the server's record.
+    expect((await s.resources.getById(1001))?.date_concluded).not.toBe('');
+    await vi.waitFor(() => expect(courseState(s)).toEqual([true, false, '2/7']), { timeout: 4000 });
+    const steps = s.peek<TrailStep[]>('ead_steps')!.find((x) => x.id === 100)!;
+    expect(steps.resources.map((r) => [r.id, !!r.date_concluded, !!r.block])).toEqual([[1000, true, false], [1001, true, false], [1002, false, false]]);
+    await s.resources.loadData();
+    await s.steps.loadData();
+    await s.courses.loadData();
+    await vi.waitFor(() => expect(courseState(s)).toEqual([true, false, '2/7']), { timeout: 4000 });
+  });
+});
+
+describe('how long a local conclusion is kept over the server copy', () => {
+  const courseState = (s: Awaited<ReturnType<typeof setUpConclusion>>) => {
+    const course = s.peek<Course[]>('ead_courses')!.find((c) => c.id === 10)!;
+    return [s.inCourse(1001).done, !!s.inCourse(1002).block, `${course.done_resources}/${course.total_resources}`];
+  };
+  const held = (s: Awaited<ReturnType<typeof setUpConclusion>>) => (s.peek<any[]>('ead_local_conclusions') ?? []).map((h) => [h.resource, !!h.waiting]);
+
+  it('a log answered but never recorded: kept through a load begun before the answer, dropped by the first begun after', async () => {
+    const s = await setUpConclusion();
+    await s.preload();
+    s.t.replyTo('/api_v1/trilhas.php?action=finaliza_recurso', { resposta: '' });
+    await backend.delay('trilhas.php recursos', 300);
+    const early = s.resources.loadResources();
+    await s.resources.logResourceEnd(501, 1001);
+    await s.resources.concludeResource(s.inCourse(1001));
+    await early;
+    expect(held(s)).toEqual([['1001', false]]);
+    await vi.waitFor(() => expect(courseState(s)).toEqual([true, false, '2/7']));
+    await s.resources.loadResources();
+    expect(held(s)).toEqual([]);
+    await vi.waitFor(() => expect(courseState(s)).toEqual([false, true, '1/7']));
+  });
+
+  it('a log waiting in the outbox keeps it through loads; once the entry has gone, the next load decides', async () => {
+    const s = await setUpConclusion();
+    await s.preload();
+    s.t.setOnline(false);
+    expect(await s.resources.logResourceEnd(501, 1001, 1766910600000)).toBeNull();
+    await s.resources.concludeResource(s.inCourse(1001));
+    s.t.setOnline(true);
+    await s.resources.loadResources();
+    await s.resources.loadResources();
+    expect(held(s)).toEqual([['1001', true]]);
+    await vi.waitFor(() => expect(courseState(s)).toEqual([true, false, '2/7']));
+    // Dropped on the pending-writes screen: the server never gets it.
+    const [entry] = (await s.t.memory.peek<any[]>('local_events'))!;
+    await TestBed.inject(LocalStorageService).rmvEvent(entry.id);
+    await vi.waitFor(() => expect(held(s)).toEqual([['1001', false]]));
+    await s.resources.loadResources();
+    expect(held(s)).toEqual([]);
+    await vi.waitFor(() => expect(courseState(s)).toEqual([false, true, '1/7']));
+  });
+});
+
+describe('the resource logs when the server cannot be reached', () => {
+  const START = '/api_v1/trilhas.php?action=inicia_recurso&id=1001&user=501&datainicio=1766910000000';
+  const END = '/api_v1/trilhas.php?action=finaliza_recurso&id=1001&user=501&datafim=1766910600000';
+  const CLASS_END = '/api_v1/player.php?acao=finalizarrecurso&idrecurso=1000&idusuario=501';
+  const queue = async (s: Awaited<ReturnType<typeof setUpConclusion>>) =>
+    ((await TestBed.inject(LocalStorageService).get<any[]>('local_events')) ?? []).map((e) => [e.check, e.method, e.route, e.object_id, e.detail_sync]);
+  const sent = (s: Awaited<ReturnType<typeof setUpConclusion>>) => s.t.paths().filter((p) => /inicia_recurso|finaliza_recurso|finalizarrecurso/.test(p));
+
+  it('offline they wait in the outbox as the same requests, in order, and nothing is sent', async () => {
+    const s = await setUpConclusion();
+    s.t.setOnline(false);
+    await s.resources.logResourceStart(501, 1001, 1766910000000);
+    await s.resources.logResourceEnd(501, 1001, 1766910600000);
+    await s.resources.reportVideoClassEnd(501, 1000);
+    expect(await queue(s)).toEqual([
+      ['resource_start', 'get', START, 1001, 'Início de recurso de curso'],
+      ['resource_end', 'get', END, 1001, 'Conclusão de recurso de curso'],
+      ['video_class_end', 'get', CLASS_END, 1000, 'Conclusão de videoaula'],
+    ]);
+    expect(sent(s)).toEqual([]);
+  });
+
+  it('online they go directly; one without a reply waits, and a later log of that resource waits behind it', async () => {
+    const s = await setUpConclusion();
+    await s.resources.reportVideoClassEnd(501, 1000);
+    expect(await queue(s)).toEqual([]);
+    s.t.replyTo('/api_v1/trilhas.php?action=inicia_recurso', null, 1);
+    await s.resources.logResourceStart(501, 1001, 1766910000000);
+    await s.resources.logResourceEnd(501, 1001, 1766910600000);
+    expect((await queue(s)).map((e) => e[2])).toEqual([START, END]);
+    expect(sent(s)).toEqual([CLASS_END, START]);
+  });
+
+  it.each([
+    ['a plain id goes out as it stands', 501, 'user=501&'],
+    ['an id with "&" and "#" stays one value', '501&user=1#frag', 'user=501%26user%3D1%23frag&'],
+  ])('%s', async (_name, user, part) => {
+    const s = await setUpConclusion();
+    s.t.userEvents.user_obj = { id: user, perfil: 3 } as User;
+    await s.resources.logResourceStart(user, 1001, 1);
+    await s.resources.logResourceEnd(user, 1001, 2);
+    await s.resources.checkCertificate({ id: 1001 } as Resource);
+    expect(sent(s).every((p) => p.includes(part))).toBe(true);
+    expect(s.t.paths('/api_v1/certificados.php')).toEqual([`/api_v1/certificados.php?acao=libera&usuario=${encodeURIComponent(String(user))}&recurso=1001`]);
+    const logged = (await backend.log()).filter((r) => ['inicia_recurso', 'finaliza_recurso', 'libera'].includes(r.query.action ?? r.query.acao));
+    expect(logged.map((r) => [r.query.user ?? r.query.usuario, r.query.datainicio ?? r.query.datafim ?? r.query.recurso])).toEqual([
+      [String(user), '1'],
+      [String(user), '2'],
+      [String(user), '1001'],
+    ]);
   });
 });
 

@@ -7,15 +7,17 @@ import { isSet, sameId } from '../../services/value-rules';
 import { EAD_COURSES_KEY, EAD_STEPS_KEY, RAW_COURSES_KEY, trailQuery, trailSettings } from './trail-content';
 import { CourseContext, parseCourse } from './trail-locks';
 import { coverAsset, coverPaths } from './trail-parse';
+import { TrailParseQueue } from './trail-parse-queue';
 import { TrailsResourcesService } from './trails-resources.service';
 import { TrailsService } from './trails.service';
 import { TrailsStepsService } from './trails-steps.service';
 
 /**
  * The learner's courses with their steps, counts and locks. The reply is kept
- * as sent under `raw_courses`; the parse reads the stored resources and steps
- * and this run's trails, so a change of the steps or of the trails checks the
- * courses again. `start` ends once the courses are parsed and their covers
+ * as sent under `raw_courses`; the parse reads the stored resources (with the
+ * device's held conclusions) and steps and this run's trails, so a change of
+ * the steps parses the kept reply again at once, and a change of the steps or
+ * of the trails checks the courses against the change feed. `start` ends once the courses are parsed and their covers
  * queued; the write and its `watch` follow.
  */
 @Injectable({ providedIn: 'root' })
@@ -36,9 +38,16 @@ export class TrailsCoursesService extends CollectionService<Course> {
     return trailQuery(this.userId(), this.user);
   }
 
+  /** The parses in the order they began, so the one that read the latest lists is stored last. */
+  private readonly queue = inject(TrailParseQueue);
+  /** The versions of the resources and steps that the last parse read. */
+  private readWith = '';
+
   protected override onCreated(): void {
     this.follow(this.trailsService.watch, 'checkChanges');
     this.follow(this.steps.watch, 'checkChanges');
+    // The steps' change may be a parse of their kept reply, which the feed knows nothing of.
+    this.subscriptions.add(this.steps.stored.subscribe(() => void this.parseCourses('reparse')));
   }
 
   parseObj(row: ServerRow): Course {
@@ -54,20 +63,32 @@ export class TrailsCoursesService extends CollectionService<Course> {
   /**
    * Parses `raw_courses` against the stored resources and steps and this run's
    * trails, queues the covers and hands the courses to the store; resolves
-   * before the write has finished.
+   * before the write has finished. A `reparse` records no load and does
+   * nothing while no reply is kept.
    */
-  async parseCourses(): Promise<void> {
-    const raw = (await this.storage.get<ServerRow[]>(RAW_COURSES_KEY)) ?? [];
-    this.context = {
-      resources: (await this.resources.getTrailsResources()) ?? [],
-      steps: (await this.storage.get(EAD_STEPS_KEY)) ?? [],
-      trails: await this.trailsService.held(),
-      dev: !!environment.dev,
-    };
-    const courses = this.parseArray(raw);
-    this.context = { resources: [], steps: [], trails: [], dev: false };
-    // The covers are queued before the first await of the store step.
-    void this.storeParsed(courses);
+  parseCourses(load: 'load' | 'reparse' = 'load'): Promise<void> {
+    let parsed: () => void = () => undefined;
+    const handed = new Promise<void>((resolve) => (parsed = resolve));
+    const run = this.queue.run(async () => {
+      const raw = await this.storage.get<ServerRow[]>(RAW_COURSES_KEY);
+      const inputs = `${this.resources.version}/${this.steps.version}`;
+      if (load === 'reparse' && (!Array.isArray(raw) || inputs === this.readWith)) return;
+      this.readWith = inputs;
+      this.context = {
+        resources: await this.resources.getForParse(),
+        steps: (await this.storage.get(EAD_STEPS_KEY)) ?? [],
+        trails: await this.trailsService.held(),
+        dev: !!environment.dev,
+      };
+      const courses = this.parseArray(raw ?? []);
+      this.context = { resources: [], steps: [], trails: [], dev: false };
+      // The covers are queued before the first await of the store step.
+      const stored = this.storeParsed(courses, undefined, load);
+      parsed();
+      await stored;
+    });
+    run.then(parsed, parsed);
+    return handed;
   }
 
   protected override assetOf(course: Course): AssetEntry | null {
