@@ -14,13 +14,13 @@
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, readFileSync } from 'node:fs';
-import { dirname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { cpSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { launchSignedIn } from '../e2e/helpers';
 import { startBackend } from '../sample-backend/server';
 import { APP_DIR, arg, launchChromium, median, requireBuiltApp, runBench } from './app-page';
+import { firstDownload } from './first-download';
 
 const ROOT = join(__dirname, '..');
 const STARTER_SOURCE = join(__dirname, 'tabs-starter');
@@ -42,34 +42,6 @@ function buildStarter(): void {
   if (run.status !== 0) throw new Error(`the tabs starter did not build:\n${run.stdout}`);
   // Its tab icons come by name from svg/, as in any app of the kit that registers none.
   cpSync(join(ROOT, 'node_modules/ionicons/dist/ionicons/svg'), join(STARTER_DIR, 'svg'), { recursive: true });
-}
-
-/** Relative addresses that a built module imports or re-exports statically (never `import(…)`). */
-function staticImports(code: string): string[] {
-  const found: string[] = [];
-  for (const m of code.matchAll(/\b(?:import|export)\s*(?:[^"'();]*?\bfrom\s*)?["'](\.{1,2}\/[^"']+)["']/g)) found.push(m[1]);
-  return found;
-}
-
-/** index.html, the scripts and style sheets it links, and their static imports: count and gzip bytes. */
-export function firstDownload(dir: string): { files: number; gzip: number } {
-  const seen = new Set<string>();
-  const todo = ['index.html'];
-  let gzip = 0;
-  while (todo.length) {
-    const file = normalize(todo.pop()!);
-    if (seen.has(file)) continue;
-    seen.add(file);
-    const bytes = readFileSync(join(dir, file));
-    gzip += gzipSync(bytes).length;
-    const text = bytes.toString('utf8');
-    if (file.endsWith('.html')) {
-      for (const m of text.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.(?:js|css))"/g)) todo.push(m[1]);
-    } else if (file.endsWith('.js')) {
-      for (const rel of staticImports(text)) todo.push(join(dirname(file), rel));
-    }
-  }
-  return { files: seen.size, gzip };
 }
 
 /** Records, in the page, the first frame in which every selector matches. */
