@@ -1,22 +1,8 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
-import { Observable, Subscription, catchError, defer, filter, finalize, from, of, shareReplay, switchMap, take } from 'rxjs';
+import { PreloadingStrategy, Route } from '@angular/router';
+import { Observable, Subscription, catchError, defer, finalize, from, of, switchMap } from 'rxjs';
 
-/** The longest a preload waits for the browser to go idle before it goes ahead anyway. */
-export const IDLE_TIMEOUT_MS = 3000;
-
-/** Resolves when the browser is next idle, or after `timeout` ms at the latest. */
-export function whenIdle(timeout = IDLE_TIMEOUT_MS): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }).requestIdleCallback;
-    // WebKit has no idle callback: a macrotask still lets the screen that is drawing finish first.
-    if (typeof idle === 'function') idle(() => resolve(), { timeout });
-    else setTimeout(resolve, 1);
-  });
-}
-
-/** The launch screen: it only routes onwards, so it does not count as the first screen. */
-const START_PAGE = /^\/start-page(?:[/?#]|$)/;
+import { FirstScreenService, whenIdle } from './shared/services/first-screen.service';
 
 /**
  * Loads every lazy screen module in the background, but only once the first
@@ -29,10 +15,8 @@ const START_PAGE = /^\/start-page(?:[/?#]|$)/;
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloadingStrategy implements PreloadingStrategy {
-  private readonly router = inject(Router);
+  private readonly firstScreen = inject(FirstScreenService);
   private readonly zone = inject(NgZone);
-  /** Completes once the first screen past the start page is shown and the browser is idle. */
-  private started$?: Observable<void>;
   /** The tail of the queue in which module loads take their turn to start. */
   private queue: Promise<unknown> = Promise.resolve();
   private pending = 0;
@@ -59,21 +43,7 @@ export class IdlePreloadingStrategy implements PreloadingStrategy {
   }
 
   private started(): Observable<void> {
-    this.started$ ??= defer(() => {
-      const shown = this.router.navigated && !START_PAGE.test(this.router.url);
-      const firstScreen = shown
-        ? Promise.resolve()
-        : new Promise<void>((resolve) =>
-            this.router.events
-              .pipe(
-                filter((e): e is NavigationEnd => e instanceof NavigationEnd && !START_PAGE.test(e.urlAfterRedirects)),
-                take(1),
-              )
-              .subscribe(() => resolve()),
-          );
-      return from(firstScreen.then(() => this.zone.runOutsideAngular(() => whenIdle())));
-    }).pipe(shareReplay(1));
-    return this.started$;
+    return defer(() => from(this.firstScreen.idle()));
   }
 
   private enqueue(load: () => Observable<unknown>): Observable<unknown> {

@@ -1,4 +1,5 @@
-import { Inject, Injectable, InjectionToken } from '@angular/core';
+import { Inject, Injectable, InjectionToken, inject } from '@angular/core';
+import { FirstScreenService } from './first-screen.service';
 import { KeyedQueue } from './keyed-queue';
 import { CollectionInfo } from '../models/collection-info';
 import { isSet } from './value-rules';
@@ -24,10 +25,19 @@ export function browserPouch(): Promise<PouchConstructor> {
   return browserEngine;
 }
 
-/** The document store engine; unit tests swap in an in-memory one. */
+/**
+ * The document store engine; unit tests swap in an in-memory one. The
+ * browser engine is fetched and set up once the first screen is shown: the
+ * services created at launch look up their records at once, but no first
+ * screen waits for those, and the engine's code and its databases' opening
+ * would otherwise delay that screen.
+ */
 export const POUCHDB = new InjectionToken<PouchEngine>('PouchDB', {
   providedIn: 'root',
-  factory: () => ({ load: browserPouch }),
+  factory: () => {
+    const firstScreen = inject(FirstScreenService);
+    return { load: () => firstScreen.idle().then(browserPouch) };
+  },
 });
 
 /** Any record the app keeps here: `id` is the application's key, `_id` its text form. */

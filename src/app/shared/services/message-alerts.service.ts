@@ -1,6 +1,7 @@
-import { Inject, Injectable, InjectionToken } from '@angular/core';
+import { Inject, Injectable, InjectionToken, inject } from '@angular/core';
 import type { AlertButton, AlertOptions } from '@ionic/core';
 
+import { FirstScreenService } from './first-screen.service';
 import { warmKitComponents } from './kit-warm-up';
 import { LanguageService } from './language.service';
 
@@ -89,8 +90,12 @@ export class MessageAlertsService {
     @Inject(LanguageService) private readonly language: LanguageService,
   ) {
     // A desktop build fetches the alert code lazily; fetch it while the network is
-    // still there (a phone build has it on the device either way).
-    setTimeout(() => this.host.warm?.().catch((error) => console.warn('[MessageAlertsService] alert code not preloaded', error)), 0);
+    // still there (a phone build has it on the device either way), but after the
+    // first screen, which shows no alert of its own before the user acts.
+    void inject(FirstScreenService)
+      .idle()
+      .then(() => this.host.warm?.())
+      .catch((error) => console.warn('[MessageAlertsService] alert code not preloaded', error));
   }
 
   /** Opens a message alert; settles as soon as it is on screen, not when it is closed. */
