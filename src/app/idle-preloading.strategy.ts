@@ -2,7 +2,7 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, Subscription, catchError, defer, finalize, from, of, switchMap } from 'rxjs';
 
-import { FirstScreenService, whenIdle } from './shared/services/first-screen.service';
+import { FirstScreenService } from './shared/services/first-screen.service';
 
 /**
  * Loads every lazy screen module in the background, but only once the first
@@ -10,7 +10,8 @@ import { FirstScreenService, whenIdle } from './shared/services/first-screen.ser
  * gone idle, so the code of the other screens does not compete with the
  * first screen for the network and the main thread. Each module's load then
  * starts at an idle moment of its own, so a tap made meanwhile is answered
- * between two of them. Every module still ends up loaded, which is
+ * between two of them, and none starts while the offline content preload
+ * runs its chain of loads. Every module still ends up loaded, which is
  * what lets a browser build that loses its connection open every screen.
  */
 @Injectable({ providedIn: 'root' })
@@ -50,10 +51,11 @@ export class IdlePreloadingStrategy implements PreloadingStrategy {
     return new Observable<unknown>((subscriber) => {
       let cancelled = false;
       let inner: Subscription | undefined;
-      // Each load starts at an idle moment of its own, after the one queued before it has
+      // Each load starts at a quiet moment of its own (idle, and not during the offline
+      // content preload, whose chain it would slow), after the one queued before it has
       // started. A load is not waited for: a module's own child routes are queued from
       // inside it and would otherwise wait behind it for ever.
-      const turn = this.queue.then(() => this.zone.runOutsideAngular(() => whenIdle()));
+      const turn = this.queue.then(() => this.firstScreen.quiet());
       this.queue = turn;
       void turn.then(() => {
         if (cancelled) return;

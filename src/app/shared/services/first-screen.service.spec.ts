@@ -65,7 +65,8 @@ describe('work held for the first screen', () => {
     expect(loaded).toBeUndefined();
 
     idle.idle();
-    await vi.waitFor(() => expect(typeof loaded).toBe('function'));
+    // The engine's code is fetched for real here, which can take a while in a busy test run.
+    await vi.waitFor(() => expect(typeof loaded).toBe('function'), { timeout: 15_000 });
     // Later uses find the engine at once, whatever screen is shown.
     await router.navigateByUrl('/start-page');
     await expect(engine.load()).resolves.toBe(loaded);

@@ -19,6 +19,12 @@ export function whenIdle(timeout = IDLE_TIMEOUT_MS): Promise<void> {
 const START_PAGE = /^\/start-page(?:[/?#]|$)/;
 
 /**
+ * The offline content preload: a chain of loads, each waiting for the one
+ * before, whose length the user watches; background work waits until it ends.
+ */
+const BUSY_SCREEN = /^\/loading-off-content(?:[/?#]|$)/;
+
+/**
  * The moment the launch is over for the user: the first real screen (the
  * login, the preload or home) is shown and the browser has gone idle. Work
  * that no first screen needs (the other screens' code, the document store's
@@ -36,6 +42,27 @@ export class FirstScreenService {
   idle(): Promise<void> {
     this.settled ??= this.shown().then(() => this.zone.runOutsideAngular(() => whenIdle()));
     return this.settled;
+  }
+
+  /**
+   * Resolves at an idle moment after `idle`, once no busy screen (the offline
+   * content preload) is shown: for background work that may wait longer still.
+   */
+  async quiet(): Promise<void> {
+    await this.idle();
+    while (BUSY_SCREEN.test(this.router.url)) await this.nextScreen();
+    await this.zone.runOutsideAngular(() => whenIdle());
+  }
+
+  private nextScreen(): Promise<void> {
+    return new Promise((resolve) =>
+      this.router.events
+        .pipe(
+          filter((e) => e instanceof NavigationEnd),
+          take(1),
+        )
+        .subscribe(() => resolve()),
+    );
   }
 
   private shown(): Promise<void> {
