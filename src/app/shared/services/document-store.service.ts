@@ -27,16 +27,17 @@ export function browserPouch(): Promise<PouchConstructor> {
 
 /**
  * The document store engine; unit tests swap in an in-memory one. The
- * browser engine is fetched and set up once the first screen is shown: the
- * services created at launch look up their records at once, but no first
+ * browser engine is fetched once the launch has reached its first screen:
+ * the services created at launch look up their records at once, but no first
  * screen waits for those, and the engine's code and its databases' opening
- * would otherwise delay that screen.
+ * would otherwise delay that screen. It does not wait for an idle moment: the
+ * screens need their records soon, online or not.
  */
 export const POUCHDB = new InjectionToken<PouchEngine>('PouchDB', {
   providedIn: 'root',
   factory: () => {
     const firstScreen = inject(FirstScreenService);
-    return { load: () => firstScreen.idle().then(browserPouch) };
+    return { load: () => firstScreen.shown().then(browserPouch) };
   },
 });
 

@@ -53,18 +53,19 @@ describe('work held for the first screen', () => {
     await vi.waitFor(() => expect(settled).toBe(true));
   });
 
-  it('holds the document store engine until then, and does not hold it again', async () => {
+  it('holds the document store engine through the start page only, and does not hold it again', async () => {
     const idle = holdIdleCallbacks();
     const router = setUp();
     const engine = TestBed.inject(POUCHDB) as { load(): Promise<PouchConstructor> };
     let loaded: PouchConstructor | undefined;
     void engine.load().then((Pouch) => (loaded = Pouch));
     await router.navigateByUrl('/start-page');
-    await router.navigateByUrl('/home');
-    await vi.waitFor(() => expect(idle.waiting).toBe(1));
+    // Only the promise queue is drained here: nothing is fetched on the start page.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(loaded).toBeUndefined();
 
-    idle.idle();
+    // No idle moment is needed: a screen must not wait on a timer for its records.
+    await router.navigateByUrl('/home');
     // The engine's code is fetched for real here, which can take a while in a busy test run.
     await vi.waitFor(() => expect(typeof loaded).toBe('function'), { timeout: 15_000 });
     // Later uses find the engine at once, whatever screen is shown.

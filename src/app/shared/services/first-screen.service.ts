@@ -37,6 +37,7 @@ export class FirstScreenService {
   private readonly router = inject(Router);
   private readonly zone = inject(NgZone);
   private settled?: Promise<void>;
+  private navigated?: Promise<void>;
 
   /** Resolves once the first screen past the start page is shown and the browser is idle (3 s at most after it). */
   idle(): Promise<void> {
@@ -65,7 +66,17 @@ export class FirstScreenService {
     );
   }
 
-  private shown(): Promise<void> {
+  /**
+   * Resolves once the first screen past the start page has been navigated to,
+   * without waiting for the browser to go idle: for work the app cannot do
+   * without for long, which must not hang on a timer.
+   */
+  shown(): Promise<void> {
+    this.navigated ??= this.firstNavigation();
+    return this.navigated;
+  }
+
+  private firstNavigation(): Promise<void> {
     if (this.router.navigated && !START_PAGE.test(this.router.url)) return Promise.resolve();
     return new Promise((resolve) =>
       this.router.events
