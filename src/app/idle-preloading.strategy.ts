@@ -3,6 +3,7 @@ import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, Subscription, catchError, defer, finalize, from, of, switchMap } from 'rxjs';
 
 import { FirstScreenService } from './shared/services/first-screen.service';
+import { markStartDone } from './shared/services/start-marks';
 
 /**
  * Loads every lazy screen module in the background, but only once the first
@@ -22,6 +23,14 @@ export class IdlePreloadingStrategy implements PreloadingStrategy {
   private queue: Promise<unknown> = Promise.resolve();
   private pending = 0;
   private readonly settledWaiters: (() => void)[] = [];
+
+  constructor() {
+    // Once every screen's code has been tried, the page says so (`data-start-screens`):
+    // what drives the app from outside waits for it before cutting the network.
+    let tried!: () => void;
+    markStartDone('screens', new Promise<void>((resolve) => (tried = resolve)));
+    this.settledWaiters.push(() => tried());
+  }
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
     return defer(() => {
