@@ -3,6 +3,7 @@ import type { AlertButton, AlertOptions } from '@ionic/core';
 
 import { FirstScreenService } from './first-screen.service';
 import { warmKitComponents } from './kit-warm-up';
+import { markStartDone } from './start-marks';
 import { LanguageService } from './language.service';
 
 /** A button of `ask`: a text (label and answer at once) or a pair whose answer is `id`. */
@@ -92,10 +93,14 @@ export class MessageAlertsService {
     // A desktop build fetches the alert code lazily; fetch it while the network is
     // still there (a phone build has it on the device either way), but after the
     // first screen, which shows no alert of its own before the user acts.
-    void inject(FirstScreenService)
-      .idle()
-      .then(() => this.host.warm?.())
-      .catch((error) => console.warn('[MessageAlertsService] alert code not preloaded', error));
+    // The page says when that is over (`data-start-alert`), for what cuts the network from outside.
+    markStartDone(
+      'alert',
+      inject(FirstScreenService)
+        .idle()
+        .then(() => this.host.warm?.())
+        .catch((error) => console.warn('[MessageAlertsService] alert code not preloaded', error)),
+    );
   }
 
   /** Opens a message alert; settles as soon as it is on screen, not when it is closed. */
