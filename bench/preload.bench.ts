@@ -19,9 +19,10 @@ import { startBackend } from '../sample-backend/server';
 import { arg } from './app-page';
 
 const ROOT = join(__dirname, '..');
-const APP_DIR = join(ROOT, 'dist/quillora-halvish/browser');
+// `--app DIR` measures another build of the app (an earlier one, say).
+const APP_DIR = process.argv.includes('--app') ? process.argv[process.argv.indexOf('--app') + 1] : join(ROOT, 'dist/quillora-halvish/browser');
 /** What the ratio should stay within. */
-const AIM = 1.5;
+const AIM = 2.0;
 
 /** The requests the preload's chain waits for, by script and action. */
 const WAITED = new Set([

@@ -169,8 +169,19 @@ export async function launchSignedIn(page: Page, options: { termsPending?: boole
   await throughPreload(page, paths);
 }
 
-/** Cuts the device off the network; the app notices it through the browser's offline event. */
+/**
+ * Cuts the device off the network; the app notices it through the browser's
+ * offline event. An app that has started fetches every screen's code and the
+ * alert's in the background once its first screen is up; that is waited for
+ * first, as a user who has used the app online for a moment would have it.
+ */
 export async function goOffline(context: BrowserContext): Promise<void> {
+  for (const page of context.pages()) {
+    const started = await page.evaluate(() => !!document.querySelector('app-root')).catch(() => false);
+    if (!started) continue;
+    await expect(page.locator('html')).toHaveAttribute('data-start-screens', 'done', { timeout: 30_000 });
+    await expect(page.locator('html')).toHaveAttribute('data-start-alert', 'done', { timeout: 30_000 });
+  }
   await context.setOffline(true);
 }
 

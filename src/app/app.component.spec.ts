@@ -16,6 +16,8 @@ interface Options {
   online?: boolean;
   held?: (p: string) => boolean | Promise<boolean>;
   sidebar?: unknown;
+  /** The first-screen gate; without it the side menu is drawn at once. */
+  firstScreen?: { idle(): Promise<void> };
 }
 
 /** A root component over fakes; `asked` records the permission calls in order. */
@@ -69,6 +71,7 @@ function setUp(options: Options = {}) {
     fakes.ionicPlatform as any,
     document,
     {} as any,
+    options.firstScreen as any,
   );
   return { app, asked, push, online, menuSidebar, resume, ...fakes };
 }
@@ -205,6 +208,16 @@ describe('side menu', () => {
     menuSidebar.next(true);
     await flush();
     expect(app.appPages).toEqual(stored ?? []);
+  });
+
+  it('draws its contents only once the first screen is up', async () => {
+    let up!: () => void;
+    const { app } = setUp({ firstScreen: { idle: () => new Promise<void>((resolve) => (up = resolve)) } });
+    await flush();
+    expect(app.menuContent).toBe(false);
+    up();
+    await flush();
+    expect(app.menuContent).toBe(true);
   });
 
   it('ignores taps on a disabled entry', () => {

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, Inject, OnInit } from '@angular/core';
+import { Component, Inject, OnInit, Optional } from '@angular/core';
 import { MenuController, NavController, Platform } from '@ionic/angular';
 import dayjs from 'dayjs';
 import 'dayjs/locale/pt-br';
@@ -12,6 +12,7 @@ import { PLATFORM_INFO, PlatformInfoPort } from './shared/platform/platform-info
 import { PUSH, PushNotice, PushPort } from './shared/platform/push.port';
 import { SYSTEM_UI, SystemUiPort } from './shared/platform/system-ui.port';
 import { DashboardService } from './shared/providers/app/dashboard.service';
+import { FirstScreenService } from './shared/services/first-screen.service';
 import { NotificationsService } from './shared/providers/app/notifications.service';
 import { AssetsService } from './shared/services/assets.service';
 import { LanguageService } from './shared/services/language.service';
@@ -61,6 +62,12 @@ export class AppComponent implements OnInit {
   maps_script = false;
   /** The notch layout of the root view. */
   iphone_x = false;
+  /**
+   * Whether the side menu's contents are drawn. The menu stays shut until home, so its
+   * profile block, entries and icons wait until the first screen is up rather than
+   * compete with it; opening the menu draws them at once in any case.
+   */
+  menuContent = false;
   readonly version = config.version;
 
   private mapsKeyMissingSaid = false;
@@ -86,7 +93,10 @@ export class AppComponent implements OnInit {
     @Inject(DOCUMENT) private readonly doc: Document,
     // Created at start-up: the outbox replay runs for the app's life.
     readonly sync: SyncService,
+    @Optional() firstScreen?: FirstScreenService,
   ) {
+    if (firstScreen) void firstScreen.idle().then(() => (this.menuContent = true));
+    else this.menuContent = true;
     void this.initializeApp();
     statusConnection.status_conn.subscribe((online) => {
       if (online && !this.maps_script) this.loadMaps();

@@ -8,7 +8,7 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { OUTBOX_KIND_PROVIDERS } from './outbox.providers';
-import { SharedModule } from './shared/shared.module';
+import { ShellWidgetsModule } from './shared/components/shell-widgets.module';
 import { STORAGE_CONFIG } from './shared/services/local-storage.service';
 
 @NgModule({
@@ -28,7 +28,9 @@ import { STORAGE_CONFIG } from './shared/services/local-storage.service';
     // The one key/value store of the app: database "__local", IndexedDB first, then SQLite, then WebSQL.
     IonicStorageModule.forRoot(STORAGE_CONFIG),
     AppRoutingModule,
-    SharedModule.forRoot(),
+    // Only the kit widgets and formats the shell itself shows: the whole kit (`SharedModule`)
+    // would bring every screen's widgets, behaviours and forms support into the first download.
+    ShellWidgetsModule,
   ],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),

@@ -16,7 +16,7 @@ function screenModule(children: Routes = [{ path: '', component: BlankComponent 
 }
 
 /**
- * A route table shaped like the app's: the start page, the login, a few other
+ * A route table shaped like the app's: the start page, the offline content preload, the login, a few other
  * screens, one of which brings a lazy screen of its own, and one whose chunk
  * cannot be fetched. Each loader records its route's path when it is called.
  */
@@ -30,6 +30,7 @@ function table(loaded: string[]): Routes {
   });
   return [
     { path: 'start-page', component: BlankComponent },
+    { path: 'loading-off-content', component: BlankComponent },
     lazy('login'),
     lazy('home'),
     lazy('broken', undefined, true),
@@ -109,6 +110,32 @@ describe('IdlePreloadingStrategy', () => {
     // The nested screen came from inside its parent; the chunk that failed did not stop the rest.
     expect(distinct(loaded)).toEqual(EVERY_MODULE);
     expect(loaded.filter((p) => p === 'library')).toHaveLength(1);
+    let settled = false;
+    void strategy.settled().then(() => (settled = true));
+    await vi.waitFor(() => {
+      idle.idle();
+      expect(settled).toBe(true);
+    });
+  });
+
+  it('starts no load while the offline content preload runs its chain, and goes on once it has ended', async () => {
+    const idle = holdIdleCallbacks();
+    const { router, strategy } = setUp(loaded);
+    await router.navigateByUrl('/login');
+    await router.navigateByUrl('/loading-off-content');
+    await vi.waitFor(() => expect(idle.waiting).toBe(1));
+    for (let i = 0; i < 5; i++) {
+      idle.idle();
+      // Only the promise queue is drained here: nothing is fetched while the preload is shown.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(loaded).toEqual(['login']);
+
+    await router.navigateByUrl('/home');
+    await vi.waitFor(() => {
+      idle.idle();
+      expect(distinct(loaded)).toEqual(EVERY_MODULE);
+    });
     let settled = false;
     void strategy.settled().then(() => (settled = true));
     await vi.waitFor(() => {

@@ -1,4 +1,5 @@
-import { CameraErrorCode } from '@capacitor/camera';
+import * as cameraPackage from '@capacitor/camera';
+import { CameraErrorCode, EncodingType } from '@capacitor/camera';
 import { CameraPlugin, CapacitorCamera, PictureOptions } from './camera.port';
 
 const OPTIONS: PictureOptions = { quality: 60, targetHeight: 1024, resultType: 'uri', encoding: 'jpeg', mediaType: 'picture', correctOrientation: true };
@@ -30,5 +31,17 @@ describe('CapacitorCamera', () => {
     const result = camera.getPicture(source, OPTIONS);
     if (expected === 'rejects') await expect(result).rejects.toMatchObject({ code: CameraErrorCode.CameraPermissionDenied });
     else expect(await result).toBe(expected);
+  });
+
+  it('fetches the plugin package at the first picture, not before, once, and again after a failed fetch', async () => {
+    const fake = plugin({});
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ ...cameraPackage, Camera: fake });
+    const camera = new CapacitorCamera(undefined, load);
+    expect(load).not.toHaveBeenCalled();
+    await expect(camera.getPicture('camera', OPTIONS)).rejects.toThrow('offline');
+    expect(await camera.getPicture('camera', OPTIONS)).toBe('file:///data/cache/photo.jpg');
+    expect(await camera.getPicture('gallery', OPTIONS)).toBe('file:///data/cache/chosen.jpg');
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(fake.takePhoto).toHaveBeenCalledWith(expect.objectContaining({ encodingType: EncodingType.JPEG }));
   });
 });

@@ -1,6 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Camera, CameraErrorCode, EncodingType, MediaTypeSelection } from '@capacitor/camera';
+import type { Camera } from '@capacitor/camera';
 import { FILE_SYSTEM, FileSystemPort } from './file-system.port';
 
 /** Where a picture comes from. */
@@ -101,29 +101,48 @@ export class BrowserCamera implements CameraPort {
 /** What the device side needs of the camera plugin. */
 export type CameraPlugin = Pick<typeof Camera, 'takePhoto' | 'chooseFromGallery'>;
 
-/** The plugin's answers to a picker the user closed without a picture. */
-const CANCELLED: readonly string[] = [CameraErrorCode.TakePhotoCancelled, CameraErrorCode.ChooseMediaCancelled];
+/** The plugin's package: the plugin and the constants its calls take. */
+type CameraPackage = typeof import('@capacitor/camera');
+
+/** Fetched at the first picture, not at launch: most sessions never take one. */
+const loadCameraPackage = (): Promise<CameraPackage> => import('@capacitor/camera');
 
 /**
  * Device side over the camera plugin: the camera takes a JPEG that is not
  * added to the gallery, the gallery hands back one picture; both are delivered
- * as the address of the file the plugin left in the app's own storage.
+ * as the address of the file the plugin left in the app's own storage. The
+ * plugin's package is loaded at the first picture; `plugin` stands in for its
+ * plugin (tests).
  */
 export class CapacitorCamera implements CameraPort {
-  constructor(private readonly plugin: CameraPlugin = Camera) {}
+  private package?: Promise<CameraPackage>;
+
+  constructor(
+    private readonly plugin?: CameraPlugin,
+    private readonly load: () => Promise<CameraPackage> = loadCameraPackage,
+  ) {}
 
   async getPicture(source: PictureSource, options: PictureOptions): Promise<string | null> {
+    this.package ??= this.load();
+    // A failed fetch is tried again at the next picture.
+    const lib = await this.package.catch((err) => {
+      this.package = undefined;
+      throw err;
+    });
+    const plugin = this.plugin ?? lib.Camera;
     const size = { quality: options.quality, targetHeight: options.targetHeight, targetWidth: options.targetWidth, correctOrientation: options.correctOrientation };
     try {
       if (source === 'camera') {
-        const photo = await this.plugin.takePhoto({ ...size, encodingType: EncodingType.JPEG, saveToGallery: false });
+        const photo = await plugin.takePhoto({ ...size, encodingType: lib.EncodingType.JPEG, saveToGallery: false });
         return photo.uri ?? photo.webPath ?? null;
       }
-      const chosen = await this.plugin.chooseFromGallery({ ...size, mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false, limit: 1 });
+      const chosen = await plugin.chooseFromGallery({ ...size, mediaType: lib.MediaTypeSelection.Photo, allowMultipleSelection: false, limit: 1 });
       const first = chosen.results?.[0];
       return first?.uri ?? first?.webPath ?? null;
     } catch (err) {
-      if (CANCELLED.includes(String((err as { code?: unknown })?.code))) return null;
+      // The plugin's answers to a picker the user closed without a picture.
+      const cancelled: string[] = [lib.CameraErrorCode.TakePhotoCancelled, lib.CameraErrorCode.ChooseMediaCancelled];
+      if (cancelled.includes(String((err as { code?: unknown })?.code))) return null;
       throw err;
     }
   }

@@ -1,4 +1,5 @@
-import { Inject, Injectable, InjectionToken } from '@angular/core';
+import { Inject, Injectable, InjectionToken, inject } from '@angular/core';
+import { FirstScreenService } from './first-screen.service';
 import { KeyedQueue } from './keyed-queue';
 import { CollectionInfo } from '../models/collection-info';
 import { isSet } from './value-rules';
@@ -24,10 +25,20 @@ export function browserPouch(): Promise<PouchConstructor> {
   return browserEngine;
 }
 
-/** The document store engine; unit tests swap in an in-memory one. */
+/**
+ * The document store engine; unit tests swap in an in-memory one. The
+ * browser engine is fetched once the launch has reached its first screen:
+ * the services created at launch look up their records at once, but no first
+ * screen waits for those, and the engine's code and its databases' opening
+ * would otherwise delay that screen. It does not wait for an idle moment: the
+ * screens need their records soon, online or not.
+ */
 export const POUCHDB = new InjectionToken<PouchEngine>('PouchDB', {
   providedIn: 'root',
-  factory: () => ({ load: browserPouch }),
+  factory: () => {
+    const firstScreen = inject(FirstScreenService);
+    return { load: () => firstScreen.shown().then(browserPouch) };
+  },
 });
 
 /** Any record the app keeps here: `id` is the application's key, `_id` its text form. */

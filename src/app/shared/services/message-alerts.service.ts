@@ -1,7 +1,9 @@
-import { Inject, Injectable, InjectionToken } from '@angular/core';
+import { Inject, Injectable, InjectionToken, inject } from '@angular/core';
 import type { AlertButton, AlertOptions } from '@ionic/core';
 
+import { FirstScreenService } from './first-screen.service';
 import { warmKitComponents } from './kit-warm-up';
+import { markStartDone } from './start-marks';
 import { LanguageService } from './language.service';
 
 /** A button of `ask`: a text (label and answer at once) or a pair whose answer is `id`. */
@@ -89,8 +91,16 @@ export class MessageAlertsService {
     @Inject(LanguageService) private readonly language: LanguageService,
   ) {
     // A desktop build fetches the alert code lazily; fetch it while the network is
-    // still there (a phone build has it on the device either way).
-    setTimeout(() => this.host.warm?.().catch((error) => console.warn('[MessageAlertsService] alert code not preloaded', error)), 0);
+    // still there (a phone build has it on the device either way), but after the
+    // first screen, which shows no alert of its own before the user acts.
+    // The page says when that is over (`data-start-alert`), for what cuts the network from outside.
+    markStartDone(
+      'alert',
+      inject(FirstScreenService)
+        .idle()
+        .then(() => this.host.warm?.())
+        .catch((error) => console.warn('[MessageAlertsService] alert code not preloaded', error)),
+    );
   }
 
   /** Opens a message alert; settles as soon as it is on screen, not when it is closed. */

@@ -1,4 +1,5 @@
-import { NgModule } from '@angular/core';
+import { NgModule, inject } from '@angular/core';
+import { FirstScreenService } from '../../services/first-screen.service';
 import { DoughnutChartComponent, chartLibrary } from './doughnut-chart.component';
 
 let prefetched = false;
@@ -11,10 +12,13 @@ let prefetched = false;
 export class ChartModule {
   constructor() {
     // The library stays out of the first download, but a desktop build fetches
-    // code on demand: once the browser is idle it is fetched in the background,
-    // so that a chart first drawn without a network still has it.
-    if (prefetched || typeof requestIdleCallback !== 'function') return;
+    // code on demand: once the first screen is up and the browser is quiet it is
+    // fetched in the background, so that a chart first drawn without a network still has it.
+    if (prefetched) return;
     prefetched = true;
-    requestIdleCallback(() => void chartLibrary().catch(() => undefined), { timeout: 10_000 });
+    void inject(FirstScreenService)
+      .quiet()
+      .then(() => chartLibrary())
+      .catch(() => undefined);
   }
 }

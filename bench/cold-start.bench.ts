@@ -1,0 +1,149 @@
+/**
+ * Cold start benchmark (a script, not a test): how long the built app takes,
+ * on a phone-class CPU (Chromium's CPU slowed ×4, HTTP cache off), from the
+ * navigation to its first screen drawn: the login screen for a new user, and
+ * home for a signed-in one. Each figure stands beside the same measure of a
+ * minimal tabs app of the same kit (bench/tabs-starter, built here from the
+ * same node_modules) to its first tab, taken in the same run, interleaved.
+ * Also the first download of both, gzip: index.html, what it links and every
+ * module that those import statically (the lazy ones are left out).
+ *
+ *   npx tsx bench/cold-start.bench.ts [--rounds 7] [--cpu 4] [--no-build] [--app DIR]
+ *
+ * `--app` measures another build of the app (an earlier one, say) instead of dist/.
+ */
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { launchSignedIn } from '../e2e/helpers';
+import { startBackend } from '../sample-backend/server';
+import { APP_DIR, arg, launchChromium, median, requireBuiltApp, runBench } from './app-page';
+import { firstDownload } from './first-download';
+
+const ROOT = join(__dirname, '..');
+const STARTER_SOURCE = join(__dirname, 'tabs-starter');
+const STARTER_DIR = join(ROOT, 'dist/bench-tabs-starter/browser');
+
+/** What each figure should stay within, as a multiple of the starter's. */
+const AIM = { login: 1.5, home: 2.5, download: 1.4 };
+
+/** What must all be on the page for each first screen to count as drawn. */
+const SHOWN = {
+  starter: ['app-tab1.ion-page:not(.ion-page-invisible) ion-title.hydrated', 'ion-tab-bar.hydrated ion-tab-button.hydrated'],
+  login: ['app-login.ion-page:not(.ion-page-invisible) ion-input.hydrated input', 'app-login ion-button.login__submit.hydrated'],
+  home: ['app-home.ion-page:not(.ion-page-invisible) button.tile', 'app-home ion-toolbar.hydrated'],
+};
+
+function buildStarter(): void {
+  if (process.argv.includes('--no-build') && existsSync(join(STARTER_DIR, 'index.html'))) return;
+  const run = spawnSync('npx', ['ng', 'build'], { cwd: STARTER_SOURCE, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`the tabs starter did not build:\n${run.stdout}`);
+  // Its tab icons come by name from svg/, as in any app of the kit that registers none.
+  cpSync(join(ROOT, 'node_modules/ionicons/dist/ionicons/svg'), join(STARTER_DIR, 'svg'), { recursive: true });
+}
+
+/** Records, in the page, the first frame in which every selector matches. */
+function watchFirstScreen(selectors: string[]): void {
+  const look = () => {
+    if (selectors.every((s) => document.querySelector(s))) (window as unknown as { __shownAt: number }).__shownAt = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/**
+ * Opens `address` in a new page of `context`, CPU slowed and cache off, and
+ * resolves the time from the navigation to the first frame with `selectors`.
+ */
+async function coldStart(context: BrowserContext, address: string, selectors: string[], cpu: number): Promise<number> {
+  const page: Page = await context.newPage();
+  try {
+    page.on('pageerror', (err) => console.error('bench page:', err));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    // The script runner names functions with a helper of its own; functions run in the page need it.
+    await page.addInitScript(() => ((globalThis as any).__name = (f: unknown) => f));
+    await page.addInitScript(watchFirstScreen, selectors);
+    await page.goto(address);
+    const shown = await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt, null, {
+      timeout: 120_000,
+      polling: 250,
+    });
+    return (await shown.jsonValue()) as number;
+  } finally {
+    await page.close();
+  }
+}
+
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
+const kB = (bytes: number) => (bytes / 1000).toFixed(1);
+
+const appDir = process.argv.includes('--app') ? process.argv[process.argv.indexOf('--app') + 1] : APP_DIR;
+
+runBench(async () => {
+  if (appDir === APP_DIR) requireBuiltApp();
+  buildStarter();
+  const rounds = arg('--rounds', 7);
+  const cpu = arg('--cpu', 4);
+  const app = await startBackend({ appDir });
+  const starter = await startBackend({ appDir: STARTER_DIR });
+  const browser: Browser = await launchChromium();
+  try {
+    const phone = { viewport: { width: 360, height: 740 } };
+    // A signed-in user whose second launch has run its preload too: every later launch goes straight home.
+    const signedIn = await browser.newContext({ ...phone, baseURL: app.url });
+    const first = await signedIn.newPage();
+    await launchSignedIn(first, { backend: app.url });
+    await first.goto('/');
+    await first.waitForURL(/\/home$/, { timeout: 120_000 });
+    await first.waitForSelector(SHOWN.home[0], { timeout: 60_000 });
+    await first.close();
+
+    const times = { starter: [] as number[], login: [] as number[], home: [] as number[] };
+    // One warm-up round (the disk, the browser's own start), then the measured ones, interleaved.
+    for (let r = -1; r < rounds; r++) {
+      const fresh = async (base: string, selectors: string[]) => {
+        const context = await browser.newContext({ ...phone, baseURL: base });
+        try {
+          return await coldStart(context, '/', selectors, cpu);
+        } finally {
+          await context.close();
+        }
+      };
+      const s = await fresh(starter.url, SHOWN.starter);
+      const l = await fresh(app.url, SHOWN.login);
+      const h = await coldStart(signedIn, '/', SHOWN.home, cpu);
+      if (r < 0) continue;
+      times.starter.push(s);
+      times.login.push(l);
+      times.home.push(h);
+    }
+    await signedIn.close();
+
+    const ms = (list: number[]) => `${median(list).toFixed(0)} ms (${list.map((t) => t.toFixed(0)).join(', ')})`;
+    const s = median(times.starter);
+    console.log(`tabs starter to its first tab, CPU x${cpu}, cache off: median ${ms(times.starter)}`);
+    console.log(
+      `cold start to the login screen, CPU x${cpu}: median ${ms(times.login)}; ` +
+        `x${ratio(median(times.login), s)} of the starter (aim: within x${AIM.login})`,
+    );
+    console.log(
+      `cold start to home, signed in, CPU x${cpu}: median ${ms(times.home)}; ` +
+        `x${ratio(median(times.home), s)} of the starter (aim: within x${AIM.home})`,
+    );
+    const ours = firstDownload(appDir);
+    const theirs = firstDownload(STARTER_DIR);
+    console.log(
+      `first download, gzip, index.html and its static imports: ${kB(ours.gzip)} kB in ${ours.files} files; ` +
+        `tabs starter ${kB(theirs.gzip)} kB in ${theirs.files} files; x${ratio(ours.gzip, theirs.gzip)} (aim: within x${AIM.download})`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+    await starter.close();
+  }
+});
