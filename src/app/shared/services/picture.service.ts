@@ -107,17 +107,22 @@ export class PictureService {
 
   /**
    * What an image element can load for a picture address. Where the web view
-   * has no converter of its own (a desktop browser), a file path names a file
-   * of the browser's file system, which is handed over as a data address;
-   * everything else, and a path without such a file, comes back unchanged.
+   * has no converter of its own (a browser), a file path names a file of the
+   * browser's file system, which is handed over as a data address; a path
+   * without such a file gives `fallback` (the picture's remote address, or the
+   * screen's stand-in), never the path itself, which the page cannot load.
+   * Every other address comes back unchanged; no address gives `fallback`.
    */
-  async shownAddress(address: string | null | undefined): Promise<string> {
+  async shownAddress(address: string | null | undefined, fallback?: string | null): Promise<string> {
     const text = String(address ?? '');
-    if (!text || this.convertFileSrc || !isFilePath(text)) return text;
+    const otherwise = String(fallback ?? '');
+    if (!text) return otherwise;
+    if (this.convertFileSrc || !isFilePath(text)) return text;
     try {
       return await this.files.readAsDataURL(text);
     } catch {
-      return text;
+      // The stand-in may be a path too (a stored picture standing in for another).
+      return otherwise && isFilePath(otherwise) ? this.shownAddress(otherwise) : otherwise;
     }
   }
 
