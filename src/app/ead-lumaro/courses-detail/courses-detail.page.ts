@@ -90,8 +90,8 @@ export class CoursesDetailPage implements OnDestroy {
   ) {
     this.pictures = new PictureFallbacks((local, remote) => assets.newAsset(local, remote));
     this.tabs = [
-      { id: 'tasks', label: this.language.text('ACTIVITIES') },
-      { id: 'library', label: this.language.text('LIBRARY') },
+      { id: 'tasks', labelKey: 'ACTIVITIES' },
+      { id: 'library', labelKey: 'LIBRARY' },
     ];
     this.subscriptions.add(
       route.paramMap.subscribe((params) => {

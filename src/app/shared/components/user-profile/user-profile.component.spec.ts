@@ -1,3 +1,5 @@
+import { drawPictures } from '../../../../testing/pictures';
+import { DEVICE_FILE_ADDRESSES } from '../../../../testing/ports';
 import { Component, NgModule } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
@@ -52,6 +54,7 @@ describe('UserProfileComponent', () => {
     TestBed.configureTestingModule({
       imports: [BlocksModule],
       providers: [
+      DEVICE_FILE_ADDRESSES,
         { provide: UserService, useValue: users },
         { provide: StatusConnectionService, useValue: connection },
         { provide: AssetsService, useValue: assets },
@@ -88,10 +91,10 @@ describe('UserProfileComponent', () => {
     expect(b.q('menu', '.city')).toBeNull();
   });
 
-  it('shows the user on every announcement, with points, ratio and version where asked', () => {
+  it('shows the user on every announcement, with points, ratio and version where asked', async () => {
     const b = blocks();
     signIn();
-    b.refresh();
+    await drawPictures(b.fixture);
     expect(b.q('menu', 'img.avatar')!.getAttribute('src')).toBe('file:///data/avatar/ana.jpg');
     expect(b.q('menu', '.name')!.textContent!.trim()).toBe('Ana Souza');
     expect(b.q('menu', '.city')!.textContent!.trim()).toBe('Recife');
@@ -119,12 +122,12 @@ describe('UserProfileComponent', () => {
     expect([b.q('menu', '.avatar-frame.online'), b.q('home', '.avatar-frame.online')].every(Boolean)).toBe(true);
   });
 
-  it('falls back to the server picture in the shared record and queues the local copy', () => {
+  it('falls back to the server picture in the shared record and queues the local copy', async () => {
     const b = blocks();
     const user = signIn();
-    b.refresh();
+    await drawPictures(b.fixture);
     b.q('menu', 'img.avatar')!.dispatchEvent(new Event('error'));
-    b.refresh();
+    await drawPictures(b.fixture);
     expect(user.avatar).toBe(user.avatar_remote);
     expect(b.q('home', 'img.avatar')!.getAttribute('src')).toBe(user.avatar_remote);
     expect(assets.newAsset).toHaveBeenCalledWith('avatar/ana.jpg', user.avatar_remote);
