@@ -1,5 +1,7 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
+
+import { IdlePreloadingStrategy } from './idle-preloading.strategy';
 
 /**
  * Every screen address of the app, tried in this order. Screen modules are
@@ -102,9 +104,9 @@ export const APP_ROUTES: Routes = [
 ];
 
 @NgModule({
-  // Every screen module is fetched in the background after the first screen, so
-  // that a browser build that loses its connection can still open every screen.
-  imports: [RouterModule.forRoot(APP_ROUTES, { preloadingStrategy: PreloadAllModules })],
+  // Every screen module is fetched in the background once the first screen is shown,
+  // so that a browser build that loses its connection can still open every screen.
+  imports: [RouterModule.forRoot(APP_ROUTES, { preloadingStrategy: IdlePreloadingStrategy })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}
