@@ -186,6 +186,11 @@ function mountService(app: express.Router, ctx: BackendContext, upload: multer.M
     if (!stored) return next();
     res.type(stored.type).send(stored.data);
   });
+  // The server's pictures keep their names for as long as they stand, and its web server lets
+  // browsers keep them a while, as the real one does; a browser that went offline still has them.
+  for (const folder of ['uploads', 'images']) {
+    api.use('/' + folder, express.static(join(__dirname, 'files', folder), { fallthrough: true, maxAge: '1h' }));
+  }
   api.use(express.static(join(__dirname, 'files'), { fallthrough: true }));
   api.use((_req, res) => void res.status(404).type('html').send('<html><body>404 Not Found</body></html>'));
   app.use('/webapp', api);

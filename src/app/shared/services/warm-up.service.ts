@@ -1,10 +1,11 @@
-import { Injectable } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { Injectable, Optional } from '@angular/core';
+import { NavigationEnd, PreloadingStrategy, Router } from '@angular/router';
 import { environment } from '@env/environment';
 import { filter, first } from 'rxjs';
 import { SvgIconService } from '../components/svg-icon/svg-icon.service';
 import { SHIPPED_SVG_STEMS, shippedSvgAddress } from '../components/svg-icon/shipped-icons';
 import { KIT_COMPONENTS, warmKitComponents } from './kit-warm-up';
+import { markStartDone } from './start-marks';
 
 /** The app's own pictures that screens fall back on (empty avatar, spinner, logos, backgrounds). */
 export const FALLBACK_PICTURES = [
@@ -29,6 +30,8 @@ const whenIdle: Idle = (run) => {
  * use: the kit's component code, the shipped SVG drawings and the app's own
  * fallback pictures. A screen first opened offline then finds them all.
  * A phone build has them on the device either way; this only saves work there.
+ * Once this and the background load of the screen modules are over, the page
+ * says so with `data-start-offline-ready="done"` on its root element.
  */
 @Injectable({ providedIn: 'root' })
 export class WarmUpService {
@@ -41,6 +44,7 @@ export class WarmUpService {
   constructor(
     private readonly router: Router,
     private readonly svgIcons: SvgIconService,
+    @Optional() private readonly preloading: PreloadingStrategy | null = null,
   ) {}
 
   /** Waits for the first screen other than the start page, then for an idle moment. */
@@ -55,6 +59,8 @@ export class WarmUpService {
         )
         .subscribe(() => idle(() => void this.warm().then(resolve)));
     });
+    const preloaded = this.preloading as { settled?(): Promise<void> } | null;
+    markStartDone('offline-ready', this.done.then(() => preloaded?.settled?.()));
   }
 
   private async warm(): Promise<void> {
