@@ -8,6 +8,7 @@ import {
   signedInAtEleven,
   snap,
   undrawnIcons,
+  watchConsole,
   watchFailedRequests,
 } from './helpers';
 
@@ -102,4 +103,59 @@ test('after one online start, every screen opens offline with its icons, picture
 
   expect(failed.filter((line) => !serverPicture(line))).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+test.describe('in a phone-size browser with a touch screen', () => {
+  // Without a fine pointer the app takes the browser for a phone: it keeps the server's pictures in
+  // its own storage and names them by "file:" paths, which the page cannot load by themselves.
+  test.use({ hasTouch: true });
+
+  test('a walk through the screens logs no error and fails no request, and no picture is a file path', async ({ page }) => {
+    test.setTimeout(180_000);
+    const errors = watchConsole(page);
+    const failed = watchFailedRequests(page);
+    const filePictures = () =>
+      page.evaluate(() => [...document.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '').filter((src) => /^file:/.test(src) || (!!src && !/^(https?:|data:|blob:|\.?\/)/.test(src))));
+    await signedInAtEleven(page);
+    await offlineReady(page);
+
+    const walk = [
+      '/home',
+      '/profile',
+      '/notifications',
+      '/appointments',
+      '/add-status',
+      '/appointment-detail/306',
+      '/courses',
+      '/course-detail/10',
+      '/library',
+      '/personal-goals',
+      '/medals',
+      '/ranking',
+      '/certificates',
+      '/dashboard',
+      '/sync-content',
+    ];
+    for (const path of walk) {
+      await openInApp(page, path);
+      await expect(front(page)).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      expect(await filePictures(), path).toEqual([]);
+      await snap(page, `walk-${path.slice(1).replace(/\W/g, '-')}`);
+    }
+    await openInApp(page, '/appointment-detail/306');
+    for (const tab of ['participantes', 'avaliacoes', 'reembolsos', 'logistica', 'fotos', 'comentarios']) {
+      await front(page).locator(`app-tabs button[name="tab-${tab}"]`).click();
+      await expect(front(page).locator('.detail__section')).toHaveAttribute('data-tab', tab);
+      expect(await filePictures(), tab).toEqual([]);
+    }
+    // The emojis of the daily status, kept on the device, are drawn.
+    await openInApp(page, '/add-status');
+    const emojis = page.locator('app-add-status .emoji__image');
+    await expect(emojis).toHaveCount(3);
+    await expect.poll(() => emojis.evaluateAll((all) => all.map((img) => (img as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true]);
+
+    expect(failed).toEqual([]);
+    expect(errors).toEqual([]);
+  });
 });
