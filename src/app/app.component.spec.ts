@@ -48,6 +48,7 @@ function setUp(options: Options = {}) {
     utils: { isIphoneX: vi.fn((ios: boolean) => ios) },
     menu: { enable: vi.fn(async () => undefined) },
     ionicPlatform: { is: (name: string) => name === 'android' },
+    warmUp: { start: vi.fn() },
   };
   const app = new AppComponent(
     platform,
@@ -69,6 +70,7 @@ function setUp(options: Options = {}) {
     fakes.ionicPlatform as any,
     document,
     {} as any,
+    fakes.warmUp as any,
   );
   return { app, asked, push, online, menuSidebar, resume, ...fakes };
 }
