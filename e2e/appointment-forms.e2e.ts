@@ -209,7 +209,7 @@ async function fillPlaceSlide1(page: Page, name: string): Promise<void> {
 }
 
 test.describe('new place', () => {
-  test('made offline it is offered at once in the wizard under its local id, waits as one write, and takes the server id after the replay', async ({ page, context }) => {
+  test('made offline it is listed at once in the wizard, but not chosen before the server knows it; it waits as one write and takes the server id after the replay', async ({ page, context }) => {
     const errors = watchConsole(page);
     await launchSignedIn(page);
     await openInApp(page, '/add-local');
@@ -241,6 +241,14 @@ test.describe('new place', () => {
     await wizard.locator('ion-input[name="search_place"] input').pressSequentially('ipê');
     await expect(wizard.locator('[data-list="places"] ion-item')).toHaveText(['Sala Ipê']);
     expect((await store(page, 'places')).filter((p: any) => p.name === 'Sala Ipê').map((p: any) => p.id)).toEqual([localId]);
+    // The server has no place under the device's id yet: the row says so instead of being chosen.
+    await wizard.locator('[data-list="places"] ion-item').click();
+    await expect(page.locator('ion-alert')).toContainText('Este local ainda não foi enviado ao servidor.');
+    await animationsDone(page.locator('ion-app'));
+    await snap(page, 'add-appointment-place-not-sent');
+    await page.locator('ion-alert button').click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(wizard.locator('[data-list="places"] ion-item')).toHaveText(['Sala Ipê']);
 
     await goOnline(context);
     await expect.poll(async () => (await queued(page)).length, { timeout: 20_000 }).toBe(0);
@@ -318,7 +326,7 @@ test.describe('appointment edit', () => {
     ]);
   });
 
-  test('without topics it says so; offline it stays without a word', async ({ page, context }) => {
+  test('without topics it says so; offline it stays, keeping the choice, and says the server was not reached', async ({ page, context }) => {
     const screen = await openEdit(page);
     await screen.locator('ion-select[name="topics"]').click();
     await page.locator('ion-alert button', { hasText: 'Atendimento ao cliente' }).click();
@@ -333,9 +341,12 @@ test.describe('appointment edit', () => {
     await choose(page, screen.locator('ion-select[name="topics"]'), ['Atendimento ao cliente'], 'Escolher');
     await goOffline(context);
     await screen.locator('.edit__confirm').click();
-    await expect.poll(() => backendState('inperson2_updated')).toBeNull();
-    await expect(page).toHaveURL(new RegExp(`/appointment-edit/${ID}$`));
+    await expect(page.locator('ion-alert')).toContainText('Erro de conexão. Verifique sua conexão e tente novamente.');
+    await page.locator('ion-alert button').click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/appointment-edit/${ID}$`));
+    expect(await backendState('inperson2_updated')).toBeNull();
+    await expect(screen.locator('ion-select[name="topics"]')).toHaveJSProperty('value', ['71']);
     await goOnline(context);
   });
 });

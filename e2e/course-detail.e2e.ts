@@ -188,17 +188,20 @@ test.describe('course detail', () => {
     await nps.locator('.nps-send').click();
     await expect(page.locator('app-courses-detail .nps-modal.show')).toHaveCount(0);
 
-    // The outbox replays what is queued once it has started, 30 s after launch.
-    await expect.poll(async () => (await backendCalls('/api_v1/biblioteca.php', 'log')).length, { timeout: 45_000 }).toBe(1);
+    // The outbox replays what is queued once it has started, 30 s after launch; the answer was queued last.
+    await expect.poll(async () => (await backendCalls('/api_v1/trilhas.php', 'nps_resposta')).length, { timeout: 45_000 }).toBe(1);
     const log = (await backendLog()).slice(since);
     const of = (action: string) => log.filter((r) => (r.query.action ?? r.query.acao) === action && /(trilhas|certificados|biblioteca)\.php$/.test(r.path));
     expect(of('inicia_recurso').map((r) => r.query.id)).toEqual(['1002']);
     expect(of('finaliza_recurso').map((r) => r.query.id)).toEqual(['1002']);
     expect(of('libera').map((r) => r.query.recurso)).toEqual(['1002']);
     expect(of('log').map((r) => [r.body.usuario, r.body.biblioteca, r.body.ip])).toEqual([['501', '301', '-']]);
-    expect(of('nps_resposta').map((r) => [r.body.id_nps, r.body.recurso, r.body.score, r.body.resposta])).toEqual([['7', '1002', '9', 'Guia claro e direto.']]);
+    expect(of('nps_resposta').map((r) => [r.query.user, r.body.id_nps, r.body.recurso, r.body.score, r.body.resposta])).toEqual([['501', '7', '1002', '9', 'Guia claro e direto.']]);
     const order = ['inicia_recurso', 'finaliza_recurso'].map((a) => log.findIndex((r) => r.query.action === a));
     expect(order[0]).toBeLessThan(order[1]);
+    // Replayed in the order queued: the library's open log, then the answer.
+    expect(log.findIndex((r) => r.query.action === 'log')).toBeLessThan(log.findIndex((r) => r.query.action === 'nps_resposta'));
+    await expect.poll(async () => (await queued(page)).length).toBe(0);
 
     // Already concluded: it opens without asking, and the question is not asked again.
     await row(page, 1002).click();
@@ -264,5 +267,46 @@ test.describe('course detail', () => {
     await expect(page).toHaveURL(/\/course-detail\/10$/);
     const logs = (await queued(page)).filter((e) => e.check === 'library_log');
     expect(logs.map((e) => e.data.find((d: any) => d.key === 'biblioteca').value)).toEqual([304, 305]);
+  });
+});
+
+test.describe('a document whose book is a download', () => {
+  test.beforeEach(async ({ page }) => {
+    await resetBackend();
+    await arrangeCourse();
+    // The guide's book becomes the shop checklist, a file to download.
+    const ead = await backendState('ead-trails');
+    ead.recursos.find((r: any) => r.id === 1002).id_webcast = 303;
+    await setBackendState('ead-trails', ead);
+    await launchSignedIn(page);
+    await openCourse(page, 10);
+    await expect(row(page, 1002)).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('concludes once the file is downloaded and opened, and opens the copy on the device the next time', async ({ page, context }) => {
+    // The browser build opens the document in a tab of its own.
+    const opened: string[] = [];
+    context.on('page', (tab) => void (opened.push(tab.url()), tab.close()));
+    await row(page, 1002).click();
+    await expect(page.locator('ion-alert', { hasText: 'Deseja abrir o livro?' })).toHaveCount(0);
+    const ask = page.locator('ion-alert', { hasText: 'Deseja fazer o download do arquivo?' });
+    await expect(ask).toBeVisible();
+    await expect(mark(page, 1002)).toHaveCount(0);
+    await ask.locator('button', { hasText: 'Confirmar' }).click();
+    const done = page.locator('ion-alert', { hasText: 'O arquivo foi baixado com sucesso' });
+    await expect(done).toBeVisible();
+    await snap(page, 'course-detail-download-done');
+    await done.locator('button').click();
+    await expect.poll(() => opened.length).toBe(1);
+    expect(opened[0]).toMatch(/^blob:/);
+    await expect(mark(page, 1002)).toHaveAttribute('data-mark', 'check');
+    await expect(row(page, 604).locator('.row__icon')).not.toHaveClass(/state-locked/);
+    expect((await backendCalls('/api_v1/trilhas.php', 'finaliza_recurso')).map((r) => r.query.id)).toEqual(['1002']);
+
+    // The file is on the device now: it opens at once, without a question.
+    await row(page, 1002).click();
+    await expect.poll(() => opened.length).toBe(2);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect((await backendCalls('/api_v1/trilhas.php', 'finaliza_recurso')).map((r) => r.query.id)).toEqual(['1002', '1002']);
   });
 });

@@ -50,19 +50,23 @@ test.describe('trails and courses', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a new start without the service shows the stored courses and an empty trails tab', async ({ page }) => {
+  test('a new start without the service shows the stored courses and trails, and a trail still opens its detail', async ({ page }) => {
     await page.goto('/courses');
     await expect(trailCards(page)).toHaveCount(2, { timeout: 20_000 });
     await coursesStored(page);
-    // The service is out of reach from here on: the trails of this run can come only from a load.
+    // The service is out of reach from here on: whatever shows comes from the device.
     await page.route(/\/webapp\/api_v\d\//, (route) => route.abort());
     await page.reload();
     await expect(page.locator('app-courses [data-tab="my_trail"]')).toBeVisible({ timeout: 20_000 });
     await page.locator('app-courses button[name="tab-courses"]').click();
     await expect(courseCards(page)).toHaveCount(4);
     await page.locator('app-courses button[name="tab-my_trail"]').click();
-    await expect(page.locator('app-courses [data-tab="my_trail"]')).toBeVisible();
-    await expect(trailCards(page)).toHaveCount(0);
+    await expect(trailCards(page)).toHaveCount(2);
+    await expect(trailCards(page).nth(0).locator('.trail__counts')).toHaveText('1 de 3 Cursos Concluídos');
+    await trailCards(page).nth(0).click();
+    await expect(page).toHaveURL(/\/trail-detail\/1$/);
+    await expect(page.locator('app-trails-detail .card')).toHaveCount(3);
+    await snap(page, 'trail-detail-offline');
   });
 
   test('the dashboard shows the learner figures and its medal opens the medal detail', async ({ page }) => {

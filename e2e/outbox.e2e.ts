@@ -99,6 +99,15 @@ test('200 mixed writes reach the server in queue order while a third of the requ
 
   const got = await received('faults');
   const repeats = expectInQueueOrder(got, seed);
+  // The NPS answers stand in the learner's log on the server, the last one of each resource kept.
+  const lastAnswers: Record<string, string> = {};
+  for (const e of seed.entries.filter((entry) => entry['check'] === 'nps_answer')) {
+    const pairs = Object.fromEntries((e['data'] as { key: string; value: unknown }[]).map((p) => [p.key, String(p.value)]));
+    lastAnswers[pairs['recurso']] = pairs['resposta'];
+  }
+  expect(Object.keys(lastAnswers).length).toBeGreaterThan(0);
+  const npsLog = await (await fetch(BACKEND + '/webapp/api_v1/nps.php?action=logs&id=502')).json();
+  expect(Object.fromEntries(Object.keys(lastAnswers).map((r) => [r, npsLog[r]?.['5']?.resposta]))).toEqual(lastAnswers);
   const log: any[] = await (await fetch(BACKEND + '/__control/log?since=' + since)).json();
   const struck = faultsOf(log);
   const attempts = new Map<string, any[]>();

@@ -236,7 +236,8 @@ test('a long deck shows every one of its dots whole, on screen, wrapping onto mo
   await expect(dots).toHaveCount(60);
   const boxes = await dots.evaluateAll((all) => all.map((d) => d.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, w: r.width, h: r.height })));
   for (const box of boxes) {
-    expect(box).toMatchObject({ w: 9, h: 9 });
+    // Each dot's button is a whole finger's target (the dot drawn inside is smaller).
+    expect(box).toMatchObject({ w: 24, h: 24 });
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.w).toBeLessThanOrEqual(360);
   }

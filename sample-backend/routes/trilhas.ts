@@ -1,6 +1,7 @@
 import type { Router } from 'express';
 import type { BackendContext } from '../context';
 import { applyFault, params, routeFile, script } from '../actions';
+import { write } from '../data/outbox-writes';
 import type { FaultKind } from '../context';
 
 /** The fixture `ead-trails`: one learner's trails, courses, steps and resources, NPS log and certificate releases. */
@@ -89,7 +90,8 @@ export function registerTrilhas(router: Router, ctx: BackendContext): void {
       const p = params(req);
       return concludeResource(c, p['user'], p['id'], Number(p['datafim']) || Date.now());
     },
-    nps_resposta: (req, _res, c) => {
+    // Kept with the writes the outbox replays, so that the order of the answers handled can be read back.
+    nps_resposta: write('/api_v1/trilhas.php', (req, c) => {
       const p = params(req);
       if (c.state['nps-refuse']?.refuse || !enrolled(c, p['user'])) return {};
       const byUser = (ead(c).nps[p['user']] ??= {});
@@ -100,7 +102,7 @@ export function registerTrilhas(router: Router, ctx: BackendContext): void {
         resposta: p['resposta'] ?? '',
       };
       return { resposta: 'ok' };
-    },
+    }),
   });
 }
 

@@ -4,7 +4,7 @@ import { startBackend, type SampleBackend } from '../server';
 import { client } from './client';
 
 let b: SampleBackend;
-const { get, putState: put } = client(() => b.url);
+const { get, putState: put, state } = client(() => b.url);
 const post = async (path: string, body: string) =>
   (await fetch(b.url + '/webapp' + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })).json();
 const TABLES = 'curso,curso_recurso_log';
@@ -55,6 +55,12 @@ test('NPS answers join the log; a refusal answers {}; the log of a user without 
   assert.deepEqual((await get('/api_v1/nps.php?action=logs&id=501'))['1001'], { 5: { id_nps: 5, recurso: 1001, score: 0, resposta: '' } });
   await put('nps-refuse', { refuse: true });
   assert.deepEqual(await post('/api_v1/trilhas.php?action=nps_resposta&user=501', 'id_nps=5&recurso=1001&score=3'), {});
+  // Both answers are kept with the replayed writes, in the order handled.
+  const writes = await state('outbox');
+  assert.deepEqual(
+    writes.filter((w: any) => w.action === 'nps_resposta').map((w: any) => [w.query.user, w.body.score]),
+    [['501', '0'], ['501', '3']],
+  );
 });
 
 

@@ -4,6 +4,7 @@ import { achievementsOutboxKinds } from './shared/providers/achievements/achieve
 import { appOutboxKinds } from './shared/providers/app/app.outbox';
 import { eLearningOutboxKinds } from './shared/providers/e-learning/e-learning.outbox';
 import { inPersonOutboxKinds } from './shared/providers/in-person/in-person.outbox';
+import { npsOutboxKinds } from './shared/providers/e-learning/nps.outbox';
 import { dailyStatusOutboxKinds } from './shared/services/daily-status.outbox';
 import { provideOutboxKinds } from './shared/services/outbox-kinds';
 
@@ -18,4 +19,5 @@ export const OUTBOX_KIND_PROVIDERS: Provider[] = [
   provideOutboxKinds(appOutboxKinds),
   provideOutboxKinds(eLearningOutboxKinds),
   provideOutboxKinds(achievementsOutboxKinds),
+  provideOutboxKinds(npsOutboxKinds),
 ];

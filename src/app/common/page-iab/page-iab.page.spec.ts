@@ -71,13 +71,14 @@ describe('PageIabPage', () => {
     expect(s.steps).toEqual(['lock', 'close', 'unlock', 'back']);
   });
 
-  it('a load error steps back keeping the lock; the view is closed on the way out', async () => {
+  it('a load error releases the lock, then steps back once; the view is closed on the way out', async () => {
     const s = setUp('https://x.example/missing');
     s.page.ionViewDidEnter();
     await vi.waitFor(() => expect(s.page.view).not.toBeNull());
     s.events.next({ type: 'loaderror' });
+    await vi.waitFor(() => expect(s.steps).toEqual(['lock', 'unlock', 'back']));
     await s.page.ionViewWillLeave();
-    await vi.waitFor(() => expect(s.steps).toEqual(['lock', 'back', 'close']));
+    expect(s.steps).toEqual(['lock', 'unlock', 'back', 'close']);
     expect(s.nav.back).toHaveBeenCalledTimes(1);
   });
 
@@ -90,12 +91,23 @@ describe('PageIabPage', () => {
     expect(s.nav.back).not.toHaveBeenCalled();
   });
 
-  it('a view that cannot be made leaves the header, whose arrow then steps back', async () => {
+  it('a view that cannot be made leaves the header, whose arrow releases the lock, then steps back', async () => {
     const s = setUp('https://x.example/doc', { createFails: true });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await s.page.openPage();
     expect(s.page.view).toBeNull();
     s.page.close();
-    expect(s.steps).toEqual(['lock', 'back']);
+    await vi.waitFor(() => expect(s.steps).toEqual(['lock', 'unlock', 'back']));
+    await s.page.ionViewWillLeave();
+    expect(s.steps).toEqual(['lock', 'unlock', 'back']);
+  });
+
+  it('a screen taken down without a leave (its stack dropped) still releases the lock', async () => {
+    const s = setUp('https://x.example/doc');
+    s.page.ionViewDidEnter();
+    await vi.waitFor(() => expect(s.page.view).not.toBeNull());
+    s.page.ngOnDestroy();
+    await vi.waitFor(() => expect(s.steps).toContain('unlock'));
+    expect(s.steps.filter((step) => step === 'unlock')).toHaveLength(1);
   });
 });

@@ -25,8 +25,10 @@ export class PageIabPage implements OnDestroy {
 
   /** Set once the screen is being left: the view's exit then takes no step of its own. */
   private leaving = false;
-  /** Set by a load error: the portrait lock stays until another screen sets the orientation. */
+  /** Set by a load error, which has stepped back already. */
   private failed = false;
+  /** The portrait lock taken by this screen, until released. */
+  private locking: Promise<void> | null = null;
   private events?: Subscription;
 
   constructor(
@@ -52,7 +54,8 @@ export class PageIabPage implements OnDestroy {
   }
 
   async openPage(): Promise<void> {
-    await this.orientation.lockPortrait();
+    this.locking = this.orientation.lockPortrait();
+    await this.locking;
     const header = this.host.nativeElement.querySelector<HTMLElement>('.iab-header');
     const top = header?.getBoundingClientRect().height ?? 0;
     const win = this.host.nativeElement.ownerDocument.defaultView;
@@ -68,7 +71,7 @@ export class PageIabPage implements OnDestroy {
     this.events = this.view.events.subscribe((event) =>
       this.zone.run(() => {
         if (event.type === 'exit') void this.onExit();
-        else if (event.type === 'loaderror') this.onLoadError();
+        else if (event.type === 'loaderror') void this.onLoadError();
       }),
     );
   }
@@ -76,7 +79,7 @@ export class PageIabPage implements OnDestroy {
   /** The header's back arrow: closes the view (its exit steps back); without a view, steps back itself. */
   close(): void {
     if (this.view) void this.view.close();
-    else void this.nav.back();
+    else void this.release().then(() => this.nav.back());
   }
 
   async ionViewWillLeave(): Promise<void> {
@@ -84,6 +87,7 @@ export class PageIabPage implements OnDestroy {
     const view = this.view;
     this.view = null;
     if (view) await view.close();
+    await this.release();
   }
 
   ngOnDestroy(): void {
@@ -91,18 +95,33 @@ export class PageIabPage implements OnDestroy {
     const view = this.view;
     this.view = null;
     void view?.close();
+    void this.release();
+  }
+
+  /**
+   * Gives the orientation back, once, whichever way the screen is left: a
+   * portrait lock left behind would hold every later screen upright (the
+   * players' landscape included).
+   */
+  private async release(): Promise<void> {
+    const locking = this.locking;
+    if (!locking) return;
+    this.locking = null;
+    await locking.catch(() => undefined);
+    await this.orientation.unlock();
   }
 
   private async onExit(): Promise<void> {
     this.view = null;
     if (this.failed) return;
-    await this.orientation.unlock();
+    await this.release();
     // A view closed by the leave itself is already on its way back.
     if (!this.leaving) void this.nav.back();
   }
 
-  private onLoadError(): void {
+  private async onLoadError(): Promise<void> {
     this.failed = true;
+    await this.release();
     void this.nav.back();
   }
 }

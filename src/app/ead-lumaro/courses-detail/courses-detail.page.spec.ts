@@ -137,6 +137,24 @@ describe('CoursesDetailPage', () => {
     expect(s.page.resource).toBe(locked);
   });
 
+  it.each([
+    ['a title', { title: '../../../api_v1/usuario.php?action=ver' }],
+    ['an encoded title', { title: '%2e%2e/%2e%2e/api_v1/usuario.php' }],
+    ['a title with backslashes', { title: '..\\..\\api_v1\\usuario.php' }],
+    ['a webcast id', { id_webcast: '..' }],
+  ])('a webcast whose %s climbs out of its address opens nothing and says so', async (_label, over) => {
+    const s = setUp();
+    await s.page.openResource(resource({ type: 'webcast', ...over }));
+    expect(s.steps).toEqual(['alert Url não encontrada']);
+    expect([s.browser.open.mock.calls, s.nav.navigateForward.mock.calls]).toEqual([[], []]);
+  });
+
+  it('a webcast title with dots and slashes that climb nowhere still opens as it stands', async () => {
+    const s = setUp();
+    await s.page.openResource(resource({ type: 'webcast', title: 'Parte 1/2... revisão' }));
+    expect(s.browser.open.mock.calls.map((call: unknown[]) => call[0])).toEqual([`${BASE}/curso/webcast/ver/501/1005/Parte 1/2... revisão`]);
+  });
+
   it('a kind that the launcher does not know does nothing', async () => {
     const s = setUp();
     await s.page.openResource(resource({ type: 'quiz' }));
@@ -147,7 +165,7 @@ describe('CoursesDetailPage', () => {
     ['opened', { type: 'pdf', id: 1002, id_webcast: 301 }, {}, ['start 501 1002', 'open skip=false', 'end 501 1002', 'conclude 1002']],
     ['concluded before: opened without asking, concluded again', { type: 'purepdf', id: 1006, id_webcast: 302, date_concluded: '02/12/2026' }, {}, ['start 501 1006', 'open skip=true', 'end 501 1006', 'conclude 1006']],
     ['declined or without address', { type: 'pdf', id: 1002, id_webcast: 301 }, { opened: false }, ['start 501 1002', 'open skip=false']],
-    ['a download item', { type: 'pdf', id: 1002, id_webcast: 303 }, { opened: undefined }, ['start 501 1002', 'open skip=false']],
+    ['a book of a kind that opens nothing', { type: 'pdf', id: 1002, id_webcast: 303 }, { opened: undefined }, ['start 501 1002', 'open skip=false']],
     ['without library item', { type: 'pdf', id: 1002, id_webcast: 999 }, { book: null }, []],
   ])('a document %s', async (_label, over, options, steps) => {
     const s = setUp(options);

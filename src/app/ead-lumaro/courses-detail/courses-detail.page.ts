@@ -190,6 +190,7 @@ export class CoursesDetailPage implements OnDestroy {
     if (!target) return;
     if (target.kind === 'route') await this.nav.navigateForward(target.path, { queryParams: target.query });
     else if (target.kind === 'browser') await this.inApp(target.url, resource);
+    else if (target.kind === 'refused') await this.alerts.showAlert(this.language.text('URL_NOT_FOUND'));
     else await this.openDocument(resource, user?.id);
   }
 

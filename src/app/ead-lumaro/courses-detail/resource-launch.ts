@@ -1,12 +1,13 @@
 import { Resource } from '../../shared/models/trail';
 import { RouteValue, route } from '../../shared/services/route-builder';
-import { isSet } from '../../shared/services/value-rules';
+import { escapesFolder, isSet } from '../../shared/services/value-rules';
 
-/** Where a tapped resource opens. */
+/** Where a tapped resource opens; `refused` when its address could only be built to lead elsewhere. */
 export type LaunchTarget =
   | { kind: 'route'; path: string; query: Record<string, unknown> }
   | { kind: 'book' }
-  | { kind: 'browser'; url: string };
+  | { kind: 'browser'; url: string }
+  | { kind: 'refused' };
 
 /** What the dispatch reads beside the resource. */
 export interface LaunchContext {
@@ -40,9 +41,11 @@ export function launchTarget(resource: Resource, ctx: LaunchContext): LaunchTarg
     case 'pdf':
     case 'purepdf':
       return { kind: 'book' };
-    case 'webcast':
-      // The web platform takes the title as it stands.
+    case 'webcast': {
+      // The web platform takes the title as it stands; a piece with a ".." segment would climb to another page of the service.
+      if ([r.id_webcast, r.id, r.title].some((piece) => escapesFolder(String(piece)))) return { kind: 'refused' };
       return { kind: 'browser', url: `${ctx.base}/curso/webcast/ver/${r.id_webcast}/${r.id}/${r.title}` };
+    }
     case 'scorm':
       return { kind: 'browser', url: route(`${ctx.base}/curso/scorm`, [['id', r.id_scorm as RouteValue], ['idrecurso', r.id], ['idusuario', ctx.user as RouteValue], ['app', 1]]) };
     case 'video360':

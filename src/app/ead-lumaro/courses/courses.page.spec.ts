@@ -36,6 +36,7 @@ async function render(options: { trails?: Trail[]; courses?: Course[] | null } =
     watch: trailsWatch,
     trails: options.trails ?? [trail(1), trail(2, { block: true })],
     loadData: vi.fn(() => void steps.push('trails.loadData')),
+    held: async () => trails.trails,
   };
   const stored = options.courses === undefined ? [course(10), course(11, { trail_name: undefined })] : options.courses;
   const courses = { watch: coursesWatch, getTrailsCourses: vi.fn(async () => stored) };
@@ -140,7 +141,7 @@ describe('CoursesPage', () => {
     expect(t.page.my_trail_visible).toEqual([]);
     t.trails.trails = [trail(3)];
     t.trailsWatch.next(true);
-    expect(t.page.my_trail_visible.map((x) => x.id)).toEqual([3]);
+    await vi.waitFor(() => expect(t.page.my_trail_visible.map((x) => x.id)).toEqual([3]));
   });
 
   it('a pull hides the overlay once the resource check ends', async () => {

@@ -59,7 +59,7 @@ export class CoursesPage implements OnDestroy {
       { id: 'my_trail', labelKey: 'MY_TRAILS', active: true },
       { id: 'courses', labelKey: 'COURSES' },
     ];
-    this.subscriptions.add(trails.watch.subscribe(() => this.loadTrails()));
+    this.subscriptions.add(trails.watch.subscribe(() => void this.loadTrails()));
     this.subscriptions.add(trailsCourses.watch.subscribe(() => void this.loadCourses()));
   }
 
@@ -82,12 +82,12 @@ export class CoursesPage implements OnDestroy {
   }
 
   async loadData(): Promise<void> {
-    this.loadTrails();
+    void this.loadTrails();
     await this.loadCourses();
   }
 
-  loadTrails(): void {
-    this.my_trail = this.trails.trails ?? [];
+  async loadTrails(): Promise<void> {
+    this.my_trail = (await this.trails.held()) ?? [];
     this.setVisible('my_trail');
   }
 

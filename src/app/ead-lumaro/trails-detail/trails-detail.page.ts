@@ -12,8 +12,9 @@ import { coverFailed } from '../courses/trail-card';
 
 /**
  * One learning trail under its cover, with its courses below; each course
- * card opens the course. The trail is looked up in the trails loaded in this
- * run, so the screen stays empty until a load has brought it.
+ * card opens the course. The trail is looked up in the trails held in memory
+ * (the stored ones until a load of this run), so an id they lack shows nothing
+ * until a load brings it.
  */
 @Component({
   selector: 'app-trails-detail',

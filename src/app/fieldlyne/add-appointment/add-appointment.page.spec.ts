@@ -64,7 +64,10 @@ function setUp(options: { stores?: CatalogItem[]; created?: boolean | undefined 
     companies: catalogue(COMPANIES, 'getCompanies', checks, 'companies'),
     channels: catalogue([{ id: 1, name: 'Varejo' }], 'getChannels', checks, 'channels'),
     regions: catalogue([{ id: 61, name: 'Capital' }], 'getRegions', checks, 'regions'),
-    places: catalogue(PLACES, 'getPlaces', checks, 'places'),
+    places: Object.assign(catalogue(PLACES, 'getPlaces', checks, 'places'), {
+      // The place made on the device still waits in the outbox.
+      knownToServer: vi.fn(async (id: unknown) => id !== PLACES[1].id),
+    }),
     types: catalogue([{ id: 1, name: 'On The Job' }], 'getTrainingTypes', checks, 'training types'),
     centers: catalogue([{ id: 2, name: 'BC Sul' }], 'getBusinessCenter', checks, 'business centers'),
     departments: catalogue([{ id: 32, name: 'Vendas' }], 'getDepartaments', checks, 'departments'),
@@ -111,10 +114,10 @@ function atStore(page: AddAppointmentPage) {
 }
 
 /** Slide 1 at a company place, each row chosen. */
-function atCompany(page: AddAppointmentPage) {
+async function atCompany(page: AddAppointmentPage) {
   page.LocalForm.patchValue({ in_out: 'out', region: '61', channel: '1' });
   page.selectCompany(COMPANIES[1]);
-  page.selectPlace(PLACES[1]);
+  await page.selectPlace(PLACES[0]);
 }
 
 describe('AddAppointmentPage lists', () => {
@@ -189,18 +192,19 @@ describe('AddAppointmentPage steps and badges', () => {
     expect(page.step).toBe(5);
   });
 
-  it.each<[string, (p: AddAppointmentPage) => void, boolean]>([
+  it.each<[string, (p: AddAppointmentPage) => unknown, boolean]>([
     ['no kind of place', () => undefined, false],
     ['a store chosen from the search', atStore, true],
     ['only typed store text', (p) => p.LocalForm.patchValue({ in_out: 'in', search_store: 'Aurora' }), false],
     ['a company place with every row chosen', atCompany, true],
-    ['a company place without a channel', (p) => (atCompany(p), p.LocalForm.patchValue({ channel: null })), false],
-    ['a key pressed in the company field after choosing', (p) => (atCompany(p), p.keyDown('company')), false],
-    ['a key pressed in the place field after choosing', (p) => (atCompany(p), p.keyDown('place')), false],
+    ['a company place without a channel', async (p) => (await atCompany(p), p.LocalForm.patchValue({ channel: null })), false],
+    ['a key pressed in the company field after choosing', async (p) => (await atCompany(p), p.keyDown('company')), false],
+    ['a key pressed in the place field after choosing', async (p) => (await atCompany(p), p.keyDown('place')), false],
     ['a store chosen and then the other kind', (p) => (atStore(p), p.LocalForm.patchValue({ in_out: 'out' })), false],
-  ])('slide 1 forward with %s', (_name, fill, enabled) => {
+    ['a company place chosen and then a store', async (p) => (await atCompany(p), atStore(p)), true],
+  ])('slide 1 forward with %s', async (_name, fill, enabled) => {
     const { page } = setUp();
-    fill(page);
+    await fill(page);
     expect(page.canGoForward()).toBe(enabled);
   });
 
@@ -265,13 +269,20 @@ describe('AddAppointmentPage searches', () => {
     expect(t.page.showCompanies).toBe(true);
   });
 
-  it('offers a place made on the device under its local id', async () => {
+  it('a place made on the device and not sent yet is not chosen (the service says why), and the list is read again', async () => {
     const t = setUp();
     await settle();
     t.page.LocalForm.patchValue({ in_out: 'out' });
     t.page.getPlaceItems('aparelho');
-    t.page.selectPlace(t.page.places_filtereds[0]);
-    expect(t.page.payload()['local']).toBe('1f0c2a10-e4b2-11f1-9c7e-0242ac120002');
+    const reads = t.c.places['getPlaces'] as ReturnType<typeof vi.fn>;
+    const before = reads.mock.calls.length;
+    await t.page.selectPlace(t.page.places_filtereds[0]);
+    expect(t.c.places.knownToServer).toHaveBeenCalledWith(PLACES[1].id);
+    expect([t.page.selectedPlace, t.page.LocalForm.value.place, t.page.LocalForm.value.place_name, t.page.payload()['local']]).toEqual([false, '', '', '']);
+    expect(reads.mock.calls.length).toBe(before + 1);
+    t.page.getPlaceItems('paulista');
+    await t.page.selectPlace(t.page.places_filtereds[0]);
+    expect(t.page.payload()['local']).toBe('501');
   });
 
   it.each([
@@ -308,7 +319,8 @@ describe('AddAppointmentPage searches', () => {
 describe('AddAppointmentPage end time', () => {
   it.each<[string, Record<string, string>, Record<string, string>, Record<string, string>]>([
     ['an hour gives the end half an hour later', {}, { start_time_hour: '14:10' }, { end_time_hour: '14:40' }],
-    ['past midnight the end stays on the start date', {}, { start_time_date: '2027-01-05', start_time_hour: '23:45' }, { end_time_date: '2027-01-05', end_time_hour: '00:15' }],
+    ['past midnight the end moves to the next day', {}, { start_time_date: '2027-01-05', start_time_hour: '23:45' }, { end_time_date: '2027-01-06', end_time_hour: '00:15' }],
+    ['past midnight with the date chosen after the hour', {}, { start_time_hour: '23:50', start_time_date: '2027-12-31' }, { end_time_date: '2028-01-01', end_time_hour: '00:20' }],
     ['a new start date overwrites an end date set by hand', { start_time_date: '2027-01-05', end_time_date: '2027-01-09' }, { start_time_date: '2027-01-06' }, { end_time_date: '2027-01-06' }],
     ['a new start hour leaves an end date set by hand', { start_time_date: '2027-01-05', end_time_date: '2027-01-09' }, { start_time_hour: '08:00' }, { end_time_date: '2027-01-09', end_time_hour: '08:30' }],
     ['a new start date leaves an end hour set by hand', { start_time_hour: '08:00', end_time_hour: '12:00' }, { start_time_date: '2027-02-01' }, { end_time_hour: '12:00' }],
@@ -318,6 +330,23 @@ describe('AddAppointmentPage end time', () => {
     for (const [key, value] of Object.entries(before)) form.get(key)!.setValue(value, { emitEvent: false });
     for (const [key, value] of Object.entries(change)) form.get(key)!.setValue(value);
     expect(form.getRawValue()).toMatchObject(expected);
+  });
+});
+
+describe('AddAppointmentPage end time past midnight', () => {
+  it('an end moved to the next day comes back with a start before 23:30, but an end date set by hand stays', () => {
+    const { page } = setUp();
+    const form = page.DateTimeForm;
+    form.get('start_time_date')!.setValue('2027-01-05');
+    form.get('start_time_hour')!.setValue('23:45');
+    expect(page.payload()['fim']).toBe('2027-01-06 00:15:00');
+    form.get('start_time_hour')!.setValue('22:00');
+    expect([page.payload()['inicio'], page.payload()['fim']]).toEqual(['2027-01-05 22:00:00', '2027-01-05 22:30:00']);
+
+    form.get('start_time_hour')!.setValue('23:40');
+    form.get('end_time_date')!.setValue('2027-01-08');
+    form.get('start_time_hour')!.setValue('09:00');
+    expect(page.payload()['fim']).toBe('2027-01-08 09:30:00');
   });
 });
 
@@ -339,7 +368,7 @@ describe('AddAppointmentPage creation', () => {
   it('builds the payload in the server keys and order, the type giving the status', async () => {
     const t = setUp();
     await settle();
-    atCompany(t.page);
+    await atCompany(t.page);
     t.page.DateTimeForm.patchValue({ start_time_date: '2027-03-10', start_time_hour: '09:05', end_time_date: '2027-03-10', end_time_hour: '11:30', type: '5', business_center: '2', requirent: '32' });
     t.page.ResourcesForm.patchValue({ training_topics: ['4', '7', '9'], exam: '602', partner: [] });
     t.page.AdicionalDataForm.patchValue({ points: 0, limit: 20 });
@@ -348,7 +377,7 @@ describe('AddAppointmentPage creation', () => {
       ['empresa', 11],
       ['regiao', '61'],
       ['canal', '1'],
-      ['local', PLACES[1].id],
+      ['local', PLACES[0].id],
       ['loja', ''],
       ['loja_nome', ''],
       ['inicio', '2027-03-10 09:05:00'],
@@ -384,6 +413,7 @@ describe('AddAppointmentPage with the real services', () => {
       { provide: NavController, useValue: nav },
     ]);
     t.userEvents.user_obj = { id: 501 } as any;
+    t.memory.seed('places', [{ id: '501', name: 'Sala Paulista' }]);
     const page = new AddAppointmentPage(
       TestBed.inject(AppointmentsService),
       TestBed.inject(CompaniesService),
@@ -402,7 +432,7 @@ describe('AddAppointmentPage with the real services', () => {
       TestBed.inject(NavController),
       new FormBuilder(),
     );
-    return { page, alerts, nav };
+    return { page, alerts, nav, memory: t.memory };
   }
 
   /** Slides 2 to 4 filled; `marker` goes in as the number of people, to find the request again. */
@@ -419,15 +449,16 @@ describe('AddAppointmentPage with the real services', () => {
       ['loja', 'loja_nome', 'inicio', 'fim', 'tipotreinamento', 'status_agendamento', 'business_center', 'solicitante', 'temastreinamento', 'avaliacao_reacao', 'previsto'],
     ],
     [
-      'at a store after a company place was chosen',
+      'at a store after a company place was chosen, the company place left out',
       async (page) => {
         await vi.waitFor(() => expect(page.companies.length).toBeGreaterThan(0));
         page.LocalForm.patchValue({ in_out: 'out', region: '61', channel: '1' });
         page.selectCompany(page.companies[0]);
-        page.selectPlace({ id: '501', name: 'Sala' });
+        await page.selectPlace({ id: '501', name: 'Sala Paulista' });
+        expect(page.LocalForm.value.place).toBe('501');
         atStore(page);
       },
-      ['empresa_nome', 'empresa', 'regiao', 'canal', 'local', 'loja', 'loja_nome', 'inicio', 'fim', 'tipotreinamento', 'status_agendamento', 'business_center', 'solicitante', 'temastreinamento', 'avaliacao_reacao', 'previsto'],
+      ['loja', 'loja_nome', 'inicio', 'fim', 'tipotreinamento', 'status_agendamento', 'business_center', 'solicitante', 'temastreinamento', 'avaliacao_reacao', 'previsto'],
     ],
   ])('%s posts exactly these pairs and goes back to the schedule', async (_name, place, keys) => {
     const { page, alerts, nav } = setUpReal();
@@ -443,10 +474,26 @@ describe('AddAppointmentPage with the real services', () => {
     expect(nav.navigateBack).toHaveBeenCalledWith('/appointments');
   });
 
+  it('a place made on the device is refused with its text until the outbox has sent it', async () => {
+    const { page, alerts } = setUpReal();
+    const places = TestBed.inject(PlacesService);
+    const queued = await places.createLocal({ nome: 'Sala nova', pessoa_contato: 'Ana', email: 'ana@exemplo.com.br', tipo: 1, cidade: 'Natal', estado: 'RN' });
+    expect(queued).toBeTruthy();
+    const made = await vi.waitFor(async () => {
+      const found = (await places.getPlaces())?.find((p) => p.name === 'Sala nova');
+      expect(found).toBeTruthy();
+      return found!;
+    });
+    page.LocalForm.patchValue({ in_out: 'out' });
+    await page.selectPlace(made);
+    expect([page.LocalForm.value.place, page.selectedPlace]).toEqual(['', false]);
+    expect(alerts.messages()).toEqual([DICTIONARIES['PT-BR']['PLACE_NOT_SENT']]);
+  });
+
   it('a company place without its company reports only the missing company', async () => {
     const { page, alerts, nav } = setUpReal();
     await vi.waitFor(() => expect(page.companies.length).toBeGreaterThan(0));
-    atCompany(page);
+    await atCompany(page);
     restOfTheWizard(page, 1);
     // A company name with no company id: the first check that fails is the company's.
     const payload = { ...page.payload(), empresa_nome: 'Lojas Aurora', empresa: '', loja: '' };

@@ -132,6 +132,8 @@ export class AddAppointmentPage implements OnDestroy {
   readonly timeFields = TIME_FIELDS;
 
   private readonly subscriptions = new Subscription();
+  /** The end date is the day after the start date because the start's half hour ends past midnight. */
+  private endMovedOvernight = false;
 
   constructor(
     private readonly appointmentsService: AppointmentsService,
@@ -205,9 +207,13 @@ export class AddAppointmentPage implements OnDestroy {
     follow(trainingTopicsService, () => this.loadTrainingTopics());
     follow(examsService, () => this.loadExams());
     follow(partnersService, () => this.loadPartners());
+    // Choosing one kind of place blanks the other kind's choices, which would otherwise be posted too.
+    this.subscriptions.add(this.LocalForm.get('in_out')!.valueChanges.subscribe((kind) => this.forgetOtherKind(kind)));
     // The end follows the start, until the start changes again.
     this.subscriptions.add(this.DateTimeForm.get('start_time_date')!.valueChanges.subscribe(() => this.setEndTime('date')));
     this.subscriptions.add(this.DateTimeForm.get('start_time_hour')!.valueChanges.subscribe(() => this.setEndTime('hour')));
+    // An end date set by hand is the trainer's from then on.
+    this.subscriptions.add(this.DateTimeForm.get('end_time_date')!.valueChanges.subscribe(() => (this.endMovedOvernight = false)));
     void this.loadData();
   }
 
@@ -401,9 +407,37 @@ export class AddAppointmentPage implements OnDestroy {
     return this.kind === 'out' && this.field('search_place') !== '' && this.places_filtereds.length > 0 && !this.selectedPlace;
   }
 
-  selectPlace(place: CatalogItem): void {
+  /**
+   * Chooses a place row, when the server knows the place: a place made on the
+   * device and still waiting in the outbox has no id the server could take
+   * yet, so the service says so and nothing is chosen (the list is read
+   * again, as the place may just have been given its server id).
+   */
+  async selectPlace(place: CatalogItem): Promise<void> {
+    if (!(await this.placesService.knownToServer(place?.id))) {
+      void this.loadPlaces();
+      return;
+    }
     this.selectedPlace = true;
     this.LocalForm.patchValue({ place: place.id, place_name: place.name, search_place: place.name });
+  }
+
+  /** Blanks the choices of the kind of place not chosen, so that `create` leaves them out. */
+  private forgetOtherKind(kind: unknown): void {
+    if (kind === 'in') {
+      this.selectedCompany = false;
+      this.selectedPlace = false;
+      this.companies_filtereds = [];
+      this.places_filtereds = [];
+      this.LocalForm.patchValue(
+        { search_company: '', company: '', company_name: '', region: null, channel: null, search_place: '', place: '', place_name: '' },
+        { emitEvent: false },
+      );
+    } else if (kind === 'out') {
+      this.storesShown = false;
+      this.stores = [];
+      this.LocalForm.patchValue({ search_store: '', store: '', store_name: '' }, { emitEvent: false });
+    }
   }
 
   /** A key pressed in the company or place field drops the row chosen there. */
@@ -421,16 +455,28 @@ export class AddAppointmentPage implements OnDestroy {
 
   /**
    * The end follows the start: a new start date becomes the end date, a new
-   * start hour gives the end hour half an hour later (on the same date, also
-   * past midnight). Without `changed` both are taken over. Unset values are
-   * left alone, and the end can be changed by hand afterwards.
+   * start hour gives the end hour half an hour later. Half an hour after a
+   * start past 23:30 falls on the next day, so the end date is then the day
+   * after the start date (also when the date is chosen after the hour). Without
+   * `changed` both are taken over. Unset values are left alone, and the end
+   * can be changed by hand afterwards.
    */
   setEndTime(changed?: 'date' | 'hour'): void {
     // Read from the controls: while a control announces its change the group's value is not updated yet.
-    const start = this.DateTimeForm.getRawValue() as Record<string, string | null>;
+    const values = this.DateTimeForm.getRawValue() as Record<string, string | null>;
+    const date = values['start_time_date'];
+    const hour = values['start_time_hour'];
     const patch: Record<string, string> = {};
-    if (changed !== 'hour' && start['start_time_date']) patch['end_time_date'] = start['start_time_date'];
-    if (changed !== 'date' && start['start_time_hour']) patch['end_time_hour'] = laterHour(start['start_time_hour'], 30);
+    const follower = hour ? laterHour(hour, 30) : '';
+    if (changed !== 'date' && follower) patch['end_time_hour'] = follower;
+    const endHour = patch['end_time_hour'] ?? values['end_time_hour'];
+    // The end hour is the start's follower past midnight.
+    const overnight = !!follower && follower < String(hour) && endHour === follower;
+    // An end date moved on for a start before midnight comes back when the start no longer is.
+    if (date && (changed !== 'hour' || overnight || this.endMovedOvernight)) {
+      patch['end_time_date'] = overnight ? dayjs(date).add(1, 'day').format('YYYY-MM-DD') : date;
+      this.endMovedOvernight = overnight;
+    }
     if (Object.keys(patch).length) this.DateTimeForm.patchValue(patch, { emitEvent: false });
   }
 

@@ -339,12 +339,28 @@ describe('AddRefundPage receipt, restore and submit', () => {
     });
   });
 
-  it('whatever the service answers, the screen returns to the appointment and empties itself', async () => {
-    const t = setUp({ stored: false });
-    t.page.setAmountType('Km');
-    t.page.RefundForm.patchValue({ origin: 'Rua A, 1' });
+  it('a refund the service kept returns to the appointment and empties the screen; one it refused leaves all as typed', async () => {
+    const t = setUp();
+    t.page.RefundForm.patchValue({ description: 'Almoço' });
     await t.page.addRefund();
     expect(t.nav.navigateBack).toHaveBeenCalledWith('/appointment-detail/306');
-    expect([t.page.id_appointment, t.page.appointment, t.page.amountType, t.page.RefundForm.value['description']]).toEqual([null, null, 'RS', '']);
+    expect([t.page.id_appointment, t.page.appointment, t.page.amountType, t.page.RefundForm.value['description'] ?? '']).toEqual([null, null, 'RS', '']);
+
+    TestBed.resetTestingModule();
+    const refused = setUp({ stored: false });
+    refused.page.setAmountType('Km');
+    refused.page.RefundForm.patchValue({ origin: 'Rua A, 1', description: 'Ida' });
+    await refused.page.addRefund();
+    expect(refused.nav.navigateBack).not.toHaveBeenCalled();
+    expect([refused.page.id_appointment, refused.page.amountType, refused.page.RefundForm.value['origin'], refused.page.RefundForm.value['description']]).toEqual([
+      '306',
+      'Km',
+      'Rua A, 1',
+      'Ida',
+    ]);
+    // The confirm button works again.
+    refused.appointments.addRefund.mockResolvedValueOnce('refund-id');
+    await refused.page.addRefund();
+    expect(refused.nav.navigateBack).toHaveBeenCalledWith('/appointment-detail/306');
   });
 });

@@ -257,7 +257,8 @@ export class AddRefundPage implements AfterViewInit, OnDestroy {
     this.saving = true;
     const payload = deepCopy(this.RefundForm.getRawValue()) as RefundInput;
     try {
-      await this.appointments.addRefund(this.id_appointment, payload);
+      // A refund the service did not keep (it has said why) leaves the form for another try.
+      if (!(await this.appointments.addRefund(this.id_appointment, payload))) return;
     } catch (err) {
       // Nothing was confirmed: the form stays for another try.
       console.log('[AddRefundPage] the refund was not stored', err);

@@ -295,14 +295,19 @@ describe('AppointmentDetailPage sections', () => {
     expect(t.text('.people__head span')).toEqual(['Nome', 'Avaliação', 'Status']);
     expect(t.text('.person__name')).toEqual(['Ana Souza', 'Igor Menezes', 'Kátia Nunes', 'Lia Prado', 'Mauro Silva']);
     expect(t.text('.person__cpf')).toEqual(['111.222.333-44']);
-    expect(t.text('.person__grade, .mark')).toEqual(['6,7', '2', '1']);
-    const badges = [...t.el.querySelectorAll('.presence')].map((b) => [b.textContent!.trim(), b.className.replace('presence', '').trim()]);
+    expect(t.text('.person__grade, .mark')).toEqual(['6,7', 'Acertos: 2', 'Erros: 1']);
+    // The letter is what shows; colour and a name that assistive technology reads tell the three apart.
+    const badges = [...t.el.querySelectorAll('.presence')].map((b) => [
+      b.textContent!.trim(),
+      b.className.replace('presence', '').trim(),
+      b.parentElement!.querySelector('.sr-only')!.textContent!.trim(),
+    ]);
     expect(badges).toEqual([
-      ['P', 'present'],
-      ['A', 'absent'],
-      ['A', 'justified'],
-      ['-', ''],
-      ['P', 'present'],
+      ['P', 'present', 'Presente'],
+      ['A', 'absent', 'Ausente'],
+      ['A', 'justified', 'Falta justificada'],
+      ['-', '', '-'],
+      ['P', 'present', 'Presente'],
     ]);
     await drawPictures(t.fixture);
     const avatars = [...t.el.querySelectorAll<HTMLImageElement>('.person__avatar')].map((img) => img.getAttribute('src'));
@@ -609,6 +614,20 @@ describe('AppointmentDetailPage photos', () => {
     expect(t.steps).toEqual(picture ? ['save', 'ask', 'show', 'done', 'addImage', 'hide'] : ['save', 'ask']);
     expect(t.recovery.record).toBeUndefined();
     expect(t.alerts.showAlert).not.toHaveBeenCalled();
+  });
+
+  it('with six filled slots the bar\'s photo button says so before any picture is taken; a filled slot is still replaced', async () => {
+    const full = Array.from({ length: 6 }, (_, i) => ({ id: 810 + i, image: `presencial/f${810 + i}.jpg` }));
+    const t = setUp({ stored: { '306': sample({ photos: full }) } });
+    await t.drawn();
+    t.page.floating!.open();
+    t.page.handleFloating('camera');
+    await vi.waitFor(() => expect(t.alerts.showAlert).toHaveBeenCalledTimes(1));
+    expect(t.alerts.showAlert.mock.calls[0][0]).toBe(DICTIONARIES['PT-BR']['PHOTOS_FULL']);
+    expect([t.utils.saveForRecovery.mock.calls, t.utils.askImage.mock.calls, t.appointments.addImage.mock.calls]).toEqual([[], [], []]);
+    await t.page.sendPhoto(t.page.appointment!.photos[5]);
+    expect(t.appointments.addImage.mock.calls.map((c) => c.slice(1))).toEqual([['camera_pics/1767000000000.jpg', 815]]);
+    expect(t.alerts.showAlert).toHaveBeenCalledTimes(1);
   });
 
   it('a write that fails hides the overlay and says nothing', async () => {
@@ -935,7 +954,7 @@ describe('AppointmentDetailPage photos, no-show and exam locks with the real ser
     expect(t.stored().exams.map((e) => e.block)).toEqual([true, true]);
   });
 
-  it('a photo write that fails leaves the slots and the outbox as they were, without a message', async () => {
+  it('a photo write that fails leaves the slots and the outbox as they were, and says so', async () => {
     const t = await withServices();
     vi.spyOn(TestBed.inject(UtilsService), 'askImage').mockResolvedValue('camera_pics/5.jpg');
     // The appointments write fails once; the other keys are written.
@@ -947,7 +966,7 @@ describe('AppointmentDetailPage photos, no-show and exam locks with the real ser
     });
     await t.page.sendPhoto(t.page.appointment!.photos[1]);
     await t.page.loadAppointment();
-    expect([t.stored().photos, t.page.appointment!.photos, t.queue(), t.alerts.messages()]).toEqual([t.photos, t.photos, [], []]);
+    expect([t.stored().photos, t.page.appointment!.photos, t.queue(), t.alerts.messages()]).toEqual([t.photos, t.photos, [], [DICTIONARIES['PT-BR']['SAVE_FAIL']]]);
     // The same tap once the store writes again adds the photo and queues its upload.
     await t.page.sendPhoto(t.page.appointment!.photos[1]);
     expect(t.stored().photos.map((p) => !!p.image)).toEqual([true, true, false, false, false, false]);

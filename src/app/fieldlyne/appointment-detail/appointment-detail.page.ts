@@ -14,6 +14,7 @@ import { NoShowForm, StateRecovery } from '../../shared/models/user';
 import { SHARE, SharePort } from '../../shared/platform/share.port';
 import { SYSTEM_UI, SystemUiPort } from '../../shared/platform/system-ui.port';
 import { AppointmentsService } from '../../shared/providers/in-person/appointments.service';
+import { filledPhotos, PHOTO_SLOTS } from '../../shared/providers/local/local-appointments.service';
 import { CostCenterService } from '../../shared/providers/catalogs/cost-center.service';
 import { ExamsService } from '../../shared/providers/in-person/exams.service';
 import { ReasonsCancelService } from '../../shared/providers/catalogs/reasons-cancel.service';
@@ -404,12 +405,18 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
 
   /**
    * Asks for a picture and puts it into the slots: replacing the tapped
-   * slot's photo when it has one, else as a new photo. A cancelled picker and
-   * a failed write change nothing and say nothing.
+   * slot's photo when it has one, else as a new photo, which six filled slots
+   * refuse with an alert. A cancelled picker and a failed write change
+   * nothing and say nothing.
    */
   async sendPhoto(photo?: AppointmentPhoto | null): Promise<void> {
     const appointment = this.appointment;
     const photoId = isSet(photo?.id) ? photo!.id : undefined;
+    // A new photo has no slot left: said before the trainer takes a picture that could not be kept.
+    if (!isSet(photoId) && appointment && filledPhotos(appointment.photos) >= PHOTO_SLOTS) {
+      void this.alerts.showAlert(this.language.text('PHOTOS_FULL'));
+      return;
+    }
     let covered = false;
     try {
       this.picking++;

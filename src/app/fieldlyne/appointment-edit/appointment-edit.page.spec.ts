@@ -2,9 +2,12 @@ import { convertToParamMap, ParamMap } from '@angular/router';
 import { FormBuilder } from '@angular/forms';
 import { BehaviorSubject } from 'rxjs';
 import { DICTIONARIES } from '../../shared/resources/languages';
+import { fakeLanguage } from '../../../testing/language';
 import { AppointmentEditPage, topicIds } from './appointment-edit.page';
 // The page's template is compiled in the scope of its module.
 import './appointment-edit.module';
+
+const PT = DICTIONARIES['PT-BR'];
 
 const STORED: Record<string, any> = {
   '305': { id: 5005, id_presential: 305, datetime: { date: '2025-03-10', start: '09:00', end: '11:30' }, topics: '71, 72' },
@@ -32,14 +35,25 @@ function setUp(...given: [answer?: boolean | undefined]) {
     checkChanges: vi.fn(async () => null),
   };
   const nav = { navigateBack: vi.fn(async () => true) };
+  const alerts = { showAlert: vi.fn(async (_text: string) => undefined) };
   const page = new AppointmentEditPage(
     appointments as any,
     training as any,
     nav as any,
     { paramMap: params } as any,
     new FormBuilder(),
+    alerts as any,
+    fakeLanguage(PT) as any,
   );
-  return { page, appointments, training, nav, params, appointmentsWatch, topicsWatch, setTopics: (list: unknown[] | null) => (topics = list) };
+  /** A change made in a field, as the field's control hands it to the form. */
+  const type = (values: Record<string, unknown>) => {
+    for (const [name, value] of Object.entries(values)) {
+      const control = page.EditForm.get(name)!;
+      control.setValue(value);
+      control.markAsDirty();
+    }
+  };
+  return { page, appointments, training, nav, alerts, params, appointmentsWatch, topicsWatch, type, setTopics: (list: unknown[] | null) => (topics = list) };
 }
 
 const settle = async () => {
@@ -68,17 +82,18 @@ describe('AppointmentEditPage', () => {
     expect(topicIds(text)).toEqual(ids);
   });
 
-  it.each<[string, boolean | undefined, boolean]>([
-    ['answered: back to the schedule', true, true],
-    ['unanswered: stays', false, false],
-    ['refused by a check: stays', undefined, false],
-  ])('confirming unchanged sends the stored times; %s', async (_name, answer, back) => {
+  it.each<[string, boolean | undefined, boolean, string[]]>([
+    ['answered: back to the schedule', true, true, []],
+    ['unanswered: stays and says so', false, false, [PT['ERROR_CONNECTION']]],
+    ['refused by a check: stays, the service having said why', undefined, false, []],
+  ])('confirming unchanged sends the stored times; %s', async (_name, answer, back, alerts) => {
     const t = setUp(answer);
     await settle();
     await t.page.confirm();
     expect(t.appointments.update).toHaveBeenCalledWith({ id: 305, inicio: '2025-03-10 09:00:00', fim: '2025-03-10 11:30:00', temastreinamento: '71, 72' });
     expect(Object.keys(t.appointments.update.mock.calls[0][0])).toEqual(['id', 'inicio', 'fim', 'temastreinamento']);
     expect(t.nav.navigateBack.mock.calls).toEqual(back ? [['/appointments']] : []);
+    expect(t.alerts.showAlert.mock.calls.map((c) => c[0])).toEqual(alerts);
     expect(t.page.EditForm.value.start_time_hour).toBe('09:00');
   });
 
@@ -90,14 +105,13 @@ describe('AppointmentEditPage', () => {
     expect(t.appointments.update).toHaveBeenCalledWith({ id: 305, inicio: '2025-03-12 16:00:00', fim: '2025-03-10 11:30:00', temastreinamento: '' });
   });
 
-  it('refills the whole form on each announced reload, discarding the edits, but not on a false announcement', async () => {
+  it('refills the whole form on an announced reload while no field was changed; once one was, the edits stay and are sent', async () => {
     const t = setUp();
     await settle();
-    t.page.EditForm.patchValue({ start_time_hour: '10:00', topics: ['72'] });
+    t.appointments.map['305'] = { ...STORED['305'], datetime: { date: '2025-03-11', start: '08:00', end: '09:00' } };
     t.appointmentsWatch.next(false);
     await settle();
-    expect(t.page.EditForm.value.start_time_hour).toBe('10:00');
-    t.appointments.map['305'] = { ...STORED['305'], datetime: { date: '2025-03-11', start: '08:00', end: '09:00' } };
+    expect(t.page.EditForm.value.start_time_date).toBe('2025-03-10');
     t.appointmentsWatch.next(true);
     await settle();
     expect(t.page.EditForm.value).toEqual({
@@ -107,6 +121,20 @@ describe('AppointmentEditPage', () => {
       end_time_hour: '09:00',
       topics: ['71', '72'],
     });
+
+    t.type({ start_time_hour: '10:00', topics: ['72'] });
+    t.appointments.map['305'] = { ...STORED['305'], datetime: { date: '2025-03-12', start: '07:00', end: '07:30' } };
+    t.appointmentsWatch.next(true);
+    await settle();
+    expect(t.page.EditForm.value).toEqual({
+      start_time_date: '2025-03-11',
+      start_time_hour: '10:00',
+      end_time_date: '2025-03-11',
+      end_time_hour: '09:00',
+      topics: ['72'],
+    });
+    await t.page.confirm();
+    expect(t.appointments.update).toHaveBeenCalledWith({ id: 305, inicio: '2025-03-11 10:00:00', fim: '2025-03-11 09:00:00', temastreinamento: '72' });
   });
 
   it('a new topic list replaces the choices without touching the chosen topics', async () => {

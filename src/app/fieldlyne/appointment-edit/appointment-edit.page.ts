@@ -7,6 +7,8 @@ import { Appointment, CatalogItem, Id } from '../../shared/models/appointment';
 import { TrainingTopicsService } from '../../shared/providers/catalogs/training-topics.service';
 import { AppointmentsService } from '../../shared/providers/in-person/appointments.service';
 import { TIME_FIELDS, serverTime } from '../../shared/components/datetime-field/picked-time';
+import { LanguageService } from '../../shared/services/language.service';
+import { MessageAlertsService } from '../../shared/services/message-alerts.service';
 
 /** The topic ids of an appointment ("4, 7, 9"), one by one; none for an empty text. */
 export function topicIds(topics: unknown): string[] {
@@ -17,7 +19,9 @@ export function topicIds(topics: unknown): string[] {
 /**
  * Moves a confirmed appointment to another date and time or changes its
  * training topics; the change goes straight to the server. The form follows
- * the stored appointment: every reload of the schedule fills it again.
+ * the stored appointment until the trainer changes a field: a reload of the
+ * schedule (the change check started on entering lands seconds later) then
+ * no longer wipes what was typed.
  */
 @Component({
   selector: 'app-appointment-edit',
@@ -41,6 +45,8 @@ export class AppointmentEditPage implements OnDestroy {
     private readonly nav: NavController,
     route: ActivatedRoute,
     formBuilder: FormBuilder,
+    private readonly alerts: MessageAlertsService,
+    private readonly language: LanguageService,
   ) {
     this.EditForm = formBuilder.group({
       start_time_date: [null, Validators.required],
@@ -86,10 +92,10 @@ export class AppointmentEditPage implements OnDestroy {
     this.training_topics = (await this.trainingTopicsService.getTrainingTopics()) ?? [];
   }
 
-  /** The whole form from the stored appointment (one date for start and end); edits made so far are replaced. */
+  /** The whole form from the stored appointment (one date for start and end), while the trainer has changed no field. */
   populate(): void {
     const appointment = this.appointment;
-    if (!this.EditForm || !appointment) return;
+    if (!this.EditForm || !appointment || this.EditForm.dirty) return;
     const when = appointment.datetime ?? ({} as Appointment['datetime']);
     this.EditForm.setValue({
       start_time_date: when?.date ?? null,
@@ -100,7 +106,11 @@ export class AppointmentEditPage implements OnDestroy {
     });
   }
 
-  /** Sends the new times and topics; back to the schedule once the server has answered, else the screen stays as it is. */
+  /**
+   * Sends the new times and topics; back to the schedule once the server has
+   * answered. Without an answer the screen stays as it is and says so; a
+   * refusal by the service's checks has said why already.
+   */
   async confirm(): Promise<void> {
     if (!this.appointment) return;
     const v = this.EditForm.value as Record<string, unknown>;
@@ -111,5 +121,6 @@ export class AppointmentEditPage implements OnDestroy {
       temastreinamento: Array.isArray(v['topics']) ? v['topics'].map(String).join(', ') : '',
     });
     if (answered === true) await this.nav.navigateBack('/appointments');
+    else if (answered === false) void this.alerts.showAlert(this.language.text('ERROR_CONNECTION'));
   }
 }

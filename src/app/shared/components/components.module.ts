@@ -9,6 +9,7 @@ import { LoadingComponent } from './loading/loading.component';
 import { ModalNpsComponent } from './modal-nps/modal-nps.component';
 import { PopupBadgesComponent } from './popup-badges/popup-badges.component';
 import { PopupCertificatesComponent } from './popup-certificates/popup-certificates.component';
+import { A11yModule } from '../a11y/a11y.module';
 import { DirectivesModule } from '../directives/directives.module';
 import { PipesModule } from '../pipes/pipes.module';
 import { BookTileComponent } from './book-tile/book-tile.component';
@@ -36,7 +37,7 @@ const COMPONENTS = [
 /** The kit's widgets. */
 @NgModule({
   declarations: COMPONENTS,
-  imports: [CommonModule, InlineSvgModule, FormsModule, IonicModule, PipesModule, DirectivesModule],
+  imports: [CommonModule, InlineSvgModule, FormsModule, IonicModule, PipesModule, DirectivesModule, A11yModule],
   exports: COMPONENTS,
 })
 export class ComponentsModule {}

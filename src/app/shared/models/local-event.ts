@@ -28,6 +28,7 @@ export const LOCAL_EVENT_KINDS = [
   'photo_refund',
   'participant',
   'library_log',
+  'nps_answer',
   'place',
   'marca_notifica',
   'log_terms',

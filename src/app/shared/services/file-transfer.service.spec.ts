@@ -167,6 +167,10 @@ describe('FileTransferService', () => {
     ['a/../../x.png', false],
     ['./x.png', false],
     ['%2e%2e/x.png', false],
+    ['%252e%252e/x.png', false],
+    ['%25252E%25252E%25252Fx.png', false],
+    ['a%252Fb.png', true],
+    ['50%25 off.png', true],
     ['..', false],
     ['', false],
     [null, false],
@@ -178,6 +182,7 @@ describe('FileTransferService', () => {
     ['https://h/webapp/uploads/medals/m.png?v=1/../x', true],
     ['https://h/webapp/uploads/medals/', false],
     ['https://h/webapp/uploads/medals/../../api_v1/x.php', false],
+    ['https://h/webapp/uploads/medals/%252e%252e/%252e%252e/api_v1/x.php', false],
   ])('isSafeRemoteAddress(%s) is %s', (address, safe) => expect(isSafeRemoteAddress(address)).toBe(safe));
 
   it.each([
@@ -188,12 +193,39 @@ describe('FileTransferService', () => {
   ])('transferAddress encodes %s once', (_case, address, sent) => expect(transferAddress(address)).toBe(sent));
 
   describe('download of a library document', () => {
-    it('opens a document already in the Download folder without asking', async () => {
+    it('opens a document already in the Download folder without asking, true once opened and false when it cannot be', async () => {
       await files.write('file:///data/Download/guia.pdf', new Blob(['pdf']));
       const open = vi.spyOn(files, 'open').mockResolvedValue();
-      await service.download('guia.pdf');
+      expect(await service.download('guia.pdf')).toBe(true);
       expect(open).toHaveBeenCalledWith('/data/Download/guia.pdf', 'application/pdf');
       expect(alerts.confirm).not.toHaveBeenCalled();
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      open.mockRejectedValueOnce(new Error('no viewer'));
+      expect(await service.download('guia.pdf')).toBe(false);
+    });
+
+    it('a confirmed download resolves only once the file is saved, announced and opened', async () => {
+      const steps: string[] = [];
+      let finish!: () => void;
+      transfer.download.mockImplementation(() => new Promise<void>((resolve) => (steps.push('download'), (finish = resolve))));
+      alerts.showAlert.mockImplementation(async (text: string) => void steps.push(`alert ${text}`));
+      vi.spyOn(files, 'open').mockImplementation(async () => void steps.push('open'));
+      let settled: boolean | undefined;
+      const downloading = service.download('guia.pdf').then((opened) => (settled = opened));
+      await vi.waitFor(() => expect(steps).toEqual(['download']));
+      expect(settled).toBeUndefined();
+      finish();
+      expect(await downloading).toBe(true);
+      expect(steps).toEqual(['download', 'alert DOWNLOAD_SUCESSFUL', 'open']);
+      expect(transfer.download).toHaveBeenCalledWith(expect.stringMatching(/guia\.pdf$/), 'file:///data/Download/guia.pdf');
+    });
+
+    it('a failed download resolves false after its alert, and opens nothing', async () => {
+      transfer.download.mockRejectedValue({ code: 3, source: 's', target: 't' } satisfies TransferError);
+      const open = vi.spyOn(files, 'open');
+      expect(await service.download('guia.pdf')).toBe(false);
+      expect(shown()[0]).toBe('ERROR_CONNECTION');
+      expect(open).not.toHaveBeenCalled();
     });
 
     it.each([
@@ -212,16 +244,14 @@ describe('FileTransferService', () => {
     });
 
     it.each([null, undefined, 'null', '../', '..\\..\\api_v1\\usuario.php', '../../api_v1/x.pdf'])('asks nothing and downloads nothing for the name %s', async (name) => {
-      await service.download(name as string);
-      await Promise.resolve();
+      expect(await service.download(name as string)).toBe(false);
       expect(alerts.confirm).not.toHaveBeenCalled();
       expect(transfer.download).not.toHaveBeenCalled();
     });
 
     it('downloads nothing when the question is cancelled', async () => {
       alerts.confirm.mockResolvedValue('false');
-      await service.download('guia.pdf');
-      await Promise.resolve();
+      expect(await service.download('guia.pdf')).toBe(false);
       expect(alerts.confirm).toHaveBeenCalledWith('LIBRARY_DOWNLOAD_TITLE', 'LIBRARY_DOWNLOAD_TEXT');
       expect(transfer.download).not.toHaveBeenCalled();
     });

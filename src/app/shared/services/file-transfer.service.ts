@@ -86,12 +86,17 @@ export class FileTransferService {
     }
   }
 
-  /** Opens a library document, downloading it first (after asking) when it is not stored yet. */
-  async download(fileName: string): Promise<void> {
+  /**
+   * Opens a library document, downloading it first (after asking) when it is
+   * not stored yet. Resolves once that is over: true when the document was
+   * opened (the copy already there, or the one just downloaded), false when
+   * the name is refused, the question declined, or the download or the opening failed.
+   */
+  async download(fileName: string): Promise<boolean> {
     const name = localFileName(fileName);
     // A name built from a missing value, or one that climbs out of the library folder,
     // cannot be downloaded; nothing is asked or shown.
-    if (!name || name === 'null' || name === 'undefined' || !isSafeRemoteName(fileName)) return;
+    if (!name || name === 'null' || name === 'undefined' || !isSafeRemoteName(fileName)) return false;
     const remote = environment.LIBRARY_FOLDER + fileName;
     const info = await this.device.info();
     const external = this.files.roots.external;
@@ -104,28 +109,25 @@ export class FileTransferService {
     await this.files.mkdir(folder, 'Download').catch(() => undefined);
 
     const localPath = downloads + name;
-    if (await this.files.exists(localPath).catch(() => false)) {
-      await this.openFile(localPath);
-      return;
-    }
-    void this.alerts.confirm(this.language.text('LIBRARY_DOWNLOAD_TITLE'), this.language.text('LIBRARY_DOWNLOAD_TEXT')).then(async (answer) => {
-      if (answer !== 'true') return;
-      this.loading.show();
-      try {
-        await this.platform.ready();
-        await this.transfer.download(remote, localPath);
-      } catch (err) {
-        this.loading.hide();
-        this.reportFailure(err, localPath);
-        return;
-      }
+    if (await this.files.exists(localPath).catch(() => false)) return (await this.openFile(localPath)) !== null;
+    // The caller learns whether the document was opened, so the question is waited for.
+    const answer = await this.alerts.confirm(this.language.text('LIBRARY_DOWNLOAD_TITLE'), this.language.text('LIBRARY_DOWNLOAD_TEXT'));
+    if (answer !== 'true') return false;
+    this.loading.show();
+    try {
+      await this.platform.ready();
+      await this.transfer.download(remote, localPath);
+    } catch (err) {
       this.loading.hide();
-      if (external && normalisePath(external + 'Download/') !== normalisePath(downloads)) {
-        await this.files.copy(localPath, external + 'Download/', name).catch((err) => console.warn('FileTransferService: no public copy', err));
-      }
-      await this.alerts.showAlert(this.language.text('DOWNLOAD_SUCESSFUL'));
-      await this.openFile(localPath);
-    });
+      this.reportFailure(err, localPath);
+      return false;
+    }
+    this.loading.hide();
+    if (external && normalisePath(external + 'Download/') !== normalisePath(downloads)) {
+      await this.files.copy(localPath, external + 'Download/', name).catch((err) => console.warn('FileTransferService: no public copy', err));
+    }
+    await this.alerts.showAlert(this.language.text('DOWNLOAD_SUCESSFUL'));
+    return (await this.openFile(localPath)) !== null;
   }
 
   /** Hands a local file to the system's opener as a PDF; null on failure. */

@@ -32,6 +32,7 @@ describe('the outbox kinds registered at the root', () => {
     ['goal_add', 'Nova meta pessoal'],
     ['goal_upd', 'Atualização de meta pessoal'],
     ['library_log', 'Abertura de recurso na biblioteca'],
+    ['nps_answer', 'Resposta de pesquisa NPS'],
     ['marca_notifica', 'Marcação de notificação lida'],
     ['place', 'Criação de novo local presencial'],
     ['meustatus', 'Marcação de novo status'],

@@ -95,7 +95,7 @@ export function hasFileName(local: string | null | undefined): local is string {
 }
 
 /** Percent escapes undone where they are well-formed, so that "%2e%2e" reads as "..". */
-function decodedPath(text: string): string {
+function decodedOnce(text: string): string {
   return text.replace(/(%[0-9a-fA-F]{2})+/g, (run) => {
     try {
       return decodeURIComponent(run);
@@ -105,8 +105,19 @@ function decodedPath(text: string): string {
   });
 }
 
+/**
+ * Decoded again until nothing changes, so that "%252e%252e" reads as ".." too:
+ * a server that decodes twice would otherwise climb where a single decode
+ * saw none. Each pass that changes the text shortens it, so this ends.
+ */
+function decodedPath(text: string): string {
+  let current = text;
+  for (let next = decodedOnce(current); next !== current; next = decodedOnce(current)) current = next;
+  return current;
+}
+
 /** Whether a path climbs or stays put ("." or ".." segments) or uses "\" as a separator, also when percent-encoded. */
-function escapesFolder(path: string): boolean {
+export function escapesFolder(path: string): boolean {
   const plain = decodedPath(path);
   return plain.includes('\\') || plain.split('/').some((segment) => segment === '.' || segment === '..');
 }

@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { useSampleBackend } from '../../../../testing/backend';
 import { setUpAppServices } from '../../../../testing/app-services';
+import { LocalEvent } from '../../models/local-event';
 import { NpsAnswers } from '../../models/trail';
 import { User } from '../../models/user';
 import { ApiService } from '../../services/api.service';
+import { LocalStorageService } from '../../services/local-storage.service';
 import { ModalNpsService } from '../../services/modal-nps.service';
 import { ComponentsModule } from '../components.module';
 import { ModalNpsComponent, NPS_COLORS, NPS_FIXED_QUESTION } from './modal-nps.component';
@@ -51,7 +53,8 @@ function setUp() {
     };
     return { fixture, modal: fixture.componentInstance, el, view, click, type };
   };
-  return { t, service, post, make, answers: () => t.memory.peek<NpsAnswers>('nps_answers') };
+  const outbox = () => t.memory.peek<LocalEvent[]>('local_events') ?? [];
+  return { t, service, post, make, outbox, answers: () => t.memory.peek<NpsAnswers>('nps_answers') };
 }
 
 describe('ModalNpsComponent', () => {
@@ -85,7 +88,7 @@ describe('ModalNpsComponent', () => {
     ['no grade', null, 'Sem nota', [['id_nps', 5], ['recurso', 1001], ['resposta', 'Sem nota']]],
     ['no reason', 8, '', [['id_nps', 5], ['recurso', 1001], ['score', 8]]],
     ['a reason past 200 characters, cut', 10, 'a'.repeat(205), [['id_nps', 5], ['recurso', 1001], ['score', 10], ['resposta', 'a'.repeat(200)]]],
-  ])('%s: sends the pairs that have a value, records the answer and closes on the reply', async (_name, grade, reason, pairs) => {
+  ])('%s: records the answer, queues the pairs that have a value and closes once queued', async (_name, grade, reason, pairs) => {
     const s = setUp();
     const m = s.make();
     s.service.openModal(PAYLOAD);
@@ -94,25 +97,40 @@ describe('ModalNpsComponent', () => {
     if (grade === null) expect([m.view().chosen.textContent!.trim(), m.view().chosen.style.backgroundColor]).toEqual(['', '']);
     m.type(reason);
     await m.modal.sendFeedback();
-    expect(s.post.mock.calls.map(([path, body]) => [path, body.map((p) => [p.key, p.value])])).toEqual([
-      ['/api_v1/trilhas.php?action=nps_resposta&user=502', pairs],
+    expect(s.outbox().map((e) => [e.route, e.method, e.param_id, e.check, e.detail_sync, e.object_id, e.data!.map((p) => [p.key, p.value])])).toEqual([
+      ['/api_v1/trilhas.php?action=nps_resposta&user=502', 'postFormData', 'resposta', 'nps_answer', 'Resposta de pesquisa NPS', '', pairs],
     ]);
+    // The replay sends it, in its turn behind the writes queued before it.
+    expect(s.post).not.toHaveBeenCalled();
     expect(s.answers()).toEqual({ 1001: { 5: { id_nps: 5, recurso: 1001, score: grade ?? 0, resposta: reason.slice(0, 200) } } });
     expect(m.el.querySelector<HTMLTextAreaElement>('.nps-reason')!.maxLength).toBe(200);
     expect(m.view()).toMatchObject({ shown: false, page: 1, question: NPS_FIXED_QUESTION });
   });
 
-  it('a refused answer stays on page 2, recorded all the same, beside the answers already stored', async () => {
+  it('an answer that cannot be queued stays on page 2, recorded all the same, beside the answers already stored', async () => {
     const s = setUp();
     s.t.memory.seed('nps_answers', []);
     const m = s.make();
     s.service.openModal(PAYLOAD);
     m.click('.nps-page-1 .nps-grade', 9);
     m.click('.nps-next');
-    s.post.mockResolvedValueOnce({});
+    vi.spyOn(TestBed.inject(LocalStorageService), 'addEvent').mockResolvedValueOnce(null);
     await m.modal.sendFeedback();
     expect(m.view()).toMatchObject({ shown: true, page: 2 });
     expect(s.answers()).toEqual({ 1001: { 5: { id_nps: 5, recurso: 1001, score: 9, resposta: '' } } });
+    expect(s.post).not.toHaveBeenCalled();
+  });
+
+  it("queued for a user id holding \"&\" and \"#\", the id stays one value of the address", async () => {
+    const s = setUp();
+    s.t.userEvents.user_obj = { id: '501&user=1#frag' } as unknown as User;
+    const m = s.make();
+    s.service.openModal(PAYLOAD);
+    m.click('.nps-next');
+    await m.modal.sendFeedback();
+    const [entry] = s.outbox();
+    expect(entry.route).toBe('/api_v1/trilhas.php?action=nps_resposta&user=501%26user%3D1%23frag');
+    expect(new URL(entry.route, 'http://h').searchParams.getAll('user')).toEqual(['501&user=1#frag']);
   });
 
   it('"X" hides and resets it without recording or sending anything', () => {

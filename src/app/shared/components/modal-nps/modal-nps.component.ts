@@ -2,11 +2,13 @@ import { Component, ElementRef, OnDestroy, OnInit, ViewChild } from '@angular/co
 import { Subscription } from 'rxjs';
 import { NpsAnswer, NpsAnswers, NpsPayload } from '../../models/trail';
 import { FormEntry } from '../../models/local-event';
+import { NPS_ANSWER_KIND } from '../../providers/e-learning/nps.outbox';
 import { NPS_ANSWERS_KEY } from '../../providers/e-learning/trail-content';
-import { ApiService } from '../../services/api.service';
 import { isSet } from '../../services/value-rules';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { ModalNpsService, NpsModalHost } from '../../services/modal-nps.service';
+import { OutboxKindsService } from '../../services/outbox-kinds';
+import { route } from '../../services/route-builder';
 import { UserEventsService } from '../../services/user-events.service';
 
 /** The question shown when the survey brings no text of its own. */
@@ -20,8 +22,8 @@ const asNumber = (value: unknown): number | null => (isSet(value) && Number.isFi
 
 /**
  * Asks a grade from 0 to 10 (page 1) and a reason (page 2) for the survey of a
- * concluded resource, records the answer on the device and sends it. Shown
- * and hidden by `ModalNpsService`.
+ * concluded resource, records the answer on the device and queues it for the
+ * server. Shown and hidden by `ModalNpsService`.
  */
 @Component({
   selector: 'modal-nps',
@@ -49,7 +51,7 @@ export class ModalNpsComponent implements OnInit, OnDestroy, NpsModalHost {
   constructor(
     private readonly modals: ModalNpsService,
     private readonly storage: LocalStorageService,
-    private readonly api: ApiService,
+    private readonly kinds: OutboxKindsService,
     private readonly user: UserEventsService,
   ) {
     this.unregister = modals.register(this);
@@ -104,7 +106,12 @@ export class ModalNpsComponent implements OnInit, OnDestroy, NpsModalHost {
     return this.grade === null || this.grade === grade ? NPS_COLORS[grade] : NPS_GREY;
   }
 
-  /** Records the answer, then sends it; an accepted answer closes every modal, anything else stays on page 2. */
+  /**
+   * Records the answer, then queues it in the outbox, which sends it in order
+   * and again until the server accepts it: the device never asks a recorded
+   * survey again, so a post lost on the way would be lost for good. A queued
+   * answer closes every modal; one that could not be queued stays on page 2.
+   */
   async sendFeedback(): Promise<void> {
     // The box takes 200 characters; a longer text set by other means is cut the same way.
     const reason = (this.feedback ?? '').slice(0, 200);
@@ -129,9 +136,19 @@ export class ModalNpsComponent implements OnInit, OnDestroy, NpsModalHost {
     if (answer.recurso !== null) pairs.push({ key: 'recurso', value: answer.recurso });
     if (this.grade !== null) pairs.push({ key: 'score', value: this.grade });
     if (reason) pairs.push({ key: 'resposta', value: reason });
-    const user = encodeURIComponent(String(this.user.userId() ?? ''));
-    const reply = await this.api.postFormData<{ resposta?: unknown }>(`/api_v1/trilhas.php?action=nps_resposta&user=${user}`, pairs);
-    if (reply && typeof reply === 'object' && isSet(reply.resposta)) this.modals.closeModal();
+    const queued = await this.storage.addEvent({
+      route: route('/api_v1/trilhas.php', [
+        ['action', 'nps_resposta'],
+        ['user', this.user.userId()],
+      ]),
+      method: 'postFormData',
+      param_id: 'resposta',
+      check: NPS_ANSWER_KIND,
+      detail_sync: this.kinds.describe(NPS_ANSWER_KIND),
+      object_id: '',
+      data: pairs,
+    });
+    if (queued !== null) this.modals.closeModal();
   }
 
   /** Back to page 1 with no survey, grade or reason. */

@@ -4,7 +4,10 @@ import { STORAGE_ROOT } from '../../../../testing/app-services';
 import { backend, useSampleBackend } from '../../../../testing/backend';
 import { setUpCollection } from '../../../../testing/collection-services';
 import { replayOutbox } from '../../../../testing/replay';
+import { TestBed } from '@angular/core/testing';
 import { Goal, GoalPayload } from '../../models/goal';
+import { PT_BR } from '../../resources/languages';
+import { MessageAlertsService } from '../../services/message-alerts.service';
 import { GoalsService, wholePercent } from './goals.service';
 
 useSampleBackend();
@@ -180,6 +183,29 @@ describe('GoalsService writes', () => {
     ]);
     expect(t.emissions).toEqual([false, true]);
     expect([t.overlay.show.mock.calls.length, t.overlay.hide.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('a log answered already refuses a second answer with its text, one after the other or both at once', async () => {
+    const stored = [goal(11, { id: 901, status: 0 }), goal(12, { id: 902, status: '1' }), goal(13, { id: 903, status: 0 })];
+    const t = await made({ online: false, info: 'goals', seed: { goals: stored } });
+    await t.started();
+    const alerts = vi.spyOn(TestBed.inject(MessageAlertsService), 'showAlert').mockResolvedValue(undefined);
+    await t.service.changeStatusGoal({ id: 11 }, 1);
+    await t.service.changeStatusGoal({ id: 11 }, 2);
+    await t.service.changeStatusGoal({ id: 12 }, 2);
+    await Promise.all([t.service.changeStatusGoal({ id: 13 }, 2), t.service.changeStatusGoal({ id: 13 }, 1)]);
+
+    expect(t.queue().map((e) => e.route)).toEqual([
+      '/api_v1/metaspessoais.php?action=log&id=901&status=1',
+      '/api_v1/metaspessoais.php?action=log&id=903&status=2',
+    ]);
+    expect(t.goals()!.map((g) => [g.log, g.status])).toEqual([
+      [{ id: 901, status: 1 }, 'confirm'],
+      [{ id: 902, status: '1' }, ''],
+      [{ id: 903, status: 2 }, 'deny'],
+    ]);
+    expect(alerts.mock.calls).toEqual([[PT_BR['GOAL_ALREADY_ANSWERED']], [PT_BR['GOAL_ALREADY_ANSWERED']], [PT_BR['GOAL_ALREADY_ANSWERED']]]);
+    expect(t.overlay.show.mock.calls.length).toBe(t.overlay.hide.mock.calls.length);
   });
 
   it.each([

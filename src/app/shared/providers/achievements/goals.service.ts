@@ -4,12 +4,14 @@ import { AssetEntry } from '../../models/collection-info';
 import { Goal, GoalLog, GoalPayload, GoalRecurrence, GoalScale, GoalStatus } from '../../models/goal';
 import { FormEntry, NewLocalEvent } from '../../models/local-event';
 import { CollectionService, CollectionSettings, ServerRow, USER_LIST_ONCE } from '../../services/collection.service';
+import { LanguageService } from '../../services/language.service';
 import { LoadingService } from '../../services/loading.service';
-import { newTimeId } from '../../services/local-storage.service';
+import { newTimeId, UNCHANGED } from '../../services/local-storage.service';
+import { MessageAlertsService } from '../../services/message-alerts.service';
 import { OutboxKindsService } from '../../services/outbox-kinds';
 import { route } from '../../services/route-builder';
 import { GOALS_KEY } from '../../services/storage-keys';
-import { hasFileName, isSet } from '../../services/value-rules';
+import { hasFileName, isSet, looseEqual } from '../../services/value-rules';
 import { isRecord } from '../app/app-settings';
 
 /** The server script of the goals, their categories and their writes. */
@@ -49,6 +51,11 @@ export function wholePercent(value: unknown): number {
 /** An outbox entry of a goal write, before its description. */
 type GoalWrite = Omit<NewLocalEvent, 'detail_sync'> & { check: string };
 
+/** Whether today's log still waits for its answer. */
+function pendingLog(log: GoalLog): boolean {
+  return statusName(log?.status) === 'pending';
+}
+
 /** A text as received, or empty for a missing value. */
 function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -82,6 +89,8 @@ export class GoalsService extends CollectionService<Goal> {
 
   private readonly overlay = inject(LoadingService);
   private readonly kinds = inject(OutboxKindsService);
+  private readonly alerts = inject(MessageAlertsService);
+  private readonly language = inject(LanguageService);
 
   // The goals are the user's own: the load names the current user, known from the stored sign-in
   // before the user record has been read (a load without it would store an empty list).
@@ -164,9 +173,12 @@ export class GoalsService extends CollectionService<Goal> {
   }
 
   /**
-   * Records today's answer (1 confirms, 2 denies) to a stored goal with a log
-   * for today: the stored log and status change at once and the answer is
-   * queued. Any other goal changes nothing and only starts a reload.
+   * Records today's answer (1 confirms, 2 denies) to a stored goal whose log
+   * for today is still pending: the stored log and status change at once and
+   * the answer is queued. A log answered already refuses a second answer with
+   * an alert: the server takes one answer a day, and a second entry could
+   * contradict the first. Any other goal changes nothing and only starts a
+   * reload.
    */
   async changeStatusGoal(goal: Pick<Goal, 'id'> | null | undefined, status: 1 | 2): Promise<void> {
     const stored = await this.getById(goal?.id);
@@ -174,17 +186,34 @@ export class GoalsService extends CollectionService<Goal> {
       void this.loadData();
       return;
     }
+    if (!pendingLog(stored.log)) {
+      void this.alerts.showAlert(this.language.text('GOAL_ALREADY_ANSWERED'));
+      return;
+    }
     void this.overlay.show();
     const name = statusName(status);
-    await this.storage.patchObjArray(GOALS_KEY, stored.id, { log: { ...stored.log, status }, ...(name ? { status: name } : {}) });
-    await this.queue({
-      route: route(GOALS_SCRIPT, [['action', 'log'], ['id', stored.log.id], ['status', status]]),
-      method: 'get',
-      param_id: 'log',
-      check: 'goal_log',
-      object_id: stored.id,
+    let log: GoalLog | null = null;
+    // The look at the log and the answer are one cycle of the store, so two taps at once answer once.
+    const written = await this.storage.edit<Goal[]>(GOALS_KEY, (list) => {
+      const at = Array.isArray(list) ? list.findIndex((g) => !!g && looseEqual(g.id, stored.id)) : -1;
+      const current = at >= 0 ? list![at] : undefined;
+      if (!current?.log || !pendingLog(current.log)) return UNCHANGED;
+      log = { ...current.log, status };
+      list![at] = { ...current, log, ...(name ? { status: name } : {}) };
+      return list!;
     });
+    const answered = log as GoalLog | null;
+    if (written && answered) {
+      await this.queue({
+        route: route(GOALS_SCRIPT, [['action', 'log'], ['id', answered.id], ['status', status]]),
+        method: 'get',
+        param_id: 'log',
+        check: 'goal_log',
+        object_id: stored.id,
+      });
+    }
     void this.overlay.hide();
+    if (written && !answered) void this.alerts.showAlert(this.language.text('GOAL_ALREADY_ANSWERED'));
     // Offline this announces nothing: watch fires only through the load.
     void this.loadData();
   }

@@ -25,7 +25,7 @@ async function setUp(options: { user?: boolean } = {}) {
   const confirm = vi.spyOn(alerts, 'confirm');
   const showAlert = vi.spyOn(alerts, 'showAlert').mockResolvedValue(undefined);
   const transfer = TestBed.inject(FileTransferService) as unknown as { download: ReturnType<typeof vi.fn> };
-  transfer.download = vi.fn(async () => undefined);
+  transfer.download = vi.fn(async () => true);
   const stored = <T>(key: string) => t.memory.peek<T>(key);
   const outbox = () => stored<LocalEvent[]>('local_events') ?? [];
   return { t, library, confirm, showAlert, transfer, stored, outbox };
@@ -117,7 +117,7 @@ describe('opening an item', () => {
     ['a pdf with an empty link', { link: '' }, true, null, false, null, true],
     ['a pdf with a javascript: link', { link: 'javascript:alert(1)' }, false, 'true', false, null, true],
     ['a purepdf, its file unencoded in the viewer', { type: 'purepdf', link: '', file: 'manual boas.pdf' }, true, null, true, VIEWER('manual boas.pdf'), false],
-    ['a download', { type: 'download' }, false, null, undefined, null, false],
+    ['a download, opened', { type: 'download' }, false, null, true, null, false],
     ['another kind', { type: 'video' }, false, null, undefined, null, false],
   ])('%s', async (_label, over, skip, answer, result, opened, refused) => {
     const s = await setUp({ user: false });
@@ -140,4 +140,22 @@ describe('opening an item', () => {
     expect(s.showAlert.mock.calls).toEqual(refused ? [['Url não encontrada']] : []);
     expect(s.transfer.download.mock.calls).toEqual(book.type === 'download' ? [['guia.pdf']] : []);
   });
+
+  it('a download that was not opened (declined, failed or refused) gives false', async () => {
+    const s = await setUp({ user: false });
+    s.transfer.download.mockResolvedValue(false);
+    expect(await s.library.openBook(item({ type: 'download' }))).toBe(false);
+  });
+
+  it.each(['../../../api_v1/usuario.php?action=ver', 'pdf/../../api_v1/usuario.php', '%252e%252e/%252e%252e/api_v1/usuario.php', '..\\api_v1\\usuario.php', '', null])(
+    'a purepdf named %j opens no viewer: the log is queued, nothing is asked and the address is not found',
+    async (file) => {
+      const s = await setUp({ user: false });
+      s.confirm.mockResolvedValue('true');
+      expect(await s.library.openBook(item({ type: 'purepdf', file: file as string }))).toBe(false);
+      expect(s.outbox().map((e) => e.check)).toEqual(['library_log']);
+      expect([s.confirm.mock.calls, s.t.nav.navigateForward.mock.calls]).toEqual([[], []]);
+      expect(s.showAlert.mock.calls).toEqual([['Url não encontrada']]);
+    },
+  );
 });

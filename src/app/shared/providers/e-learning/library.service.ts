@@ -14,7 +14,7 @@ import { OutboxKindsService } from '../../services/outbox-kinds';
 import { StatusConnectionService } from '../../services/status-connection.service';
 import { UserEventsService } from '../../services/user-events.service';
 import { route } from '../../services/route-builder';
-import { sameId } from '../../services/value-rules';
+import { isSafeRemoteName, sameId } from '../../services/value-rules';
 import { isWebAddress, parseLibraryItem } from './library-item';
 import { coverAsset, coverPaths } from './trail-parse';
 
@@ -211,23 +211,27 @@ export class LibraryService {
   /**
    * Opens an item: queues its open log first, then shows a "pdf" or "purepdf"
    * item in the page viewer (after asking, unless `skipConfirm`) or hands a
-   * "download" item to the download flow. True only when the viewer opened;
-   * false when the user declined or the item has no usable address.
+   * "download" item to the download flow. True when the viewer opened or the
+   * downloaded document was opened; false when the user declined, the item has
+   * no usable address or the download failed.
    */
   async openBook(item: LibraryItem, skipConfirm = false): Promise<boolean | undefined> {
     await this.logAccess(item);
     let address: string;
     switch (item?.type) {
       case 'purepdf':
+        // A name that climbs out of the library folder would show another page of the service in the
+        // viewer; it is refused as the downloads refuse it, before anything is asked.
+        if (!isSafeRemoteName(item.file)) return this.frameLink('');
         // The viewer takes the file's address as it stands.
-        address = environment.PUREPDF_VIEWER.replace('#{file_path}', environment.LIBRARY_FOLDER + (item.file ?? ''));
+        address = environment.PUREPDF_VIEWER.replace('#{file_path}', environment.LIBRARY_FOLDER + item.file);
         break;
       case 'pdf':
         address = item.link;
         break;
       case 'download':
-        await this.injector.get(FileTransferService).download(item.file);
-        return undefined;
+        // True once the document was opened, the copy on the device or the one just downloaded.
+        return this.injector.get(FileTransferService).download(item.file);
       default:
         return undefined;
     }

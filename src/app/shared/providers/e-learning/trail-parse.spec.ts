@@ -6,10 +6,12 @@ const covers = (file: unknown) => coverPaths(file, (name) => ({ local: `ead_trai
 describe('resource parse', () => {
   it.each([
     ['a watch link', 'youtube', 'https://www.youtube.com/watch?v=abc123', 'abc123'],
-    ['a watch link with a time, kept whole', 'youtube', 'https://www.youtube.com/watch?v=abc123&t=30', 'abc123&t=30'],
+    ['a watch link with a time after "&"', 'youtube', 'https://www.youtube.com/watch?v=abc123&t=30', 'abc123'],
+    ['a watch link with a fragment', 'youtube', 'https://www.youtube.com/watch?v=abc123#t=30', 'abc123'],
+    ['a watch link with a second query after "?"', 'youtube', 'https://www.youtube.com/watch?v=abc123?list=x&t=1', 'abc123'],
     ['a secure short link', 'youtube', 'https://youtu.be/xyz789', 'xyz789'],
-    ['a plain short link', 'youtube', 'http://youtu.be/xyz789?t=5', 'xyz789?t=5'],
-    ['a short link that also holds ?v=, short link wins', 'youtube', 'https://youtu.be/short1?v=long2', 'short1?v=long2'],
+    ['a plain short link with a time', 'youtube', 'http://youtu.be/xyz789?t=5', 'xyz789'],
+    ['a short link that also holds ?v=, short link wins', 'youtube', 'https://youtu.be/short1?v=long2', 'short1'],
     ['another kind with a link', 'pdf', 'https://www.youtube.com/watch?v=abc123', ''],
     ['a video without a link', 'youtube', '', ''],
   ])('%s', (_name, tipo, link, expected) => {
@@ -35,6 +37,15 @@ describe('resource parse', () => {
     const open = parseResource({ id: 13, tipo: 'pdf', carga_horaria: 30, data_conclusao: '' });
     expect([open.done, open.time_spent, open.date_concluded, 'nps' in open]).toEqual([false, 0, '', false]);
     expect(parseResource({ id: 14, data_conclusao: 'ontem' }).date_concluded).toBe('ontem');
+  });
+
+  it.each([
+    ['null', null],
+    ['without an id', { descricao: 'Nota?' }],
+    ['with an empty id', { id: '', descricao: 'Nota?' }],
+    ['not a record', 'sim'],
+  ])('a survey sent as %s gives no NPS block', (_name, pesquisa) => {
+    expect('nps' in parseResource({ id: 1, tipo: 'pdf', pesquisa })).toBe(false);
   });
 
   it.each([

@@ -34,7 +34,8 @@ export function conclusionDate(value: unknown): string {
 
 /**
  * The video id of a video-platform link: the text after the last "?v=", or,
- * for a short link, after its host; whatever follows (a time parameter) stays.
+ * for a short link, after its host, up to the first "&", "?" or "#": the player
+ * cannot play an id with a time or list parameter still attached.
  */
 export function youtubeId(link: unknown, shortHost = environment.VIDEO_SHORT_LINK_HOST): string {
   const address = text(link);
@@ -44,7 +45,7 @@ export function youtubeId(link: unknown, shortHost = environment.VIDEO_SHORT_LIN
   for (const prefix of [`https://${shortHost}/`, `http://${shortHost}/`]) {
     if (address.startsWith(prefix)) id = address.slice(address.lastIndexOf(prefix) + prefix.length);
   }
-  return id;
+  return id.split(/[&?#]/)[0];
 }
 
 /** The list screens' title cut: the last two words apart from the words before them. */
@@ -86,8 +87,9 @@ export function parseResource(row: ServerRow): Resource {
     time_spent: date_concluded !== '' ? workload : 0,
   };
   const survey = row['pesquisa'];
-  if (survey !== undefined) {
-    resource.nps = { id: survey?.['id'], description: survey?.['descricao'] };
+  // A survey without an id could never have its answer recorded, so it would be asked after every conclusion.
+  if (survey && typeof survey === 'object' && isSet(survey['id'])) {
+    resource.nps = { id: survey['id'], description: survey['descricao'] };
   }
   if (type === 'avaliacao') {
     resource.mandatory = readNumber(row['obrigatorio']) === 1;

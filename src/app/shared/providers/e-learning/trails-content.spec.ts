@@ -101,6 +101,24 @@ describe('trail content loads', () => {
     expect(s.t.paths('/api_v1/_changes.php')).toEqual([]);
   });
 
+  it('the stored trails are held from creation, for a start offline and the course names; the first load of the run replaces them', async () => {
+    const stored = [{ id: 1, title: 'Trilha guardada' }, { id: 4, title: 'Outra trilha' }];
+    const s = await setUp({ seed: { ead_trails: stored, raw_courses: [{ id: 40, id_trilha: 4, titulo: 'Curso guardado' }] } });
+    s.t.setOnline(false);
+    expect((await s.trails.getById('4'))?.title).toBe('Outra trilha');
+    expect(s.trails.trails).toEqual(stored);
+    await s.courses.parseCourses();
+    await vi.waitFor(() => expect(s.peek<Course[]>('ead_courses')?.map((c) => [c.id, c.trail_name])).toEqual([[40, 'Outra trilha']]));
+
+    s.t.setOnline(true);
+    await s.trails.loadData();
+    expect(s.trails.trails.map((t) => [t.id, t.title])).toEqual([
+      [1, 'Trilha de Atendimento ao Cliente'],
+      [2, expect.any(String)],
+    ]);
+    expect(await s.trails.getById('4')).toBeUndefined();
+  });
+
   it('logout removes the content lists and keeps the NPS log and the trails of this run', async () => {
     const s = await setUp();
     await s.preload();

@@ -61,7 +61,7 @@ export class TrailsCoursesService extends CollectionService<Course> {
     this.context = {
       resources: (await this.resources.getTrailsResources()) ?? [],
       steps: (await this.storage.get(EAD_STEPS_KEY)) ?? [],
-      trails: this.trailsService.trails,
+      trails: await this.trailsService.held(),
       dev: !!environment.dev,
     };
     const courses = this.parseArray(raw);

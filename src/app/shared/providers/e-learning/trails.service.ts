@@ -8,9 +8,9 @@ import { EAD_TRAILS_KEY, trailQuery, trailSettings } from './trail-content';
 import { coverAsset, coverPaths, parseTrail } from './trail-parse';
 
 /**
- * The learner's trails. Besides the stored list, the trails of the last load
- * of this run stay in memory (`trails`); they are never read back from the
- * store, so after a start of the app they are empty until a load succeeds.
+ * The learner's trails. Besides the stored list, the trails are held in
+ * memory (`trails`): read from the store at creation, so that a start of the
+ * app offline still shows them, and replaced by every load of this run.
  */
 @Injectable({ providedIn: 'root' })
 export class TrailsService extends CollectionService<Trail> {
@@ -20,8 +20,12 @@ export class TrailsService extends CollectionService<Trail> {
     awaitInfo: true,
   });
 
-  /** The trails of the last successful load of this run, in the reply's order. */
+  /** The trails of the last successful load of this run, in the reply's order; until one, the stored list. */
   trails: Trail[] = [];
+  /** Set by the first load of this run, whose trails the stored list must not replace. */
+  private loaded = false;
+  /** The read of the stored list at creation; started here, so that no look-up can come before it. */
+  private readonly restored: Promise<void> = this.restore();
 
   protected override loadQuery() {
     return trailQuery(this.userId(), this.user);
@@ -34,8 +38,25 @@ export class TrailsService extends CollectionService<Trail> {
   /** Overridden because the in-memory trails are replaced before the list is written. */
   override saveArr(list: ServerRow[] | null | undefined): Promise<void> {
     const trails = this.parseArray(list);
+    this.loaded = true;
     this.trails = trails;
     return this.storeParsed(trails);
+  }
+
+  private async restore(): Promise<void> {
+    let stored: Trail[] | null = null;
+    try {
+      stored = await this.storage.get<Trail[]>(EAD_TRAILS_KEY);
+    } catch (err) {
+      console.log('[ead_trails] reading the stored trails failed', err);
+    }
+    if (!this.loaded && Array.isArray(stored)) this.trails = stored;
+  }
+
+  /** The trails held in memory, once the stored list has been read. */
+  async held(): Promise<Trail[]> {
+    await this.restored;
+    return this.trails;
   }
 
   protected override assetOf(trail: Trail): AssetEntry | null {
@@ -46,9 +67,9 @@ export class TrailsService extends CollectionService<Trail> {
     return this.getAll();
   }
 
-  /** The trail of this run's last load with that id (loosely); the store is not read. */
+  /** The held trail with that id (loosely); the store is read only at creation. */
   override async getById(id: string | number | null | undefined): Promise<Trail | undefined> {
     if (!isSet(id)) return undefined;
-    return this.trails.find((trail) => sameId(trail.id, id));
+    return (await this.held()).find((trail) => sameId(trail.id, id));
   }
 }

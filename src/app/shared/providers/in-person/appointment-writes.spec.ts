@@ -214,6 +214,53 @@ describe('check-in and check-out', () => {
   });
 });
 
+describe('a store that fails', () => {
+  afterEach(() => (environment.browser = false));
+
+  /** Each write of the action bar, done as the bar does it; the check-out confirmed. */
+  const writes: [string, (t: ReturnType<typeof setUp>) => Promise<unknown>][] = [
+    ['a check-in', (t) => t.service.checkin(t.stored(306))],
+    [
+      'a check-out',
+      async (t) => {
+        const done = t.service.checkout(t.stored(305));
+        t.alerts.tap(PT_BR['OK']);
+        return done;
+      },
+    ],
+    [
+      'a no-show',
+      (t) => {
+        environment.browser = true;
+        t.location.location = { latitude: -23.1, longitude: -46.2 };
+        return t.service.noShow(t.stored(307), { motivo_cancelamento: 4, motivo: 'Loja fechada', file_path: '' });
+      },
+    ],
+    ['a photo', (t) => t.service.addImage(t.stored(306), 'file:///data/photo-' + marker() + '.jpg')],
+    ['a comment', (t) => t.service.saveFeedback(t.stored(306), { comment: 'Boa turma' })],
+  ];
+
+  it.each(writes.flatMap(([name, write]) => (['appointments', 'local_events'] as const).map((key) => [name, key, write] as const)))(
+    '%s whose write of "%s" fails is told in a one-button alert, and queues nothing',
+    async (_name, key, write) => {
+      const t = setUp();
+      await t.ready();
+      const set = t.memory.set.bind(t.memory);
+      let failures = 1;
+      vi.spyOn(t.memory, 'set').mockImplementation(async (written: string, value: unknown) => {
+        if (written === key && failures-- > 0) throw new Error('memory storage: disk full');
+        return set(written, value);
+      });
+      expect(await write(t)).toBeUndefined();
+      expect(failures).toBe(0);
+      expect(t.alerts.messages().at(-1)).toBe(PT_BR['SAVE_FAIL']);
+      expect(t.alerts.labels()).toEqual(['OK']);
+      expect(t.alerts.messages().filter((m) => m === PT_BR['SAVE_FAIL'])).toHaveLength(1);
+      expect(t.queue()).toEqual([]);
+    },
+  );
+});
+
 describe('no-show', () => {
   const reason = { motivo_cancelamento: 4, motivo: 'Loja fechada', file_path: '' };
 
@@ -355,13 +402,32 @@ describe('photos', () => {
     expect(t.stored(306).photos[0]).toEqual({ id: 801, image: path });
   });
 
-  it('a photo that cannot be stored is not queued and nothing is shown', async () => {
+  it('a new photo while the six slots are filled is refused with its text, storing and queuing nothing; a photo can still be replaced', async () => {
+    const t = setUp();
+    await t.ready();
+    const paths = Array.from({ length: 6 }, (_, i) => `file:///data/photo-${i}-${marker()}.jpg`);
+    for (const path of paths.slice(0, 5)) expect(await t.service.addImage(t.stored(306), path)).toBe(true);
+    const full = structuredClone(t.stored(306).photos);
+    expect(full.every((p) => !!p.image)).toBe(true);
+    const queued = t.queue().length;
+
+    expect(await t.service.addImage(t.stored(306), paths[5])).toBeUndefined();
+    expect([t.stored(306).photos, t.queue().length]).toEqual([full, queued]);
+    expect(t.alerts.messages()).toEqual([PT_BR['PHOTOS_FULL']]);
+
+    expect(await t.service.addImage(t.stored(306), paths[5], 801)).toBe(true);
+    expect(t.stored(306).photos[0]).toEqual({ id: 801, image: paths[5] });
+    expect(t.queue().slice(queued).map((e) => e.route)).toEqual([`${backend.base}/api_v1/presencial.php?action=foto_agendamento&id=306&idfoto=801`]);
+    expect(t.alerts.messages()).toEqual([PT_BR['PHOTOS_FULL']]);
+  });
+
+  it('a photo that cannot be stored is not queued, and says so', async () => {
     const t = setUp();
     await t.ready();
     vi.spyOn(TestBed.inject(LocalAppointmentsService), 'addPicture').mockResolvedValueOnce(null);
     expect(await t.service.addImage(t.stored(306), 'file:///data/x.jpg')).toBeUndefined();
     expect(t.queue()).toEqual([]);
-    expect(t.alerts.messages()).toEqual([]);
+    expect(t.alerts.messages()).toEqual([PT_BR['SAVE_FAIL']]);
     expect(t.emissions).toEqual([]);
   });
 });
@@ -535,11 +601,15 @@ describe('refunds', () => {
     expect([sent['km'], sent['km_google'], 'formapgto' in sent]).toEqual([km, suggested, false]);
   });
 
-  it('a refund for an appointment that is not stored does nothing', async () => {
+  it('a refund for an appointment that is not stored, or that cannot be stored, is refused with its text', async () => {
     const t = setUp();
     await t.ready();
     expect(await t.service.addRefund(999, { amount_type: 'RS', value: 1, payment_method: 'money', cost_center: 1 })).toBeUndefined();
-    expect([t.queue(), t.alerts.messages(), t.opened]).toEqual([[], [], []]);
+    expect([t.queue(), t.alerts.messages(), t.opened]).toEqual([[], [PT_BR['SAVE_FAIL']], []]);
+
+    vi.spyOn(TestBed.inject(LocalAppointmentsService), 'addRefund').mockResolvedValueOnce(null);
+    expect(await t.service.addRefund(306, { amount_type: 'RS', value: 1, payment_method: 'money', cost_center: 1 })).toBeUndefined();
+    expect([t.queue(), t.alerts.messages(), t.opened]).toEqual([[], [PT_BR['SAVE_FAIL'], PT_BR['SAVE_FAIL']], []]);
   });
 });
 
@@ -675,6 +745,8 @@ describe('appointment creation', () => {
     ['solicitante', { solicitante: '' }, 'MISSING_APPLICANT'],
     ['temastreinamento', { temastreinamento: '' }, 'MISSING_TOPICS'],
     ['avaliacao_reacao', { avaliacao_reacao: '' }, 'MISSING_EXAM_REACTION'],
+    ['an end after the start: an end at the start', { fim: '2026-12-30 09:00:00' }, 'END_BEFORE_START'],
+    ['an end after the start: an end before it, past midnight on the start date', { inicio: '2026-12-30 23:45:00', fim: '2026-12-30 00:15:00' }, 'END_BEFORE_START'],
   ])('without %s shows %s and sends nothing', async (_field, change, key) => {
     const t = setUp({ online: true });
     await t.ready();

@@ -155,13 +155,16 @@ export class AppointmentWrites {
 
   // ------------------------------------------------------------ check-in and check-out
 
-  /** Records a check-in at a fresh position and queues it; true once queued, nothing when refused. */
+  /**
+   * Records a check-in at a fresh position and queues it; true once queued,
+   * nothing when refused, or when the store failed (then said in an alert).
+   */
   async checkin(appointment: Appointment): Promise<true | undefined> {
     const pairs = await this.positionPairs(appointment, 'data_checkin', 'CHECKIN_NEED_LOCATION_PERMISSION');
     if (!pairs) return undefined;
-    if (!(await this.local.checkin(pairs))) return undefined;
+    if (!(await this.local.checkin(pairs))) return this.saveFailed();
     if (!(await this.queue(this.postEntry(route(PRESENCIAL, { action: 'checkin', idusuario: this.userId() }), 'checkin', 'id', pairs)))) {
-      return undefined;
+      return this.saveFailed();
     }
     this.host.openButtons();
     this.host.notify();
@@ -172,7 +175,8 @@ export class AppointmentWrites {
    * Asks for confirmation and returns at once; after OK it records the
    * check-out at a fresh position, frees the next check-in and queues it, and
    * then (also when the position check refused it) opens the bar and tells the
-   * screens. The promise settles when that work has ended; callers need not wait.
+   * screens; a store that failed is said in an alert. The promise settles when
+   * that work has ended; callers need not wait.
    */
   checkout(appointment: Appointment): Promise<void> {
     return this.alerts
@@ -187,8 +191,11 @@ export class AppointmentWrites {
       .then(async (answer) => {
         if (answer !== 'ok') return;
         const pairs = await this.positionPairs(appointment, 'data_checkout', 'CHECKOUT_NEED_LOCATION_PERMISSION');
-        if (pairs && (await this.local.checkout(pairs))) {
-          await this.queue(this.postEntry(route(PRESENCIAL, { action: 'checkout', idusuario: this.userId() }), 'checkout', 'id', pairs));
+        if (pairs) {
+          const kept =
+            (await this.local.checkout(pairs)) &&
+            !!(await this.queue(this.postEntry(route(PRESENCIAL, { action: 'checkout', idusuario: this.userId() }), 'checkout', 'id', pairs)));
+          if (!kept) this.saveFailed();
         }
         this.host.openButtons();
         this.host.notify();
@@ -251,11 +258,12 @@ export class AppointmentWrites {
     }
 
     const eventId = await this.queueNoShow(appointment, pairs);
-    if (!eventId) return undefined;
+    if (!eventId) return this.saveFailed();
 
     let result: string | true | NoShowPictureFailed = eventId;
     if (!isBlank(filePath)) {
-      if (await this.addImage(appointment, filePath)) {
+      // The no-show's own message tells a picture that was not added.
+      if (await this.putImage(appointment, filePath, undefined, false)) {
         result = true;
       } else {
         result = { saved: true, picture_failed: true, event_id: eventId };
@@ -284,13 +292,25 @@ export class AppointmentWrites {
 
   /**
    * Puts a picture into the appointment's photo slots (a new photo, or the
-   * photo `photoId` replaced) and queues its upload. True once queued;
-   * nothing, and no message, on any failure.
+   * photo `photoId` replaced) and queues its upload. True once queued. A new
+   * photo while the six slots are filled is refused with its alert, before
+   * anything is stored or queued; a store that failed is said in an alert
+   * too, and resolves nothing.
    */
-  async addImage(appointment: Appointment, filePath: string, photoId?: Id | null): Promise<true | undefined> {
+  addImage(appointment: Appointment, filePath: string, photoId?: Id | null): Promise<true | undefined> {
+    return this.putImage(appointment, filePath, photoId, true);
+  }
+
+  /** `addImage`; with `tell`, a refusal or a store that failed is said in an alert. */
+  private async putImage(appointment: Appointment, filePath: string, photoId: Id | null | undefined, tell: boolean): Promise<true | undefined> {
+    const failed = (key: string) => {
+      if (tell) void this.alerts.showAlert(this.language.text(key));
+      return undefined;
+    };
     try {
       const localId = await this.local.addPicture(appointment, filePath, photoId);
-      if (!localId) return undefined;
+      if (localId === false) return failed('PHOTOS_FULL');
+      if (!localId) return failed('SAVE_FAIL');
       const queued = await this.queue({
         route: route(environment.URL_BASE + PRESENCIAL, [['action', 'foto_agendamento'], ['id', appointment.id_presential], ...(isBlank(photoId) ? [] : [['idfoto', photoId] as [string, RouteValue]])]),
         method: 'upload',
@@ -302,12 +322,12 @@ export class AppointmentWrites {
         file_path: filePath,
         options: { ...UPLOAD_OPTIONS },
       });
-      if (!queued) return undefined;
+      if (!queued) return failed('SAVE_FAIL');
       this.host.notify();
       return true;
     } catch (err) {
       console.error('AppointmentWrites: the photo could not be added', err);
-      return undefined;
+      return failed('SAVE_FAIL');
     }
   }
 
@@ -316,7 +336,7 @@ export class AppointmentWrites {
   /**
    * Stores a comment on the appointment (the trainer's own, or a
    * participant's) and queues it; resolves the local comment id, or nothing
-   * when it could not be stored.
+   * when it could not be stored (then said in an alert).
    */
   async saveFeedback(appointment: Appointment, form: FeedbackForm): Promise<string | undefined> {
     let author: Id | undefined = isBlank(form?.user) ? this.userId() : (form.user as Id);
@@ -334,9 +354,9 @@ export class AppointmentWrites {
       .filter(([, value]) => !isBlank(value))
       .map(([key, value]) => ({ key, value: value as FormEntry['value'] }));
     const localId = await this.local.setFeedback(record as FeedbackInput);
-    if (!localId) return undefined;
+    if (!localId) return this.saveFailed();
     const entry = this.postEntry('/api_v1/presencial.php?action=salva_feedback', 'feedback', 'resposta', pairs);
-    if (!(await this.queue({ ...entry, object_id: localId }))) return undefined;
+    if (!(await this.queue({ ...entry, object_id: localId }))) return this.saveFailed();
     this.host.notify();
     return localId;
   }
@@ -346,11 +366,14 @@ export class AppointmentWrites {
   /**
    * Adds a refund to the stored appointment and queues it, and its receipt
    * upload after it. Resolves the local refund id, or the receipt entry's id
-   * when a receipt was given; nothing when the appointment is not stored.
+   * when a receipt was given; nothing, after an alert, when the appointment is
+   * not stored or the refund could not be stored or queued, so that the screen
+   * keeps the form instead of leaving as if it were saved.
    */
   async addRefund(idPresential: Id, form: RefundInput): Promise<Id | undefined> {
     const appointment = await this.host.getAppointment(idPresential);
-    if (!appointment || !form) return undefined;
+    if (!form) return undefined;
+    if (!appointment) return this.saveFailed();
     const pairs: FormEntry[] = [
       { key: 'idagendamento', value: idPresential },
       { key: 'idusuario', value: this.userId() },
@@ -375,9 +398,9 @@ export class AppointmentWrites {
     if (payment) pairs.push({ key: 'formapgto', value: payment });
 
     const refundId = await this.local.addRefund({ ...form, id_presential: idPresential } as RefundForm, this.connection.status);
-    if (!refundId) return undefined;
+    if (!refundId) return this.saveFailed();
     const refundEntry = this.postEntry('/api_v1/presencial.php?action=cadastro_reembolso', 'refund', 'id_reembolso', pairs);
-    if (!(await this.queue({ ...refundEntry, object_id: refundId }))) return undefined;
+    if (!(await this.queue({ ...refundEntry, object_id: refundId }))) return this.saveFailed();
     let result: Id = refundId;
     if (!isBlank(form.image)) {
       const receipt = await this.queue({
@@ -450,6 +473,11 @@ export class AppointmentWrites {
       void this.alerts.showAlert(this.language.text(failed.text));
       return undefined;
     }
+    // The server would take an appointment that ends before it starts.
+    if (!dayjs(String(form['fim'])).isAfter(dayjs(String(form['inicio'])))) {
+      void this.alerts.showAlert(this.language.text('END_BEFORE_START'));
+      return undefined;
+    }
     const pairs: FormEntry[] = Object.entries(form)
       .filter(([, value]) => !isBlank(value))
       .map(([key, value]) => ({ key, value: value as FormEntry['value'] }));
@@ -486,6 +514,12 @@ export class AppointmentWrites {
   }
 
   // ------------------------------------------------------------ helpers
+
+  /** Tells the trainer that a write was not kept; resolves nothing, as the refused write does. */
+  private saveFailed(): undefined {
+    void this.alerts.showAlert(this.language.text('SAVE_FAIL'));
+    return undefined;
+  }
 
   private userId(): Id | undefined {
     return this.userEvents.userId();

@@ -296,20 +296,24 @@ describe('grading rules', () => {
 describe('ExamsService.block and unblock', () => {
   const flags = (t: ReturnType<typeof setUp>) => t.memory.peek<AppointmentsMap>('appointments')!['306'].exams.map((e) => e.block);
 
-  it('flip the stored flag, queue a bare GET naming the exam and announce it; twice gives the flag back', async () => {
+  it('set the stored flag as the queued request does, queue a bare GET naming the exam on every call and announce it', async () => {
     const t = setUp(false);
     await t.service.block(701, 306);
     expect(flags(t)).toEqual([true, true]);
+    // A second lock keeps it locked, as the server holds it after two locks.
     await t.service.block('701', 306);
-    expect(flags(t)).toEqual([false, true]);
+    expect(flags(t)).toEqual([true, true]);
     await t.service.unblock(702, '306');
-    expect(flags(t)).toEqual([false, false]);
+    expect(flags(t)).toEqual([true, false]);
+    await t.service.unblock(702, 306);
+    expect(flags(t)).toEqual([true, false]);
     expect(t.queue().map(({ id: _id, created_at: _at, ...rest }) => rest)).toEqual([
       { route: '/api_v1/avaliacoes.php?action=bloqueio&id=701', method: 'get' },
       { route: '/api_v1/avaliacoes.php?action=bloqueio&id=701', method: 'get' },
       { route: '/api_v1/avaliacoes.php?action=desbloqueio&id=702', method: 'get' },
+      { route: '/api_v1/avaliacoes.php?action=desbloqueio&id=702', method: 'get' },
     ]);
-    expect(t.emissions).toEqual([false, true, true, true]);
+    expect(t.emissions).toEqual([false, true, true, true, true]);
 
     await replayOutbox();
     expect(t.queue()).toEqual([]);

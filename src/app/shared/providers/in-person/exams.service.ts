@@ -131,9 +131,9 @@ export class ExamsService extends CollectionService<Exam> {
     return this.lock('desbloqueio', idExam, idPresential);
   }
 
-  /** Flips the stored flag; without the stored appointment nothing is queued or announced. */
+  /** Sets the stored flag and queues the request, on every call; without the stored appointment nothing is queued or announced. */
   private async lock(action: 'bloqueio' | 'desbloqueio', idExam: Id, idPresential: Id): Promise<void> {
-    if (!(await this.localExams.block(idExam, idPresential))) return;
+    if (!(await this.localExams.block(idExam, idPresential, action === 'bloqueio'))) return;
     if (!(await this.storage.addEvent(lockEvent(action, idExam)))) return;
     this.watchSubject.next(true);
   }

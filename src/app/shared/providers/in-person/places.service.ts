@@ -64,6 +64,19 @@ export class PlacesService extends CollectionService<Place> {
   }
 
   /**
+   * Whether the server knows the place under this id, so that an appointment
+   * may name it: a place made on the device is known only once its entry has
+   * left the outbox (the replay then gives the stored place the server's id).
+   * A place not known yet is told in an alert.
+   */
+  async knownToServer(id: Id | null | undefined): Promise<boolean> {
+    const waiting = await this.storage.checkDupEvent({ check: 'place', object_id: id });
+    const stored = !waiting && !!(await this.getById(id));
+    if (!stored) void this.alerts.showAlert(this.language.text('PLACE_NOT_SENT'));
+    return stored;
+  }
+
+  /**
    * Registers a new place: checks the required fields (the first missing one is
    * told in an alert and ends it), adds the place locally and queues it for the
    * server. Resolves the id of the queued entry, or nothing when refused. Every

@@ -12,7 +12,7 @@ import { hasValue, looseEqual } from '../../services/value-rules';
 import { APPOINTMENTS_KEY, CALENDAR_KEY } from '../../services/storage-keys';
 
 /** An appointment has exactly this many photo slots. */
-const PHOTO_SLOTS = 6;
+export const PHOTO_SLOTS = 6;
 
 /** The refund form of the refund screen. */
 export interface RefundForm {
@@ -258,24 +258,34 @@ export class LocalAppointmentsService {
 
   /**
    * Adds a photo (or replaces the image of the photo `photoId`), keeping six
-   * slots: photos first, empty slots last, a seventh photo dropped. Resolves a
-   * new time-based id (also when a photo was replaced), or null.
+   * slots: photos first, empty slots last. Resolves a new time-based id (also
+   * when a photo was replaced); false, with nothing written, for a new photo
+   * while all six slots are filled (a seventh would be dropped from the slots
+   * while its upload still went out); null when the store failed.
    */
-  async addPicture(appointment: Pick<Appointment, 'id_presential'>, path: string, photoId?: Id | null): Promise<string | null> {
+  async addPicture(appointment: Pick<Appointment, 'id_presential'>, path: string, photoId?: Id | null): Promise<string | false | null> {
     const id = newTimeId();
     const image = this.utils.resolveImg(path);
+    let full = false;
     const written = await this.change((map) => {
       const stored = map[String(appointment.id_presential)];
       if (!stored) return false;
       let photos: AppointmentPhoto[] = [...(stored.photos ?? [])];
-      if (hasValue(photoId)) photos = photos.map((p) => (looseEqual(p?.id, photoId) ? { ...p, image } : p));
-      else photos.push({ id, image });
+      if (hasValue(photoId)) {
+        photos = photos.map((p) => (looseEqual(p?.id, photoId) ? { ...p, image } : p));
+      } else if (filledPhotos(photos) >= PHOTO_SLOTS) {
+        full = true;
+        return false;
+      } else {
+        photos.push({ id, image });
+      }
       const filled = photos.filter((p) => p && p.image);
       while (filled.length < PHOTO_SLOTS) filled.push({ image: '' });
       stored.photos = filled.slice(0, PHOTO_SLOTS);
       return true;
     });
-    return written === null ? null : id;
+    if (written === null) return null;
+    return full ? false : id;
   }
 
   /** Stores a participant comment, replacing that person's earlier one; resolves a new id, or null. */
@@ -334,6 +344,11 @@ export class LocalAppointmentsService {
     if (!written) return null;
     return map ? ((await this.storage.getObj<AppointmentsMap>(APPOINTMENTS_KEY)) ?? {}) : true;
   }
+}
+
+/** The photo slots holding a picture. */
+export function filledPhotos(photos: readonly (AppointmentPhoto | null | undefined)[] | null | undefined): number {
+  return (photos ?? []).filter((p) => p && p.image).length;
 }
 
 /** The check-in/check-out text: "[" latitude "/" longitude "] em " time. */

@@ -105,15 +105,17 @@ export class LocalExamsService {
   }
 
   /**
-   * Flips the lock of the exam in the appointment stored under `idPresential`
-   * (every entry of its exams with that id). False, with nothing written, when
-   * the appointment is not stored.
+   * Sets the lock of the exam in the appointment stored under `idPresential`
+   * (every entry of its exams with that id) to `locked`. A set value, not a
+   * flip: two locks in a row queue two locks, and the server then holds the
+   * exam locked, so the device must too. False, with nothing written, when the
+   * appointment is not stored.
    */
-  async block(idExam: Id, idPresential: Id): Promise<boolean> {
+  async block(idExam: Id, idPresential: Id, locked = true): Promise<boolean> {
     let found = false;
     const written = await this.appointments.editOne(idPresential, (appointment) => {
       found = true;
-      appointment.exams = (appointment.exams ?? []).map((exam) => (exam && looseEqual(exam.id, idExam) ? { ...exam, block: !exam.block } : exam));
+      appointment.exams = (appointment.exams ?? []).map((exam) => (exam && looseEqual(exam.id, idExam) ? { ...exam, block: locked } : exam));
     });
     if (!found || !written) {
       console.warn('LocalExamsService: exam', idExam, 'of appointment', idPresential, 'not locked or unlocked');

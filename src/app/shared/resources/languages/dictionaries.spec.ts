@@ -11,11 +11,11 @@ function keyDifference(a: Dictionary, b: Dictionary): { onlyInFirst: string[]; o
 }
 
 describe('built-in dictionaries', () => {
-  it('hold 391, 390 and 390 keys under the three aliases', () => {
+  it('hold 422, 421 and 421 keys under the three aliases', () => {
     expect(Object.keys(DICTIONARIES).sort()).toEqual(['EN', 'ES', 'PT-BR']);
-    expect(Object.keys(PT_BR).length).toBe(391);
-    expect(Object.keys(EN).length).toBe(390);
-    expect(Object.keys(ES).length).toBe(390);
+    expect(Object.keys(PT_BR).length).toBe(422);
+    expect(Object.keys(EN).length).toBe(421);
+    expect(Object.keys(ES).length).toBe(421);
   });
 
   it.each([
@@ -42,7 +42,7 @@ describe('built-in dictionaries', () => {
   it('cannot be written into, and give no text for a name they lack, inherited names included', () => {
     for (const dict of [PT_BR, EN, ES]) {
       expect(Object.isFrozen(dict)).toBe(true);
-      expect(['constructor', 'toString', '__proto__', 'PODCAST_PLAYER'].map((k) => dict[k])).toEqual([undefined, undefined, undefined, undefined]);
+      expect(['constructor', 'toString', '__proto__'].map((k) => dict[k])).toEqual([undefined, undefined, undefined]);
     }
   });
 
@@ -69,6 +69,7 @@ describe('built-in dictionaries', () => {
     ['ENDING_RECURR', "Após 'X' recorrências", "After 'X' recurrences", "Después de 'X' recurrencias"],
     ['SAUDATION_HI_TEXT', 'Olá', 'Hello', '¡Hola!'],
     ['CODE', 'ptBR', 'enUS', 'es'],
+    ['PODCAST_PLAYER', 'Podcast', 'Podcast', 'Pódcast'],
   ])('%s reads %j / %j / %j', (key, pt, en, es) => {
     expect([PT_BR[key], EN[key], ES[key]]).toEqual([pt, en, es]);
   });
