@@ -314,7 +314,7 @@ describe('AppointmentDetailPage sections', () => {
     expect(avatars.slice(0, 2)).toEqual(['https://h/uploads/usuario/ana.jpg', environment.NO_AVATAR]);
   });
 
-  it('a participant picture that fails falls back to its remote address and is queued again, once per failure', async () => {
+  it('a participant picture that fails falls back to its remote address and is queued again; failing there too it shows the empty avatar', async () => {
     const t = setUp({ stored: { '306': sample({ people: [person({ avatar: '/data/avatar/ana.jpg', avatar_local: 'avatar/ana.jpg', avatar_remote: 'https://h/uploads/usuario/ana.jpg' })] }) } });
     await t.drawn();
     t.show('participantes');
@@ -323,6 +323,11 @@ describe('AppointmentDetailPage sections', () => {
     await drawPictures(t.fixture);
     expect(img.getAttribute('src')).toBe('https://h/uploads/usuario/ana.jpg');
     expect(t.assets.newAsset.mock.calls).toEqual([['avatar/ana.jpg', 'https://h/uploads/usuario/ana.jpg']]);
+    // The server's copy fails too (offline, say): the empty avatar stands in.
+    img.dispatchEvent(new Event('error'));
+    await drawPictures(t.fixture);
+    expect(img.getAttribute('src')).toBe(environment.NO_AVATAR);
+    expect(t.assets.newAsset).toHaveBeenCalledTimes(1);
   });
 
   it('without participants only the two figures show; a row opens the participant exam menu', async () => {

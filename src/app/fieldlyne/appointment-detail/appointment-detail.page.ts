@@ -383,7 +383,11 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
 
   /** A participant picture that fails to show: its remote address, and its copy queued again. */
   avatarFailed(person: Person): void {
-    if (!isSet(person.avatar_remote)) return;
+    // The server's copy failing too (or none to try) leaves the empty avatar, not a broken picture.
+    if (!isSet(person.avatar_remote) || person.avatar === person.avatar_remote) {
+      person.avatar = '';
+      return;
+    }
     person.avatar = person.avatar_remote;
     void this.assets.newAsset(person.avatar_local, person.avatar_remote as string);
   }
