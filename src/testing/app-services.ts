@@ -57,14 +57,7 @@ export function setUpAppServices(options: { online?: boolean; imports?: unknown[
     { provide: StatusConnectionService, useValue: connection },
     { provide: LanguageService, useValue: language },
     { provide: UtilsService, useValue: { appStorageDirectory: STORAGE_ROOT, detailSync: (kind: string) => TestBed.inject(OutboxKindsService).describe(kind) } },
-    {
-      provide: PictureService,
-      useValue: {
-        resolveImg: (path: string | null | undefined) => (path ? `resolved:${path}` : ''),
-        // As on the device: the web view draws the address it is given.
-        shownAddress: async (address: string | null | undefined, fallback?: string | null) => address || fallback || '',
-      },
-    },
+    { provide: PictureService, useValue: { resolveImg: (path: string | null | undefined) => (path ? `resolved:${path}` : '') } },
     { provide: FILE_SYSTEM, useValue: fileSystem },
     { provide: FileTransferService, useValue: downloads },
     { provide: NavController, useValue: nav },
