@@ -154,6 +154,11 @@ test.describe('in a phone-size browser with a touch screen', () => {
       await expect(front(page).locator('.detail__section')).toHaveAttribute('data-tab', tab);
       expect(await filePictures(), tab).toEqual([]);
     }
+    // The user's own picture on home is drawn, whichever copy came first.
+    await openInApp(page, '/home');
+    const avatar = page.locator('app-home app-user-profile img.avatar');
+    await expect(avatar).not.toHaveClass(/avatar--failed/);
+    await expect.poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     // The emojis of the daily status, kept on the device, are drawn.
     await openInApp(page, '/add-status');
     const emojis = page.locator('app-add-status .emoji__image');

@@ -133,20 +133,35 @@ describe('UserProfileComponent', () => {
     expect(assets.newAsset).toHaveBeenCalledWith('avatar/ana.jpg', user.avatar_remote);
   });
 
-  it('leaves the frame empty when the server picture fails too, and queues the download again', () => {
+  it('a picture hidden after a failure shows again once it loads (an error of an earlier address came late)', async () => {
+    const b = blocks();
+    signIn();
+    await drawPictures(b.fixture);
+    const img = () => b.q('menu', 'img.avatar')!;
+    img().dispatchEvent(new Event('error'));
+    await drawPictures(b.fixture);
+    img().dispatchEvent(new Event('error'));
+    await drawPictures(b.fixture);
+    expect(img().classList).toContain('avatar--failed');
+    img().dispatchEvent(new Event('load'));
+    await drawPictures(b.fixture);
+    expect(img().classList).not.toContain('avatar--failed');
+  });
+
+  it('leaves the frame empty when the server picture fails too, and queues the download again', async () => {
     const b = blocks();
     const user = signIn();
-    b.refresh();
+    await drawPictures(b.fixture);
     b.q('menu', 'img.avatar')!.dispatchEvent(new Event('error'));
-    b.refresh();
+    await drawPictures(b.fixture);
     expect(b.q('menu', 'img.avatar')!.classList).not.toContain('avatar--failed');
     b.q('menu', 'img.avatar')!.dispatchEvent(new Event('error'));
-    b.refresh();
+    await drawPictures(b.fixture);
     expect(b.q('menu', 'img.avatar')!.classList).toContain('avatar--failed');
     expect(assets.newAsset).toHaveBeenCalledTimes(2);
     // A new picture in the record is shown again.
     user.avatar = 'https://example.test/avatar/nova.jpg';
-    b.refresh();
+    await drawPictures(b.fixture);
     expect(b.q('menu', 'img.avatar')!.classList).not.toContain('avatar--failed');
   });
 
