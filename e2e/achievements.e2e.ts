@@ -1,5 +1,5 @@
 import { test, type Page } from '@playwright/test';
-import { BACKEND, animationsDone, expect, launchSignedIn, loadRecorded, resetBackend, snap, store, watchConsole } from './helpers';
+import { BACKEND, animationsDone, backendState, expect, launchSignedIn, loadRecorded, resetBackend, setBackendState, snap, store, watchConsole } from './helpers';
 
 const medals = (page: Page) => page.locator('app-medals');
 const card = (page: Page) => medals(page).locator('.last');
@@ -197,6 +197,9 @@ test('bad input: an unknown medal shows only the header; a picture found nowhere
   const stored = await store(page, 'medals');
   const gone = `${BACKEND}/webapp/uploads/gamificacao/nowhere.png`;
   await store(page, 'medals', stored.map((m: any) => (m.id === 1 ? { ...m, img: gone, img_remote: gone } : m)));
+  // The cold start below loads the medals once for the signed-in user: the server names the same lost picture.
+  const fixture = await backendState<{ medals: any[] }>('medals');
+  await setBackendState('medals', { ...fixture, medals: fixture.medals.map((m) => (m.id === 1 ? { ...m, imagem: 'nowhere.png' } : m)) });
   await page.goto('/medals');
   const broken = gridMedals(page).first().locator('img');
   await expect(broken).toHaveClass(/picture--failed/, { timeout: 20_000 });

@@ -179,6 +179,70 @@ test('offline, a new participant is enrolled, takes both exams and leaves a feed
   expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/.test(e))).toEqual([]);
 });
 
+test('a participant enrolled, tested and heard offline: after the replay, under the device id, the review has its grade and marks and the feedback stays done', async ({ page, context }) => {
+  await page.clock.setFixedTime(NOW);
+  await launchSignedIn(page);
+  await openDetail(page);
+  const bar = detail(page).locator('app-floating-buttons');
+  await bar.locator('button[name="float-checkin"]').click();
+  await expect.poll(async () => (await store(page, 'appointments'))?.['306']?.checkin).toContain(' em ');
+  // The screens this walk opens offline are fetched while online, as a trainer who has used them before has them.
+  await openInApp(page, '/exam/user-exams?a=306&u=9001');
+  await expect(menu(page).locator('.menu__greeting')).toHaveText('Olá Ana Souza !');
+  await openInApp(page, '/feedback/user-training?a=306&u=9001');
+  await expect(page.locator('app-feedback-user .feedback__greeting')).toHaveText('Olá Ana Souza');
+  await openInApp(page, '/add-participant/306');
+  await expect.poll(async () => ((await store(page, 'client_type')) ?? []).length).toBeGreaterThan(0);
+  await typeCPF(page, NEW_CPF);
+  await add(page).locator('.add__search').click();
+  await expect(add(page).locator('.add__name input')).toBeVisible();
+  await goOffline(context);
+  await add(page).locator('.add__name input').fill('Otávio Ramos');
+  await add(page).locator('.add__email input').pressSequentially('otavio.ramos@exemplo.com');
+  await add(page).locator('.add__public').click();
+  const picker = page.locator('ion-alert');
+  await picker.locator('.alert-radio-button').first().click();
+  await picker.locator('button', { hasText: 'Escolher' }).click();
+  await expect(picker).toHaveCount(0);
+  await add(page).locator('.add__add').click();
+  await expect(page).toHaveURL(/\/exam\/user-exams\?a=306&u=[0-9a-f-]{36}$/);
+  const localId = new URL(page.url()).searchParams.get('u')!;
+
+  await rows(page).nth(0).click();
+  await answerAll(page);
+  await apply(page).locator('.exam__back').click();
+  await expect.poll(() => icons(page)).toEqual(['checkmark-circle', 'play-circle', 'play-circle']);
+  await rows(page).nth(2).click();
+  const feedback = page.locator('app-feedback-user');
+  await feedback.locator('.feedback__comment').fill('Aprendi a apresentar o produto.');
+  await feedback.locator('.feedback__confirm').click();
+  await expect(page).toHaveURL(`/exam/user-exams?a=306&u=${localId}`);
+  await expect.poll(() => icons(page)).toEqual(['checkmark-circle', 'play-circle', 'checkmark-circle']);
+
+  // Back online with the menu on screen: the replay numbers the participant meanwhile.
+  await goOnline(context);
+  await expect.poll(() => receivedWrites('salva_feedback'), REPLAY).toHaveLength(1);
+  await expect.poll(() => queued(page)).toEqual([]);
+  const serverId = String((await store(page, 'persons')).find((p: any) => p.cpf === NEW_CPF).id);
+  expect((await store(page, 'appointments'))['306'].people.map((p: any) => String(p.id))).toContain(serverId);
+
+  await rows(page).nth(0).click();
+  const review = page.locator('app-exam-review');
+  await expect(review.locator('.review__date')).toHaveText(/^\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/);
+  await expect(review.locator('.review__heading')).toBeVisible();
+  await expect(review.locator('.mark--hand').first()).toBeVisible();
+  await animationsDone(review);
+  await snap(page, 'participant-review-after-replay');
+  await review.locator('.review__back').click();
+  await expect(page).toHaveURL(/\/exam\/user-exams\?a=306&u=/);
+  await expect.poll(() => icons(page)).toEqual(['checkmark-circle', 'play-circle', 'checkmark-circle']);
+  // The feedback link is inert: no second comment is offered.
+  expect((await inert(page))[2]).toBe(true);
+  await expect(rows(page).nth(2)).toBeDisabled();
+  await animationsDone(menu(page));
+  await snap(page, 'participant-menu-after-replay');
+});
+
 test('online, a CPF the service knows shows its card and the card enrols the person', async ({ page }) => {
   await page.clock.setFixedTime(NOW);
   await launchSignedIn(page);

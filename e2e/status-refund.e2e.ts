@@ -1,7 +1,9 @@
 import { test, type Page } from '@playwright/test';
 import {
+  BACKEND,
   animationsDone,
   backendCalls,
+  backendState,
   expect,
   goOffline,
   goOnline,
@@ -15,6 +17,9 @@ import {
   storedFiles,
   watchConsole,
   receivedWrites,
+  openDetail as openTraining,
+  openInApp,
+  setBackendState,
 } from './helpers';
 
 const PICTURE = 'e2e/fixtures/receipt.jpg';
@@ -396,4 +401,75 @@ test('the app ended with the receipt picker open reopens the refund with its mon
   await expect(refund(page, 'ion-select[name="cost_center"]')).toHaveJSProperty('value', 21);
   await expect.poll(() => store(page, 'state_recovery')).toBeNull();
   await expect(refund(page, '.refund__add')).not.toHaveAttribute('disabled');
+});
+
+// ------------------------------------------------------------------ writes still waiting, and a reload
+
+/** Posts to the sample backend's control interface. */
+const control = (path: string, body: unknown) =>
+  fetch(BACKEND + '/__control/' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+/**
+ * Changes the server's notes of training 305 (of the same day as 306, so the
+ * same store cycle of a load writes both), marks the enrolments changed and
+ * pulls the detail to refresh; resolves once the app has stored the new notes,
+ * that is once the day's reply has landed.
+ */
+async function reloadSchedule(page: Page, notes: string): Promise<void> {
+  const rows = await backendState<any[]>('inperson-appointments');
+  await setBackendState('inperson-appointments', rows.map((r) => (r.recurso.id === 305 ? { ...r, recurso: { ...r.recurso, observacao: notes } } : r)));
+  await control('changes', { tables: ['curso_presencial_inscricao'] });
+  await page.locator('app-appointment-detail ion-refresher').evaluate((el: any) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
+  await expect.poll(async () => (await store(page, 'appointments'))?.['305']?.comments, { timeout: 30_000 }).toBe(notes);
+}
+
+test('a reload keeps a check-in and a refund whose writes still wait; once they are sent, the next load brings the server\'s form', async ({ page, context }) => {
+  test.setTimeout(240_000);
+  await launchSignedIn(page);
+  // The refund screen's parts are fetched while online, as a trainer who has used it before has them.
+  await openInApp(page, '/refund/306');
+  await expect(refund(page, 'ion-select[name="payment_method"]')).toHaveClass(/\bhydrated\b/);
+  await openInApp(page, '/appointment-detail/306');
+  await expect(page.locator('app-appointment-detail .detail__head')).toBeVisible({ timeout: 20_000 });
+  const bar = page.locator('app-appointment-detail app-floating-buttons');
+  await goOffline(context);
+  await bar.locator('button[name="float-checkin"]').click();
+  await expect.poll(async () => (await store(page, 'appointments'))?.['306']?.checkin).toContain(' em ');
+  const checkin = (await store(page, 'appointments'))['306'].checkin;
+  await expect(bar.locator('button[name="float-toggle"]')).toHaveClass(/\bin\b/);
+  await bar.locator('button[name="float-dollar"]').click();
+  await expect(page).toHaveURL(/\/refund\/306$/);
+  await fillMoney(page);
+  await refund(page, '.refund__add').click();
+  await dismissAlert(page, 'Reembolso cadastrado com sucesso.');
+  await expect(page).toHaveURL(/\/appointment-detail\/306$/);
+  expect((await queued(page)).map((e) => e.check)).toEqual(['checkin', 'refund']);
+  const refundsOnDevice = (await store(page, 'appointments'))['306'].refunds.length;
+
+  // Online: the check-in goes through, the refund's post hangs.
+  await control('faults', { kind: 'stall', match: 'cadastro_reembolso', seconds: 120 });
+  await goOnline(context);
+  await expect.poll(() => receivedWrites('checkin'), REPLAY).toHaveLength(1);
+  await expect.poll(() => backendCalls('/presencial.php', 'cadastro_reembolso'), { timeout: 15_000 }).toHaveLength(1);
+  await reloadSchedule(page, 'Sala trocada');
+  const held = (await store(page, 'appointments'))['306'];
+  expect([held.checkin, held.refunds.length, held.refunds.filter((r: any) => r.offline).length]).toEqual([checkin, refundsOnDevice, 1]);
+  await expect(bar.locator('button[name="float-checkin"]')).toHaveCount(0);
+  await page.locator('app-appointment-detail app-tabs button[name="tab-reembolsos"]').click();
+  await expect(page.locator('app-appointment-detail .refund__offline')).toHaveText(['R$ Off-line']);
+  await animationsDone(page.locator('app-appointment-detail'));
+  await snap(page, 'refund-waiting-after-reload');
+
+  // Reopened (which ends the hanging post unanswered), the app sends the refund again.
+  await openTraining(page, 306);
+  expect((await queued(page)).map((e) => e.check)).toEqual(['refund']);
+  await expect.poll(() => receivedWrites('cadastro_reembolso'), REPLAY).toHaveLength(1);
+  await expect.poll(() => queued(page)).toEqual([]);
+
+  // Nothing waits now: the next load is the server's word.
+  await reloadSchedule(page, 'Sala de volta');
+  const mine = (await store(page, 'appointments'))['306'];
+  const day = await (await fetch(`${BACKEND}/webapp/api_v1/presencial.php?action=presenciais&idusuario=501&date=${mine.datetime.date}`)).json();
+  const row = day.presenciais.find((r: any) => r.recurso.id === 306);
+  expect([mine.checkin, mine.refunds.map((r: any) => String(r.id))]).toEqual([row.checkin, row.recurso.reembolsos.map((r: any) => String(r.id))]);
 });

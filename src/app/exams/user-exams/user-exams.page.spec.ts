@@ -44,7 +44,7 @@ function sample(extra: Partial<Appointment> = {}): Appointment {
 
 const ANA: Person = { id: 9001, name: 'Ana Souza', exams_results: [] } as unknown as Person;
 
-function setUp(options: { stored?: Appointment | null; person?: Person | null; query?: Record<string, string> } = {}) {
+function setUp(options: { stored?: Appointment | null; person?: Person | null; query?: Record<string, string>; numbered?: Record<string, number> } = {}) {
   const stored = options.stored === undefined ? sample() : options.stored;
   const person = options.person === undefined ? ANA : options.person;
   const steps: string[] = [];
@@ -54,7 +54,11 @@ function setUp(options: { stored?: Appointment | null; person?: Person | null; q
     checkContent: vi.fn(async () => void steps.push('appointments.checkContent')),
   };
   const exams = { watch: new BehaviorSubject<boolean>(false), checkChanges: vi.fn(async () => void steps.push('exams.checkChanges')) };
-  const people = { watch: new BehaviorSubject<boolean>(false), getById: vi.fn(async () => (person ? structuredClone(person) : undefined)) };
+  const people = {
+    watch: new BehaviorSubject<boolean>(false),
+    getById: vi.fn(async () => (person ? structuredClone(person) : undefined)),
+    currentId: vi.fn(async (id: string) => options.numbered?.[id] ?? id),
+  };
   const medals = { checkMedals: vi.fn(() => void steps.push('medals.checkMedals')) };
   const nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
   const alerts = { showAlert: vi.fn(async (message: string) => void steps.push('alert ' + message)) };
@@ -141,6 +145,20 @@ describe('UserExamsComponent marks', () => {
     expect(t.people.getById).toHaveBeenCalledWith('f00dcafe-c4a1-11ef-8000-0242ac120002', '306');
     expect(t.el.querySelector('.menu__greeting')!.textContent!.trim()).toBe('Olá Ana Souza !');
     expect(t.rows()[0]).toEqual({ text: 'CONHECIMENTO DE PRODUTO', icon: CHECK, inert: false });
+  });
+
+  it('a participant numbered by the server while the menu was open: feedback still done, exams opened under the server id', async () => {
+    const OLD = 'f00dcafe-c4a1-11ef-8000-0242ac120002';
+    const t = setUp({
+      query: { a: '306', u: OLD },
+      numbered: { [OLD]: 7123 },
+      stored: sample({ feedbacks: [{ user: 7123, comment: 'Gostei', date: '' }] as never }),
+      person: { ...ANA, id: 7123, exams_results: [result(601)] } as Person,
+    });
+    await t.drawn();
+    expect(t.rows().map((r) => [r.icon, r.inert])).toEqual([[CHECK, false], [PLAY, false], [CHECK, true]]);
+    await t.page.intoExam(t.page.appointment!.exams[0]);
+    expect(t.nav.navigateForward).toHaveBeenCalledWith(['/exam/exam-review'], { queryParams: { a: '306', e: '601', u: '7123' } });
   });
 
   it.each<[string, Appointment | null, Person | null, boolean, boolean, number]>([

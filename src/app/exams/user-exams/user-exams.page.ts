@@ -114,7 +114,20 @@ export class UserExamsComponent implements OnDestroy {
   }
 
   async getData(): Promise<void> {
+    await this.currentPerson();
     await Promise.all([this.getAppointment(), this.getPerson()]);
+  }
+
+  /**
+   * A participant enrolled on this device is numbered by the server when the
+   * enrolment is replayed, maybe while this menu is open under the device's
+   * id: from then on its results and feedback carry the server's id, so the
+   * menu goes on under that one (and hands it to the screens it opens).
+   */
+  private async currentPerson(): Promise<void> {
+    if (!hasValue(this.id_person)) return;
+    const current = await this.people.currentId(this.id_person);
+    if (hasValue(current)) this.id_person = String(current);
   }
 
   async getAppointment(): Promise<void> {

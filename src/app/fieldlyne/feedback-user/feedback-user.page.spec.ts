@@ -37,7 +37,11 @@ function setUp(options: { stored?: Appointment | null; person?: Person | null; s
       return options.saved ? options.saved() : 'f1-uuid';
     }),
   };
-  const people = { watch: new BehaviorSubject<boolean>(false), getById: vi.fn(async () => (options.person === undefined ? ({ id: 9001, name: 'Ana Souza' } as Person) : (options.person ?? undefined))) };
+  const people = {
+    watch: new BehaviorSubject<boolean>(false),
+    getById: vi.fn(async () => (options.person === undefined ? ({ id: 9001, name: 'Ana Souza' } as Person) : (options.person ?? undefined))),
+    currentId: vi.fn(async (id: string) => id),
+  };
   const navigation = nav();
   const loading = { show: vi.fn(async () => void steps.push('show')), hide: vi.fn(async () => void steps.push('hide')) };
   TestBed.configureTestingModule({
@@ -128,9 +132,10 @@ describe('FeedbackUserPage with the data services', () => {
     t.memory.seed('appointments', { '306': { ...STORED, people: [] } } as unknown as AppointmentsMap);
     t.memory.seed('persons', [{ id: 7123, _offline: OLD, name: 'Davi Rocha', cpf: '12345678909' }] as Person[]);
     // The screen over the real services: built by hand, as the store-backed injector is already running.
+    const navigation = nav();
     const page = new FeedbackUserPage(
       route({ a: '306', u: OLD }).useValue as unknown as ActivatedRoute,
-      nav() as unknown as NavController,
+      navigation as unknown as NavController,
       fakeLanguage(PT) as unknown as LanguageService,
       TestBed.inject(AppointmentsService),
       TestBed.inject(PeopleService),
@@ -144,5 +149,7 @@ describe('FeedbackUserPage with the data services', () => {
     const pairs = Object.fromEntries((queued.find((e) => e.check === 'feedback')?.data ?? []).map((f) => [f.key, f.value]));
     expect(pairs).toMatchObject({ agendamento: 306, inscricao: 5006, usuario: 7123, feedback: 'Aprendi bastante' });
     expect(t.memory.peek<AppointmentsMap>('appointments')!['306'].feedbacks).toEqual([expect.objectContaining({ user: 7123, comment: 'Aprendi bastante' })]);
+    // Back in the menu under the id the stored feedback carries, so it shows as done there.
+    expect(navigation.navigateBack).toHaveBeenCalledWith('/exam/user-exams?a=306&u=7123');
   });
 });

@@ -67,7 +67,19 @@ export class FeedbackUserPage implements OnDestroy {
 
   async getData(): Promise<void> {
     await this.getAppointment();
+    await this.currentPerson();
     await this.getPerson();
+  }
+
+  /**
+   * A participant enrolled on this device and numbered by the server since
+   * the screen was opened: the comment is made, and the menu reopened, under
+   * the server's id, which the stored feedback carries.
+   */
+  private async currentPerson(): Promise<void> {
+    if (!hasValue(this.id_person)) return;
+    const current = await this.people.currentId(this.id_person);
+    if (hasValue(current)) this.id_person = String(current);
   }
 
   async getAppointment(): Promise<void> {

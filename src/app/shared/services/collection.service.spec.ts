@@ -282,6 +282,43 @@ describe('CollectionService, a list of the user', () => {
     expect(t.paths(INBOX_PATH)).toHaveLength(1);
   });
 
+  /** A user service whose stored id is read only when the test says so, as on a slow cold start. */
+  const slowUser = (id: number | null) => {
+    let read!: () => void;
+    const stored = new Promise<void>((resolve) => (read = resolve));
+    const provider = { provide: UserEventsService, useFactory: () => new UserEventsService({ get: async () => (await stored, id) } as never) };
+    return { provider, read };
+  };
+
+  it('a load asked for before the stored user is read waits for it: one request for all who asked', async () => {
+    const user = slowUser(501);
+    const t = setUp(true, [user.provider]);
+    t.answer(INBOX_PATH, { caixa_teste: [{ id: 1, titulo: 'Bem-vindo' }] });
+    const service = TestBed.inject(InboxService);
+    // The start-up look-up finds no recorded load, and the user's watch asks too.
+    await flush();
+    const waiting = service.loadData();
+    expect(waiting).toBeInstanceOf(Promise);
+    expect(t.paths(INBOX_PATH)).toEqual([]);
+
+    user.read();
+    await waiting;
+    expect(await service.getAll()).toEqual([{ id: 1, title: 'Bem-vindo' }]);
+    expect(t.paths(INBOX_PATH)).toHaveLength(1);
+  });
+
+  it('once the stored user is read and nobody is signed in, a load asks nothing', async () => {
+    const user = slowUser(null);
+    const t = setUp(true, [user.provider]);
+    const service = TestBed.inject(InboxService);
+    const waiting = service.loadData();
+    user.read();
+    await waiting;
+    await service.ready;
+    expect(service.loadData()).toBeUndefined();
+    expect(t.paths(INBOX_PATH)).toEqual([]);
+  });
+
   it('deletes its stored list at logout', async () => {
     const t = setUp();
     t.answer(INBOX_PATH, { caixa_teste: [{ id: 1, titulo: 'Bem-vindo' }] });

@@ -214,7 +214,7 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
    */
   loadData(): Promise<void> | undefined {
     if (!this.connection.status) return undefined;
-    if (this.settings.needsUser && !this.hasUser()) return undefined;
+    if (this.settings.needsUser && !this.hasUser()) return this.onceUserKnown(() => this.loadData());
     const askedFor = this.userId();
     if (this.settings.triggerOnStart ?? true) this.trigger(true);
     return this.api.get(this.loadPath()).then((reply: unknown) => {
@@ -363,6 +363,24 @@ export abstract class CollectionService<T = ServerRow, W = boolean> {
 
   protected hasUser(): boolean {
     return this.userId() !== undefined;
+  }
+
+  private userWait: Promise<void> | undefined;
+
+  /**
+   * For a user's load asked for before the stored id has been read (a cold
+   * start straight to one of the user's screens): runs `load` once it has
+   * been, when someone is signed in. The start-up look-up and the user's watch
+   * both ask at once, so the callers share one wait. Nothing once the id is
+   * read and nobody is signed in.
+   */
+  protected onceUserKnown(load: () => Promise<void> | undefined): Promise<void> | undefined {
+    if (this.userEvents.idRead) return undefined;
+    this.userWait ??= this.userEvents.ready.then(() => {
+      this.userWait = undefined;
+      return this.hasUser() ? load() : undefined;
+    });
+    return this.userWait;
   }
 
   /**

@@ -256,21 +256,29 @@ describe('LanguageService: choosing the language', () => {
     expect(dayjs(date).format(service.date_ext_format)).toBe(text);
   });
 
-  it('a choice made before the list is stored is not repeated when the list arrives', async () => {
+  it('a choice made before the list is stored applies as soon as the list arrives (a first launch)', async () => {
     let answer!: (reply: unknown) => void;
     const { service, seen, get } = startOn(newDevice(), () => new Promise((resolve) => (answer = resolve)));
     await vi.waitFor(() => expect(get).toHaveBeenCalled());
     await service.setLanguage(2);
     expect(service.choice).toBe('PT-BR');
 
+    answer({ idiomas: [{ id: '1', sigla: 'PT-BR' }, { id: '2', sigla: 'EN' }] });
+    await service.ready;
+    expect([service.choice, service.src, service.date_ext_format]).toEqual(['EN', EN, 'dddd, MMMM Do, YYYY']);
+    expect(seen.at(-1)).toBe(true);
+  });
+
+  it('a list that arrives after a choice it could already make leaves the later choice alone', async () => {
+    let answer!: (reply: unknown) => void;
+    const { service, get } = startOn(newDevice(), () => new Promise((resolve) => (answer = resolve)));
+    await vi.waitFor(() => expect(get).toHaveBeenCalled());
+    await service.setLanguage(2);
+    // Another user, whose language is not known either, signs in before the list comes.
+    await service.setLanguage(9);
     answer({ idiomas: [{ id: '2', sigla: 'EN' }] });
     await service.ready;
-    expect([service.choice, service.src]).toEqual(['PT-BR', PT_BR]);
-    expect(seen).toEqual([false, true, true]);
-
-    // The next user load selects it.
-    await service.setLanguage(2);
-    expect(service.choice).toBe('EN');
+    expect(service.choice).toBe('PT-BR');
   });
 });
 

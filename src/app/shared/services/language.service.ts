@@ -137,13 +137,21 @@ export class LanguageService {
     await this.saveArr(list);
   }
 
-  /** Stores the parsed list whole; only a stored list fires `language` and records the load. */
+  /**
+   * Stores the parsed list whole; only a stored list fires `language` and
+   * records the load. A language asked for before the list was there (a first
+   * launch whose sign-in ends first) is put in force now.
+   */
   async saveArr(list: unknown[] | null | undefined): Promise<void> {
     const written = await this.storage.patch(LANGUAGES_KEY, this.parseArray(list));
     if (written === null) return;
     this.trigger();
+    if (this.unmatched !== undefined) await this.setLanguage(this.unmatched);
     await this.setInfo();
   }
+
+  /** The language id of the last `setLanguage` call when the stored list did not hold it. */
+  private unmatched: unknown = undefined;
 
   /** A deep copy of the server list, each element mapped by `parseObj`. */
   parseArray(list: unknown[] | null | undefined): Language[] {
@@ -182,7 +190,11 @@ export class LanguageService {
    * the three, keeps the language in force; `language` fires in every case.
    */
   async setLanguage(id: unknown): Promise<void> {
-    const found = id === null || id === undefined || id === '' ? undefined : await this.findLanguage(Number(id));
+    const given = !(id === null || id === undefined || id === '');
+    // Noted before the look-up, so that a list stored while it reads still applies it.
+    this.unmatched = given ? id : undefined;
+    const found = given ? await this.findLanguage(Number(id)) : undefined;
+    if (found && this.unmatched === id) this.unmatched = undefined;
     let usable = found && isAlias(found.alias);
     if (usable) {
       try {

@@ -44,9 +44,11 @@ export class UserEventsService {
    * nobody signed in, so whoever decides on it logs out.
    */
   readonly ready: Promise<void>;
+  /** Whether `ready` has settled: from then on a missing id means nobody is signed in. */
+  idRead = false;
 
   constructor(private readonly storage: LocalStorageService) {
-    this.ready = this.readStored();
+    this.ready = this.readStored().then(() => void (this.idRead = true));
   }
 
   /**

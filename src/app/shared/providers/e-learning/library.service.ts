@@ -58,12 +58,6 @@ class LibraryList extends CollectionService<LibraryItem> {
     return this.query(this) as Record<string, string | number | null | undefined>;
   }
 
-  /** At start-up the signed-in id may not have been read yet: the user's loads then wait for it. */
-  override loadData(): Promise<void> | undefined {
-    if (!this.connection.status || !this.settings.needsUser || this.hasUser()) return super.loadData();
-    return this.userEvents.ready.then(() => (this.hasUser() ? super.loadData() : undefined));
-  }
-
   parseObj(row: ServerRow): LibraryItem {
     return parseLibraryItem(row, (file) => coverPaths(file, (name) => this.imagePaths(name, environment.LIBRARY_FOLDER)));
   }

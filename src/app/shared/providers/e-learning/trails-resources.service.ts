@@ -43,7 +43,8 @@ export class TrailsResourcesService extends CollectionService<Resource> {
 
   /** The NPS log first, then the resources (the log decides which questions are asked). */
   override loadData(): Promise<void> | undefined {
-    if (!this.connection.status || !this.hasUser()) return undefined;
+    if (!this.connection.status) return undefined;
+    if (!this.hasUser()) return this.onceUserKnown(() => this.loadData());
     return this.loadNPS().then(() => this.loadResources());
   }
 

@@ -7,6 +7,7 @@ import { AppointmentsMap, CalendarMap } from '../../models/appointment';
 import { AppointmentsService } from './appointments.service';
 import { ExamsService } from './exams.service';
 import { LocalAppointmentsService } from '../local/local-appointments.service';
+import { LocalStorageService } from '../../services/local-storage.service';
 
 useSampleBackend();
 
@@ -119,6 +120,33 @@ describe('AppointmentsService loading', () => {
     // The next load, sent after the write, is the server's word again.
     await t.service.loadAppointments(TODAY);
     expect(map(t)['306'].checkin).not.toBe('[1/2] em 28/12/2026 10:00:00');
+  });
+
+  it('a full load keeps the device form of records whose writes wait in the outbox, until their entries are gone', async () => {
+    const t = setUp();
+    await t.loaded();
+    const storage = TestBed.inject(LocalStorageService);
+    const server305 = map(t)['305'];
+    await storage.update<AppointmentsMap>('appointments', (stored) => ({
+      ...stored,
+      '306': { ...stored!['306'], checkin: '[1/2] em 28/12/2026 10:00:00' },
+      '301': { ...stored!['301'], refunds_total: 99 },
+      '305': { ...stored!['305'], refunds_total: 77 },
+    }));
+    const pending = [
+      await storage.addEvent({ check: 'checkin', method: 'postFormData', route: '/x', data: [{ key: 'idpresencial', value: 306 }] }),
+      await storage.addEvent({ check: 'photo_refund', method: 'upload', route: '/y', appointment_id: map(t)['301'].id }),
+    ];
+
+    await t.service.loadData();
+    expect([map(t)['306'].checkin, map(t)['301'].refunds_total]).toEqual(['[1/2] em 28/12/2026 10:00:00', 99]);
+    // Nothing waits for 305: the server's form came back.
+    expect(map(t)['305'].refunds_total).toBe(server305.refunds_total);
+
+    for (const id of pending) await storage.rmvEvent(id);
+    await t.service.loadData();
+    expect(map(t)['306'].checkin).not.toBe('[1/2] em 28/12/2026 10:00:00');
+    expect(map(t)['301'].refunds_total).not.toBe(99);
   });
 
   it('a full load keeps a local write made after it began, also in the days it asks for afterwards', async () => {

@@ -3,6 +3,8 @@ import dayjs from 'dayjs';
 import { Observable, Subject } from 'rxjs';
 import { environment } from '@env/environment';
 import { Appointment, AppointmentsMap, CalendarMap, Id, Person } from '../../models/appointment';
+import { ExamResult } from '../../models/exam';
+import { LocalEvent } from '../../models/local-event';
 import { CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
 import { LanguageService } from '../../services/language.service';
 import { UtilsService } from '../../services/utils.service';
@@ -19,7 +21,8 @@ import {
 import { ExamsService } from './exams.service';
 import { LocalAppointmentsService } from '../local/local-appointments.service';
 import { mergeById } from '../../services/value-rules';
-import { APPOINTMENTS_KEY, CALENDAR_KEY, RAW_APPOINTMENTS_KEY } from '../../services/storage-keys';
+import { APPOINTMENTS_KEY, CALENDAR_KEY, EXAMS_RESULT_KEY, LOCAL_EVENTS_KEY, RAW_APPOINTMENTS_KEY } from '../../services/storage-keys';
+import { waitingWrites } from './waiting-writes';
 import { route } from '../../services/route-builder';
 
 /** Every server table whose change may touch a stored appointment. */
@@ -118,8 +121,10 @@ export class AppointmentsService extends CollectionService<Appointment> {
 
   /**
    * Every date of the stored calendar in turn. A record written on the device
-   * after `mark` (taken as the load began) keeps its local form: the replies,
-   * even those asked for later, come from a server that may not know the write yet.
+   * after `mark` (taken as the load began), or one with a write still waiting in
+   * the outbox, keeps its local form: the replies, even those asked for later,
+   * come from a server that does not know the write yet. Once nothing waits for
+   * it, the next load takes the server's form.
    */
   private async loadAllDays(mark: number): Promise<true> {
     const calendar = (await this.storage.get<CalendarMap>(CALENDAR_KEY)) ?? {};
@@ -140,14 +145,21 @@ export class AppointmentsService extends CollectionService<Appointment> {
     const rows: ServerRow[] | null = Array.isArray(reply['presenciais']) ? reply['presenciais'] : null;
     const withTraining = (rows ?? []).filter((row) => row && row['recurso']);
     if (rows) {
+      // Read before the map's cycle: an entry queued after this read follows a
+      // local write, which `changedSince` already keeps.
+      const waiting = waitingWrites(
+        await this.storage.get<LocalEvent[]>(LOCAL_EVENTS_KEY),
+        await this.storage.get<ExamResult[]>(EXAMS_RESULT_KEY),
+      );
       await Promise.all([
         this.storage.update<ServerRow[]>(RAW_APPOINTMENTS_KEY, (stored) => mergeById(Array.isArray(stored) ? stored : [], rows)),
         this.storage.update<AppointmentsMap>(APPOINTMENTS_KEY, (stored) => {
           const map = { ...(stored ?? {}) };
           for (const appointment of this.parseArray(withTraining)) {
             const key = String(appointment.id_presential);
-            // A check-in (or any local write) made while the load was under way is newer than the reply.
-            if (map[key] && this.localAppointments.changedSince(key, mark)) continue;
+            // A check-in (or any local write) made while the load was under way is newer than the reply;
+            // so is every write still waiting in the outbox, which the server has not received.
+            if (map[key] && (this.localAppointments.changedSince(key, mark) || waiting.holds(map[key]))) continue;
             map[key] = appointment;
           }
           return map;

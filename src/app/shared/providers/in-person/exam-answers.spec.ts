@@ -365,11 +365,37 @@ describe('ExamsService.loadAnswer', () => {
     });
   });
 
-  it('inside an appointment reviews the participant\'s first result of the exam, read from the appointment only', async () => {
+  it('inside an appointment a result graded outside it does not count: the server\'s result is reviewed', async () => {
     const t = setUp(false);
     t.memory.seed('exams_result', [mine('device', '2026-12-28 09:00:00', { '3': '32' }, '10.0', 9001)]);
     const review = await t.service.loadAnswer('701', 9001, 306);
     expect(review).toEqual({ id: 7001, corrects: 0, errors: 1, grade: 0, date: '', choices: [{ question: '3', choice: '31', right_one: '32', answer: '' }] });
+  });
+
+  describe('an exam taken again inside an appointment', () => {
+    const retake = { ...mine('retake', '2026-12-28 11:00:00', { '3': '32' }, '10.0', 9001), corrects: 1, errors: 0, id_appointment: 306 };
+    const earlier = { ...retake, id: 'earlier', date: '2026-12-28 10:00:00', grade: '0.0' };
+    const withResults = (results: ExamResult[]) =>
+      ({ '306': { ...APPOINTMENTS['306'], people: [{ ...APPOINTMENTS['306'].people[0], exams_results: results }] } }) as unknown as AppointmentsMap;
+
+    it.each<[string, ExamResult[], ExamResult[]]>([
+      ['the retake appended after the server\'s undated result', [serverResult, retake], [retake]],
+      ['the retake ahead of an earlier device answer', [retake, earlier, serverResult], [retake, earlier]],
+      ['a retake the appointment no longer carries (a reload brought the server\'s copy)', [serverResult], [earlier, retake]],
+    ])('reviews the latest result: %s', async (_case, carried, graded) => {
+      const t = setUp(false);
+      t.memory.seed('appointments', withResults(carried));
+      t.memory.seed('exams_result', graded);
+      expect(await t.service.loadAnswer(701, 9001, 306)).toMatchObject({ id: 'retake', corrects: 1, errors: 0, grade: 10, date: '28/12/2026 11:00:00' });
+    });
+
+    it('finds a participant enrolled on the device by its device id once the server has numbered it', async () => {
+      const OLD = 'f00dcafe-c4a1-11ef-8000-0242ac120002';
+      const t = setUp(false);
+      t.memory.seed('persons', [{ id: 9001, _offline: OLD, name: 'Ana Souza' }]);
+      t.memory.seed('appointments', withResults([serverResult, retake]));
+      expect(await t.service.loadAnswer(701, OLD, 306)).toMatchObject({ id: 'retake', grade: 10 });
+    });
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { FormEntry, NewLocalEvent } from '../../models/local-event';
 import { ServerRow } from '../../services/collection.service';
 import { EXAM_TIME_FORMAT } from '../local/local-exams.service';
 import { route, RouteValue } from '../../services/route-builder';
+import { mergeById } from '../../services/value-rules';
 
 dayjs.extend(customParseFormat);
 
@@ -133,12 +134,26 @@ export function parseAnswerRow(row: ServerRow | null | undefined): AnswerReview 
   };
 }
 
-/** The newest result (by `date`; the first stored among equal dates) of a person for an exam. */
-export function newestResult(results: ExamResult[] | null | undefined, idExam: Id, idUser: Id): ExamResult | undefined {
+/**
+ * The latest result of an exam among `results` by `date` ("YYYY-MM-DD HH:mm:ss"):
+ * a result without a date (as the server's appointment loads bring them) counts
+ * as older than any dated one; among equal dates the first in the list wins.
+ */
+export function latestResult(results: (ExamResult | null | undefined)[] | null | undefined, idExam: Id): ExamResult | undefined {
   let best: ExamResult | undefined;
   for (const result of Array.isArray(results) ? results : []) {
-    if (!result || String(result.id_user) !== String(idUser) || String(result.id_exam) !== String(idExam)) continue;
+    if (!result || String(result.id_exam) !== String(idExam)) continue;
     if (!best || String(result.date ?? '') > String(best.date ?? '')) best = result;
   }
   return best;
+}
+
+/**
+ * A person's results as the server sent them with the device-graded ones
+ * merged in: one per id (the device's copy of a result the server also lists
+ * takes its place), the server's first.
+ */
+export function mergeResults(server: ExamResult[] | null | undefined, device: ExamResult[] | null | undefined): ExamResult[] {
+  const valid = (list: ExamResult[] | null | undefined) => (Array.isArray(list) ? list : []).filter((r): r is ExamResult => !!r && typeof r === 'object');
+  return mergeById(valid(server), valid(device));
 }

@@ -3,7 +3,8 @@ import { AppointmentsMap, Id } from '../../models/appointment';
 import { AnswerReview, Exam, ExamResult, ExamSubmission } from '../../models/exam';
 import { CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
 import { UtilsService } from '../../services/utils.service';
-import { answerEvent, asServerAnswer, lockEvent, newestResult, parseAnswerRow } from './exam-answers';
+import { answerEvent, asServerAnswer, latestResult, lockEvent, mergeResults, parseAnswerRow } from './exam-answers';
+import { PeopleService } from './people.service';
 import { parseExam } from './exam-parse';
 import { LocalExamsService, rightAnswers } from '../local/local-exams.service';
 import { sameId } from '../../services/value-rules';
@@ -40,7 +41,8 @@ export class ExamsService extends CollectionService<Exam> {
    * (the shared load announces its end in every case).
    */
   override loadData(): Promise<void> | undefined {
-    if (!this.connection.status || !this.hasUser()) return undefined;
+    if (!this.connection.status) return undefined;
+    if (!this.hasUser()) return this.onceUserKnown(() => this.loadData());
     return this.api.get(this.loadPath()).then((reply: unknown) => {
       const list = this.extract(reply);
       return list ? this.saveArr(list, reply) : undefined;
@@ -98,20 +100,27 @@ export class ExamsService extends CollectionService<Exam> {
 
   /**
    * The review of a person's answer to an exam: inside an appointment, the
-   * participant's first result for the exam; otherwise the newest result graded
-   * on this device. Nothing when there is none, or when the exam, the
-   * appointment or the participant is not stored.
+   * participant's latest result for the exam among those the appointment
+   * carries and those graded on this device in it; otherwise the newest result
+   * graded on this device. A person enrolled on this device is found by its
+   * device id also once the server has numbered it. Nothing when there is
+   * none, or when the exam, the appointment or the participant is not stored.
    */
   async loadAnswer(idExam: Id, idUser: Id, idAppointment?: Id | null): Promise<AnswerReview | undefined> {
     const exam = await this.getExamsById(idExam);
     if (!exam) return undefined;
+    const ids = [idUser, await this.services.get(PeopleService).currentId(idUser)];
+    const ofUser = (id: unknown) => ids.some((known) => sameId(id, known));
+    const graded = (await this.storage.get<ExamResult[]>(EXAMS_RESULT_KEY)) ?? [];
     let result: ExamResult | undefined;
     if (idAppointment !== null && idAppointment !== undefined && idAppointment !== '') {
       const map = await this.storage.get<AppointmentsMap>(APPOINTMENTS_KEY);
-      const person = map?.[String(idAppointment)]?.people?.find((p) => p && sameId(p.id, idUser));
-      result = person?.exams_results?.find((r) => r && sameId(r.id_exam, idExam));
+      const person = map?.[String(idAppointment)]?.people?.find((p) => p && ofUser(p.id));
+      if (!person) return undefined;
+      const here = (Array.isArray(graded) ? graded : []).filter((r) => r && ofUser(r.id_user) && sameId(r.id_appointment, idAppointment));
+      result = latestResult(mergeResults(person.exams_results, here), idExam);
     } else {
-      result = newestResult(await this.storage.get<ExamResult[]>(EXAMS_RESULT_KEY), idExam, idUser);
+      result = latestResult((Array.isArray(graded) ? graded : []).filter((r) => r && ofUser(r.id_user)), idExam);
     }
     return result ? this.parseAnswer(asServerAnswer(result, rightAnswers(exam))) : undefined;
   }

@@ -39,6 +39,12 @@ const appointments = {
     id_presential: 306,
     people: [{ id: 9001, name: 'Ana Souza', cpf: '11122233344', exams_results: [serverResult] }],
   },
+  // Davi, enrolled on the device, since replayed: the server lists his answer r2 too.
+  '307': {
+    id: 5007,
+    id_presential: 307,
+    people: [{ id: 7100, name: 'Davi Rocha', cpf: '12345678909', exams_results: [{ ...serverResult, id: 'r2' }, { ...serverResult, id: 7002 }] }],
+  },
 };
 
 function setUp() {
@@ -54,7 +60,8 @@ function setUp() {
 
 describe('PeopleService.getById', () => {
   it.each([
-    ['a participant of the stored appointment', 9001, 306, 'Ana Souza', ['r1', 'r3']],
+    ['a participant of the stored appointment, server results first', 9001, 306, 'Ana Souza', [7001, 'r1', 'r3']],
+    ['a replayed participant by its former local id, each result once', LOCAL_ID, 307, 'Davi Rocha', ['r2', 7002]],
     ['a replayed person by its former local id', LOCAL_ID, undefined, 'Davi Rocha', ['r2']],
     ['the same person by its server id', '7100', undefined, 'Davi Rocha', ['r2']],
     ['a person of an appointment that is not stored, from the device list', 7100, 999, 'Davi Rocha', ['r2']],
@@ -66,13 +73,21 @@ describe('PeopleService.getById', () => {
     expect(person?.exams_results?.map((r) => r.id)).toEqual(results);
   });
 
-  it('gives a participant with only server results an empty list, and leaves the stored appointment as it was', async () => {
+  it('keeps the server results of a participant who took no exam on the device, and leaves the stored appointment as it was', async () => {
     const t = setUp();
+    // Of a result both list, the device's copy is the one kept.
+    expect((await t.service.getById(7100, 307))?.exams_results?.[0]).toEqual(result('r2', 7100));
     t.memory.seed('exams_result', []);
     const person = await t.service.getById(9001, 306);
-    expect(person?.exams_results).toEqual([]);
+    expect(person?.exams_results).toEqual([serverResult]);
     person!.name = 'changed';
     expect(t.memory.peek('appointments')).toEqual(appointments);
+  });
+
+
+  it('tells the id a person is known by now: the server id of a replayed person, any other id as given', async () => {
+    const t = setUp();
+    expect(await Promise.all([LOCAL_ID, 7100, persons[1].id, 12345, ''].map((id) => t.service.currentId(id)))).toEqual([7100, 7100, persons[1].id, 12345, '']);
   });
 
   it('finds nobody for an unknown or empty id', async () => {

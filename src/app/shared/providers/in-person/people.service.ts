@@ -14,6 +14,7 @@ import { UtilsService } from '../../services/utils.service';
 import { hasValue, isSafeRemoteName, localImageName, looseEqual } from '../../services/value-rules';
 import { APPOINTMENTS_KEY, EXAMS_RESULT_KEY, PERSONS_KEY } from '../../services/storage-keys';
 import { route } from '../../services/route-builder';
+import { mergeResults } from './exam-answers';
 
 /**
  * Finds the participants of in-person trainings, people known by their CPF:
@@ -50,17 +51,34 @@ export class PeopleService implements OnDestroy {
   }
 
   /**
-   * A copy of the person with this id, with the answers graded on this device
-   * as `exams_results`: taken from the participants of the appointment stored
+   * The id a person is known by now. A person enrolled on this device is
+   * numbered by the server when the enrolment is replayed, while a screen
+   * opened before may still hold the device's id: `persons` keeps that one in
+   * `_offline`. Any other id is given back as it is.
+   */
+  async currentId<I extends Id | null | undefined>(id: I): Promise<I | Id> {
+    if (!hasValue(id)) return id;
+    const persons = await this.storage.get<Person[]>(PERSONS_KEY);
+    const found = (Array.isArray(persons) ? persons : []).find((p) => p && typeof p === 'object' && looseEqual(p._offline, id));
+    return found && hasValue(found.id) ? found.id : id;
+  }
+
+  /**
+   * A copy of the person with this id (the device's id of a person numbered
+   * since included): taken from the participants of the appointment stored
    * under `idPresential` when one matches, else from `persons` by its former
-   * local id (`_offline`) or by its id. Nothing when none is found.
+   * local id (`_offline`) or by its id. Its `exams_results` are the results the
+   * appointment carries with the answers graded on this device merged in, one
+   * per id. Nothing when none is found.
    */
   async getById(id: Id | null | undefined, idPresential?: Id | null): Promise<Person | undefined> {
     if (!hasValue(id)) return undefined;
+    const ids = [id, await this.currentId(id)];
+    const named = (p: Person | null | undefined) => !!p && ids.some((known) => looseEqual(p.id, known));
     let person: Person | undefined;
     if (hasValue(idPresential)) {
       const map = await this.storage.get<AppointmentsMap>(APPOINTMENTS_KEY);
-      person = map?.[String(idPresential)]?.people?.find((p) => p && looseEqual(p.id, id));
+      person = map?.[String(idPresential)]?.people?.find(named);
     }
     if (!person) {
       const persons = await this.storage.get<Person[]>(PERSONS_KEY);
@@ -68,9 +86,11 @@ export class PeopleService implements OnDestroy {
       person = list.find((p) => looseEqual(p._offline, id)) ?? list.find((p) => looseEqual(p.id, id));
     }
     if (!person) return undefined;
+    // The replay renumbers the person's results too, maybe a moment after the person.
+    const owners = [...ids, person.id];
     const results = await this.storage.get<ExamResult[]>(EXAMS_RESULT_KEY);
-    const own = (Array.isArray(results) ? results : []).filter((r) => r && looseEqual(r.id_user, person!.id));
-    return { ...person, exams_results: own };
+    const own = (Array.isArray(results) ? results : []).filter((r) => r && owners.some((owner) => looseEqual(r.id_user, owner)));
+    return { ...person, exams_results: mergeResults(person.exams_results, own) };
   }
 
   /**

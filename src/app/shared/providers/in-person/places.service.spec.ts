@@ -7,6 +7,7 @@ import { provideOnDemandReplay, replayOutbox } from '../../../../testing/replay'
 import { Place } from '../../models/appointment';
 import { LocalEvent } from '../../models/local-event';
 import { PT_BR } from '../../resources/languages';
+import { LocalStorageService } from '../../services/local-storage.service';
 import { PlacesService } from './places.service';
 
 useSampleBackend();
@@ -144,6 +145,29 @@ describe('PlacesService.createLocal', () => {
     const [, created] = t.places()!;
     expect(String(created.id)).toMatch(/^\d+$/);
     expect(created.name).toBe('Sala ' + m);
+  });
+
+  it('a full load keeps a place whose creation waits in the outbox, and drops it once the entry is removed', async () => {
+    const t = setUp({ online: false, places: [{ id: '501', name: 'Sala de Treinamento Paulista' }] });
+    await t.service.ready;
+    const entryId = await t.service.createLocal(payload(marker()));
+    const localId = String(t.queue()[0].object_id);
+    await vi.waitFor(() => expect(t.places()?.map((p) => p.id)).toEqual(['501', localId]));
+    t.connection.status = true;
+
+    // The load ends once the server has answered; the list is written after.
+    const ids = () => t.places()!.map((p) => String(p.id));
+    await t.service.loadData();
+    await vi.waitFor(() => expect(ids()).toContain('502'));
+    // The server's list first, then the place it does not know yet, once.
+    expect(ids().indexOf(localId)).toBe(ids().length - 1);
+    expect(ids().filter((id) => id === localId)).toHaveLength(1);
+
+    await TestBed.inject(LocalStorageService).rmvEvent(entryId);
+    t.memory.seed('places', [{ id: localId, name: 'x' }]);
+    await t.service.loadData();
+    await vi.waitFor(() => expect(ids()).toContain('502'));
+    expect(ids()).not.toContain(localId);
   });
 
   it('online: the change check of the places follows every call, refused or not', async () => {

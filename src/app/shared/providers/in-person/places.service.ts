@@ -1,14 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 
 import { Id, Place } from '../../models/appointment';
-import { FormEntry } from '../../models/local-event';
+import { FormEntry, LocalEvent } from '../../models/local-event';
 import { CollectionService, CollectionSettings, ServerRow } from '../../services/collection.service';
 import { LanguageService } from '../../services/language.service';
 import { newTimeId } from '../../services/local-storage.service';
 import { MessageAlertsService } from '../../services/message-alerts.service';
 import { UtilsService } from '../../services/utils.service';
-import { isSet } from '../../services/value-rules';
-import { PLACES_KEY } from '../../services/storage-keys';
+import { isSet, looseEqual } from '../../services/value-rules';
+import { LOCAL_EVENTS_KEY, PLACES_KEY } from '../../services/storage-keys';
+import { waitingWrites } from './waiting-writes';
 
 /** The fields a new place needs, in the order they are checked, with the text shown when one is missing. */
 const REQUIRED_PLACE_FIELDS: readonly [string, string][] = [
@@ -45,6 +46,24 @@ export class PlacesService extends CollectionService<Place> {
 
   parseObj(row: ServerRow): Place {
     return { id: row['id'], name: row['nome'] };
+  }
+
+  /**
+   * A full load replaces the list, except the places made on this device whose
+   * creation still waits in the outbox: the server cannot list them yet, and
+   * the wizard must still offer the place just made. In the same cycle of the
+   * list as the write, so a place added meanwhile is not lost.
+   */
+  protected override async writeList(records: Place[]): Promise<void> {
+    const waiting = waitingWrites(await this.storage.get<LocalEvent[]>(LOCAL_EVENTS_KEY), null).places;
+    const written = await this.storage.update<Place[]>(PLACES_KEY, (stored) => {
+      if (!waiting.size || !Array.isArray(stored)) return records;
+      const kept = stored.filter(
+        (place) => place && waiting.has(String(place.id)) && !records.some((record) => looseEqual(record?.id, place.id)),
+      );
+      return [...records, ...kept];
+    });
+    if (written === null) throw new Error(`the list under "${PLACES_KEY}" was not written`);
   }
 
   /** The stored places (null before the first load); a change check starts first. */
