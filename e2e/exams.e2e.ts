@@ -246,6 +246,8 @@ test('no exam id, an unknown exam offline and an unknown layout leave an empty s
   await launchSignedIn(page);
   await page.goto(`/exam/exam-apply?u=${USER}&c=${COURSE}`);
   await expect(apply(page)).toBeAttached({ timeout: 20_000 });
+  // The code of the screens and the kit loads in the background after a launch; it is in before the network goes.
+  await offlineReady(page);
   // Entered: the screen has asked for the exams' changes.
   await expect.poll(async () => (await backendLog()).some((r) => String(r.path).endsWith('/_changes.php') && String(r.query?.t).startsWith('questao_opcao'))).toBe(true);
   await expect(apply(page).locator('*')).toHaveCount(0);

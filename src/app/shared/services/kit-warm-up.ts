@@ -13,6 +13,9 @@ export async function warmKitComponents(tags: readonly string[]): Promise<void> 
       if (!customElements.get(tag)) return;
       const probe = document.createElement(tag) as HTMLElement & { componentOnReady?(): Promise<unknown> };
       probe.style.display = 'none';
+      // Not part of the page for assistive technology or its checkers while it waits.
+      probe.setAttribute('aria-hidden', 'true');
+      probe.setAttribute('role', 'none');
       document.body.appendChild(probe);
       try {
         await probe.componentOnReady?.();
