@@ -156,7 +156,7 @@ test('ranking: all twelve entries in the server order, the podium drawn from the
     '980 Pontos',
     '980 Pontos',
     '120 Pontos',
-    '95.5 Pontos',
+    '95,5 Pontos',
     '60 Pontos',
     '0 Pontos',
     '0 Pontos',

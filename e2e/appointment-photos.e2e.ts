@@ -210,6 +210,10 @@ test('a trainer with an earlier comment sees it as placeholder, updates it, and 
   await goOffline(context);
   await send.click();
   await expect(section(page)).not.toHaveAttribute('data-tab', 'comment');
+  // The bar marks the section that is shown again, the one it marked before the form.
+  const shown = await section(page).getAttribute('data-tab');
+  await expect(detail(page).locator('app-tabs .tab.active')).toHaveAttribute('name', `tab-${shown}`);
+  expect(shown).toBe('participantes');
   const [entry] = await queued(page);
   expect([entry.check, entry.route, entry.param_id, entry.data.map((p: any) => p.key)]).toEqual([
     'feedback',

@@ -121,6 +121,17 @@ test.describe('course detail', () => {
     await expect(row(page, 1002).locator('.row__icon')).not.toHaveClass(/state-/);
     await snap(page, 'course-detail-tasks');
 
+    // Scrolled down, the bar turns solid and names the course beside the back arrow, apart from it.
+    await screen.locator('ion-content.course').evaluate((content: any) => content.scrollToPoint(0, 400, 0));
+    const barTitle = screen.locator('.course-header__title');
+    await expect(barTitle).toHaveText(/Fundamentos do Atendimento ao Cliente/i);
+    const [arrow, title] = await Promise.all([screen.locator('ion-back-button').boundingBox(), barTitle.boundingBox()]);
+    expect(title!.x).toBeGreaterThanOrEqual(arrow!.x + arrow!.width);
+    await animationsDone(screen.locator('ion-header'));
+    await snap(page, 'course-detail-scrolled');
+    await screen.locator('ion-content.course').evaluate((content: any) => content.scrollToPoint(0, 0, 0));
+    await expect(barTitle).toHaveCount(0);
+
     const before = (await backendLog()).length;
     await row(page, 1005).click();
     const alert = page.locator('ion-alert');

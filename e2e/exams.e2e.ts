@@ -14,6 +14,7 @@ import {
   snap,
   store,
   watchConsole,
+  offlineReady,
 } from './helpers';
 
 const COURSE = 41;
@@ -145,9 +146,8 @@ test('offline, an online-only exam alerts EXAM_ONLINE_EXCLUSIVE and goes back; o
   await launchSignedIn(page);
   // Both exams are stored by a first opening online.
   for (const exam of [613, 611]) await opened(page, coursePath(exam));
-  // The course screen's code is in before the connection goes, as the background preload brings it given time.
-  await openInApp(page, `/course-detail/${COURSE}`);
-  await expect(page.locator('app-courses-detail')).toBeAttached();
+  // The course screen's code loads in the background after a launch; it is in before the network goes.
+  await offlineReady(page);
   await goOffline(context);
 
   await reopen(page, 613);
@@ -246,6 +246,8 @@ test('no exam id, an unknown exam offline and an unknown layout leave an empty s
   await launchSignedIn(page);
   await page.goto(`/exam/exam-apply?u=${USER}&c=${COURSE}`);
   await expect(apply(page)).toBeAttached({ timeout: 20_000 });
+  // The code of the screens and the kit loads in the background after a launch; it is in before the network goes.
+  await offlineReady(page);
   // Entered: the screen has asked for the exams' changes.
   await expect.poll(async () => (await backendLog()).some((r) => String(r.path).endsWith('/_changes.php') && String(r.query?.t).startsWith('questao_opcao'))).toBe(true);
   await expect(apply(page).locator('*')).toHaveCount(0);
@@ -289,7 +291,7 @@ test('the free layout shows every question on one slide; a grade below a percent
   await snap(page, 'exam-free');
   await confirm(page);
   // Two of three right: 6.7, below the mark of 70 %.
-  await expect(apply(page).locator('.result__grade')).toHaveText('6.7 foi sua nota');
+  await expect(apply(page).locator('.result__grade')).toHaveText('6,7 foi sua nota');
   await expect(apply(page).locator('.result__chart')).toHaveAttribute('data-values', '67/33');
   await expect(apply(page).locator('.result__review')).toHaveCount(0);
   const [entry] = await queued(page);

@@ -423,3 +423,34 @@ export async function answerAll(page: Page): Promise<void> {
   }
   await expect(result).toBeVisible();
 }
+
+/** Collects every request of the page that fails, by address and reason (a journey asserts there were none). */
+export function watchFailedRequests(page: Page): string[] {
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(`${request.url()} ${request.failure()?.errorText ?? ''}`));
+  return failed;
+}
+
+/** Waits until the code, icons and pictures that later screens need have been fetched in the background. */
+export async function offlineReady(page: Page): Promise<void> {
+  await expect(page.locator('html')).toHaveAttribute('data-start-offline-ready', 'done', { timeout: 60_000 });
+}
+
+/**
+ * The icons on show in the screen in front that have no drawing, named by
+ * their icon name or source: an icon whose drawing could not be fetched
+ * stays an empty box.
+ */
+export async function undrawnIcons(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+    const front = pages[pages.length - 1] ?? document.body;
+    return [...front.querySelectorAll('ion-icon')]
+      .filter((icon) => {
+        const box = icon.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && getComputedStyle(icon).visibility !== 'hidden';
+      })
+      .filter((icon) => !icon.shadowRoot?.querySelector('.icon-inner svg'))
+      .map((icon) => icon.getAttribute('name') ?? icon.getAttribute('src') ?? icon.outerHTML.slice(0, 60));
+  });
+}

@@ -20,6 +20,7 @@ import {
   openDetail as openTraining,
   openInApp,
   setBackendState,
+  offlineReady,
 } from './helpers';
 
 const PICTURE = 'e2e/fixtures/receipt.jpg';
@@ -82,6 +83,8 @@ async function openStatus(page: Page): Promise<void> {
   await page.goto('/');
   await startDone(page);
   await expect(page).toHaveURL(/\/home$/);
+  // The code of the screens and the kit loads in the background after a launch; it is in before the network goes.
+  await offlineReady(page);
   expect(await storedFiles(page, 'emojis_status/')).toEqual(['emojis_status/animado.png', 'emojis_status/cansado.png', 'emojis_status/focado.png']);
   await page.goto('/appointments');
   const bar = page.locator('app-floating-buttons-appointments');

@@ -225,14 +225,17 @@ function mountService(app: express.Router, ctx: BackendContext, upload: multer.M
     inertUnlessPicture(res, req.path);
     res.send(stored.data);
   });
-  api.use(
-    express.static(join(__dirname, 'files'), {
-      fallthrough: true,
-      setHeaders: (res, path) => {
-        if (UPLOAD_FOLDERS.test('/' + relative(join(__dirname, 'files'), path).split(sep).join('/'))) inertUnlessPicture(res, path);
-      },
-    }),
-  );
+  // The server's pictures keep their names for as long as they stand, and its web server lets
+  // browsers keep them a while, as the real one does; a browser that went offline still has them.
+  // Whatever stands in an upload folder is served so that it can never run as a page.
+  const files = join(__dirname, 'files');
+  const inertUploads = (res: Response, path: string) => {
+    if (UPLOAD_FOLDERS.test('/' + relative(files, path).split(sep).join('/'))) inertUnlessPicture(res, path);
+  };
+  for (const folder of ['uploads', 'images']) {
+    api.use('/' + folder, express.static(join(files, folder), { fallthrough: true, maxAge: '1h', setHeaders: inertUploads }));
+  }
+  api.use(express.static(files, { fallthrough: true, setHeaders: inertUploads }));
   api.use((_req, res) => void res.status(404).type('html').send('<html><body>404 Not Found</body></html>'));
   app.use('/webapp', api);
   // Pictures that the web platform's pages take from the server's root.

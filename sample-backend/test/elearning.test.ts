@@ -22,7 +22,10 @@ test('the learner gets the four lists, anyone else empty ones; the covers are se
   for (const path of ['/uploads/trilha/trilha-lideranca.png', '/uploads/curso/curso-fundamentos.png']) {
     const reply = await fetch(b.url + '/webapp' + path);
     assert.equal(reply.headers.get('content-type'), 'image/png');
+    // Browsers may keep the pictures a while (a browser gone offline still shows them); replies of the scripts they may not.
+    assert.equal(reply.headers.get('cache-control'), 'public, max-age=3600');
   }
+  assert.notEqual((await fetch(b.url + '/webapp/api_v1/trilhas.php?action=trilhas&user=501')).headers.get('cache-control'), 'public, max-age=3600');
 });
 
 /** "YYYY-MM-DD HH:mm:ss" in this machine's local time, as the device sends `d`. */

@@ -50,6 +50,7 @@ function setUp(options: Options = {}) {
     utils: { isIphoneX: vi.fn((ios: boolean) => ios) },
     menu: { enable: vi.fn(async () => undefined) },
     ionicPlatform: { is: (name: string) => name === 'android' },
+    warmUp: { start: vi.fn() },
   };
   const app = new AppComponent(
     platform,
@@ -71,6 +72,7 @@ function setUp(options: Options = {}) {
     fakes.ionicPlatform as any,
     document,
     {} as any,
+    fakes.warmUp as any,
     options.firstScreen as any,
   );
   return { app, asked, push, online, menuSidebar, resume, ...fakes };

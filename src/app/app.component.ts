@@ -23,6 +23,7 @@ import { StatusConnectionService } from './shared/services/status-connection.ser
 import { SyncService } from './shared/services/sync.service';
 import { UserService } from './shared/services/user.service';
 import { UtilsService } from './shared/services/utils.service';
+import { WarmUpService } from './shared/services/warm-up.service';
 import { MAIN_MENU } from './main-menu';
 
 dayjs.locale('pt-br');
@@ -93,11 +94,13 @@ export class AppComponent implements OnInit {
     @Inject(DOCUMENT) private readonly doc: Document,
     // Created at start-up: the outbox replay runs for the app's life.
     readonly sync: SyncService,
+    warmUp: WarmUpService,
     @Optional() firstScreen?: FirstScreenService,
   ) {
     if (firstScreen) void firstScreen.idle().then(() => (this.menuContent = true));
     else this.menuContent = true;
     void this.initializeApp();
+    warmUp.start();
     statusConnection.status_conn.subscribe((online) => {
       if (online && !this.maps_script) this.loadMaps();
     });

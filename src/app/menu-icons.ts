@@ -3,7 +3,7 @@
  * The app draws them with the icon set it ships; this table gives the icon
  * for each font name, and a neutral mark for a name it does not know.
  */
-const BY_FONT_NAME: Readonly<Record<string, string>> = {
+export const BY_FONT_NAME: Readonly<Record<string, string>> = {
   'fa-home': 'home-outline',
   'fa-user': 'person-outline',
   'fa-sign-out-alt': 'log-out-outline',

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { EMPTY } from 'rxjs';
+import { FILE_ADDRESS_CONVERTER } from '../app/shared/platform/camera.port';
 import { GEOLOCATION, GeolocationPort } from '../app/shared/platform/geolocation.port';
 import { PLATFORM_INFO, PlatformInfoPort } from '../app/shared/platform/platform-info.port';
 import { StatusConnectionService } from '../app/shared/services/status-connection.service';
@@ -10,6 +11,9 @@ import { provideMemoryPouch } from './memory-pouch';
 
 /** A desktop that is ready at once and never resumes. */
 export const desktopPlatform: PlatformInfoPort = { isDesktop: () => true, isAndroid: () => false, ready: () => Promise.resolve(), resume: EMPTY };
+
+/** A web view that serves the device's files itself: picture addresses are drawn as the screens give them. */
+export const DEVICE_FILE_ADDRESSES: Provider = { provide: FILE_ADDRESS_CONVERTER, useValue: (path: string) => path };
 
 /** A position layer that never reports, so requests carry no position. */
 export const silentGeolocation: GeolocationPort = {

@@ -51,6 +51,8 @@ export const PROGRESS_COLORS = ['#1f9c93', '#eaeaea'];
 export class CoursesDetailPage implements OnDestroy {
   id_course = '';
   course: Course | null = null;
+  /** The cover has scrolled out from under the top bar. */
+  scrolled = false;
   library: LibraryItem[] = [];
   /** The resource last handed to `openResource`; cleared on every entry. */
   resource: Resource | null = null;
@@ -90,8 +92,8 @@ export class CoursesDetailPage implements OnDestroy {
   ) {
     this.pictures = new PictureFallbacks((local, remote) => assets.newAsset(local, remote));
     this.tabs = [
-      { id: 'tasks', label: this.language.text('ACTIVITIES') },
-      { id: 'library', label: this.language.text('LIBRARY') },
+      { id: 'tasks', labelKey: 'ACTIVITIES' },
+      { id: 'library', labelKey: 'LIBRARY' },
     ];
     this.subscriptions.add(
       route.paramMap.subscribe((params) => {
@@ -136,6 +138,12 @@ export class CoursesDetailPage implements OnDestroy {
     await this.resources.checkChanges();
     await this.loadCourse();
     return true;
+  }
+
+  /** The cover (200 px) has gone under the 56 px bar once the content has scrolled 144 px. */
+  onScroll(top: number): void {
+    const scrolled = top > 144;
+    if (scrolled !== this.scrolled) this.scrolled = scrolled;
   }
 
   /** Minutes as "45 min" up to an hour, then "1h 1min". */

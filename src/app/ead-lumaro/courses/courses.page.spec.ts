@@ -1,3 +1,5 @@
+import { drawPictures } from '../../../testing/pictures';
+import { DEVICE_FILE_ADDRESSES } from '../../../testing/ports';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
@@ -48,6 +50,7 @@ async function render(options: { trails?: Trail[]; courses?: Course[] | null } =
   TestBed.configureTestingModule({
     imports: [CoursesPageModule],
     providers: [
+      DEVICE_FILE_ADDRESSES,
       provideRouter([]),
       { provide: TrailsService, useValue: trails },
       { provide: TrailsCoursesService, useValue: courses },
@@ -68,7 +71,7 @@ async function render(options: { trails?: Trail[]; courses?: Course[] | null } =
     fixture.detectChanges();
     await fixture.whenStable();
     page.handleTab(page.tabs.find((tab) => tab.id === id)!);
-    fixture.detectChanges();
+    await drawPictures(fixture);
   };
   const el = fixture.nativeElement as HTMLElement;
   return { fixture, page, el, steps, trails, courses, resources, assets, trailsWatch, coursesWatch, show, release: () => releaseResources() };

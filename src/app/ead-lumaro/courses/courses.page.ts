@@ -56,8 +56,8 @@ export class CoursesPage implements OnDestroy {
     private readonly assets: AssetsService,
   ) {
     this.tabs = [
-      { id: 'my_trail', label: this.language.text('MY_TRAILS'), active: true },
-      { id: 'courses', label: this.language.text('COURSES') },
+      { id: 'my_trail', labelKey: 'MY_TRAILS', active: true },
+      { id: 'courses', labelKey: 'COURSES' },
     ];
     this.subscriptions.add(trails.watch.subscribe(() => void this.loadTrails()));
     this.subscriptions.add(trailsCourses.watch.subscribe(() => void this.loadCourses()));

@@ -1,3 +1,5 @@
+import { drawPictures } from '../../../testing/pictures';
+import { DEVICE_FILE_ADDRESSES } from '../../../testing/ports';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { stubCanvasForCharts } from '../../shared/components/chart/canvas-stub';
@@ -42,6 +44,7 @@ async function render(stored: EadInfo | undefined, loaded?: EadInfo) {
   TestBed.configureTestingModule({
     imports: [EadDashboardPageModule],
     providers: [
+      DEVICE_FILE_ADDRESSES,
       { provide: DashboardService, useValue: dashboard },
       { provide: NavController, useValue: nav },
       { provide: AssetsService, useValue: assets },
@@ -123,7 +126,7 @@ describe('EadDashboardPage', () => {
   it('a medal image that fails falls back to the server file and queues its copy', async () => {
     const t = await render(full(10));
     t.el.querySelector('.medal')!.dispatchEvent(new Event('error'));
-    t.fixture.detectChanges();
+    await drawPictures(t.fixture);
     expect(t.el.querySelector('.medal')!.getAttribute('src')).toBe('https://s/m.png');
     expect(t.assets.newAsset).toHaveBeenCalledWith('medals/m.png', 'https://s/m.png');
   });

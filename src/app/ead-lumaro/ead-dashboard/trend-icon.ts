@@ -3,7 +3,7 @@
  * the app draws its own icons, so the arrows it knows are mapped here. A
  * class it does not know draws nothing rather than a misleading default.
  */
-const TREND_ICONS: Record<string, string> = {
+export const TREND_ICONS: Record<string, string> = {
   'fa-arrow-up': 'arrow-up',
   'fa-arrow-down': 'arrow-down',
   'fa-arrow-right': 'arrow-forward',

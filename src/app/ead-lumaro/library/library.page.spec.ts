@@ -103,9 +103,9 @@ describe('LibraryPage', () => {
     expect(s.users.checkContent).toHaveBeenCalledTimes(1);
     expect(s.library.checkContent).toHaveBeenCalledTimes(1);
     expect(s.page.tab).toBeNull();
-    expect(s.page.tabs.map((t) => [t.id, t.label, !!t.active])).toEqual([
-      ['all', 'Biblioteca Geral', true],
-      ['myown', 'Minha Biblioteca', false],
+    expect(s.page.tabs.map((t) => [t.id, t.labelKey, !!t.active])).toEqual([
+      ['all', 'LIBRARY_GENERAL', true],
+      ['myown', 'LIBRARY_MY', false],
     ]);
   });
 

@@ -44,8 +44,8 @@ export class LibraryPage implements OnDestroy {
     private readonly loading: LoadingService,
   ) {
     this.tabs = [
-      { id: 'all', label: this.language.text('LIBRARY_GENERAL'), active: true },
-      { id: 'myown', label: this.language.text('LIBRARY_MY') },
+      { id: 'all', labelKey: 'LIBRARY_GENERAL', active: true },
+      { id: 'myown', labelKey: 'LIBRARY_MY' },
     ];
     this.subscription = library.watch.subscribe(() => void this.loadLibrary());
   }

@@ -1,3 +1,5 @@
+import { drawPictures } from '../../../testing/pictures';
+import { DEVICE_FILE_ADDRESSES } from '../../../testing/ports';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, ParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular';
@@ -46,6 +48,7 @@ function setUp(stored: Medal[] | undefined, last: Medal | undefined, id = '2') {
   TestBed.configureTestingModule({
     imports: [MedalsPageModule],
     providers: [
+      DEVICE_FILE_ADDRESSES,
       { provide: MedalsService, useValue: service },
       { provide: LoadingService, useValue: loading },
       { provide: NavController, useValue: nav },
@@ -125,11 +128,11 @@ describe('MedalsPage', () => {
     const t = await list([medal(1), medal(3)], undefined);
     const img = () => t.el.querySelector('.grid .medal img') as HTMLImageElement;
     img().dispatchEvent(new Event('error'));
-    t.fixture.detectChanges();
+    await drawPictures(t.fixture);
     expect(img().getAttribute('src')).toBe(medal(1).img_remote);
     expect(t.assets.newAsset.mock.calls).toEqual([['medals/m1.png', medal(1).img_remote]]);
     img().dispatchEvent(new Event('error'));
-    t.fixture.detectChanges();
+    await drawPictures(t.fixture);
     expect(img().classList).toContain('picture--failed');
     expect(t.assets.newAsset).toHaveBeenCalledTimes(1);
   });
@@ -176,11 +179,11 @@ describe('MedalDetailPage', () => {
 
     const [under, over] = [...t.el.querySelectorAll('.detail img')] as HTMLImageElement[];
     under.dispatchEvent(new Event('error'));
-    t.fixture.detectChanges();
+    await drawPictures(t.fixture);
     expect([under.getAttribute('src'), over.getAttribute('src')]).toEqual([medal(1).img_remote, medal(1).img]);
     expect(t.assets.newAsset).not.toHaveBeenCalled();
     over.dispatchEvent(new Event('error'));
-    t.fixture.detectChanges();
+    await drawPictures(t.fixture);
     expect(over.getAttribute('src')).toBe(medal(1).img_remote);
     expect(t.assets.newAsset.mock.calls).toEqual([['medals/m1.png', medal(1).img_remote]]);
   });

@@ -3,7 +3,7 @@ import { CommonModule } from '@angular/common';
 import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
-import { DatetimeFieldComponent } from '../../fieldlyne/datetime-field/datetime-field.component';
+import { DatetimeFieldModule } from '../../shared/components/datetime-field/datetime-field.module';
 import { SharedModule } from '../../shared/shared.module';
 import { PersonalGoalsFormPage } from './personal-goals-form.page';
 
@@ -14,7 +14,7 @@ import { PersonalGoalsFormPage } from './personal-goals-form.page';
     CommonModule,
     IonicModule,
     ReactiveFormsModule,
-    DatetimeFieldComponent,
+    DatetimeFieldModule,
     SharedModule.forRoot(),
     RouterModule.forChild([{ path: '', component: PersonalGoalsFormPage }]),
   ],

@@ -1,3 +1,5 @@
+import { drawPictures } from '../../../testing/pictures';
+import { DEVICE_FILE_ADDRESSES } from '../../../testing/ports';
 import { TestBed } from '@angular/core/testing';
 import { provideLocationMocks } from '@angular/common/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
@@ -52,6 +54,7 @@ function setUp(options: { stored?: Goal[]; id?: string | null; categories?: Goal
   TestBed.configureTestingModule({
     imports: [PersonalGoalsFormPageModule],
     providers: [
+      DEVICE_FILE_ADDRESSES,
       provideRouter([]),
       provideLocationMocks(),
       { provide: ActivatedRoute, useValue: { queryParamMap: query } },
@@ -120,14 +123,14 @@ describe('PersonalGoalsFormPage step 1', () => {
     const t = setUp();
     await t.settled();
     t.page.GeneralData.controls.id_type.setValue(1);
-    t.fixture.detectChanges();
+    await drawPictures(t.fixture);
     const img = () => t.el.querySelector<HTMLImageElement>('[data-image="101"] img');
     img()!.dispatchEvent(new Event('error'));
-    t.fixture.detectChanges();
+    await drawPictures(t.fixture);
     expect(img()!.getAttribute('src')).toBe('https://h/101.png');
     expect(t.assets.newAsset).toHaveBeenCalledWith('goals_categories/101.png', 'https://h/101.png');
     img()!.dispatchEvent(new Event('error'));
-    t.fixture.detectChanges();
+    await drawPictures(t.fixture);
     expect(img()).toBeNull();
     expect(t.assets.newAsset).toHaveBeenCalledTimes(1);
   });

@@ -12,7 +12,7 @@ import { AssetsService } from '../../shared/services/assets.service';
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
 import { PictureFallbacks } from '../../shared/services/picture-fallbacks';
 import { hasValue, sameId } from '../../shared/services/value-rules';
-import { TIME_FIELDS } from '../../fieldlyne/datetime-field/picked-time';
+import { TIME_FIELDS } from '../../shared/components/datetime-field/picked-time';
 import { END_CLEARS, GoalEnd, endRequired, splitDateTime, weekdayDigits, weekdayFlags } from './goal-form-rules';
 
 /** The strip while no category is chosen: three empty squares. */

@@ -1,3 +1,5 @@
+import { drawPictures } from '../../../testing/pictures';
+import { DEVICE_FILE_ADDRESSES } from '../../../testing/ports';
 import { TestBed } from '@angular/core/testing';
 import { provideLocationMocks } from '@angular/common/testing';
 import { provideRouter } from '@angular/router';
@@ -63,6 +65,7 @@ function setUp(stored: Goal[] | undefined, user: { name: string } | null = { nam
   TestBed.configureTestingModule({
     imports: [PersonalGoalsPageModule],
     providers: [
+      DEVICE_FILE_ADDRESSES,
       provideRouter([]),
       provideLocationMocks(),
       { provide: NavController, useValue: nav },
@@ -78,8 +81,7 @@ function setUp(stored: Goal[] | undefined, user: { name: string } | null = { nam
   const el = fixture.nativeElement as HTMLElement;
   const drawn = async () => {
     await vi.waitFor(() => expect(goals.getGoals).toHaveBeenCalled());
-    await fixture.whenStable();
-    fixture.detectChanges();
+    await drawPictures(fixture);
   };
   const text = (selector: string) => [...el.querySelectorAll(selector)].map((n) => n.textContent!.replace(/\s+/g, ' ').trim());
   return { fixture, page: fixture.componentInstance, el, goals, assets, nav, drawn, text };
@@ -134,7 +136,7 @@ describe('PersonalGoalsPage', () => {
     expect(t.page.cover).toBe('https://h/uploads/metaspessoais_tipo/_cover.jpg');
 
     t.el.querySelector('.goals__probe')!.dispatchEvent(new Event('error'));
-    t.fixture.detectChanges();
+    await drawPictures(t.fixture);
     expect(t.page.cover_failed).toBe(true);
     expect((t.el.querySelector('.goals__cover') as HTMLElement).style.backgroundImage).toBe('none');
     expect(t.el.querySelector('.goals__probe')).toBeNull();

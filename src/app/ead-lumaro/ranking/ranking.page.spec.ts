@@ -1,3 +1,5 @@
+import { drawPictures } from '../../../testing/pictures';
+import { DEVICE_FILE_ADDRESSES } from '../../../testing/ports';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { environment } from '@env/environment';
@@ -36,6 +38,7 @@ async function render(stored: RankingEntry[] | undefined) {
   TestBed.configureTestingModule({
     imports: [RankingPageModule],
     providers: [
+      DEVICE_FILE_ADDRESSES,
       { provide: RankingService, useValue: service },
       { provide: AssetsService, useValue: assets },
       { provide: LoadingService, useValue: loading },
@@ -47,7 +50,7 @@ async function render(stored: RankingEntry[] | undefined) {
   fixture.detectChanges();
   await fixture.whenStable();
   for (let i = 0; i < 5; i++) await Promise.resolve();
-  fixture.detectChanges();
+  await drawPictures(fixture);
   const el = fixture.nativeElement as HTMLElement;
   const rows = () =>
     [...el.querySelectorAll('.person')].map((row) => {
@@ -99,19 +102,19 @@ describe('RankingPage', () => {
     const withPicture = entry(1, 5, { avatar: '/data/app/avatar/a.jpg', avatar_local: 'avatar/a.jpg', avatar_remote: 'https://server.example/uploads/usuario/a.jpg' });
     const t = await render([withPicture, entry(2, 3, { avatar: '' })]);
     const [first, second] = [...t.el.querySelectorAll('.person')];
-    const fail = (img: Element) => (img.dispatchEvent(new Event('error')), t.fixture.detectChanges(), img.getAttribute('src'));
+    const fail = async (img: Element) => (img.dispatchEvent(new Event('error')), await drawPictures(t.fixture), img.getAttribute('src'));
     const medal = first.querySelector('.person__medal')!;
     const avatar = first.querySelector('.person__avatar img')!;
     expect(second.querySelector('.person__avatar img')!.getAttribute('src')).toBe(environment.NO_AVATAR);
 
-    expect([fail(medal), fail(avatar)]).toEqual([REMOTE + '1MedalhaOuro.png', 'https://server.example/uploads/usuario/a.jpg']);
+    expect([await fail(medal), await fail(avatar)]).toEqual([REMOTE + '1MedalhaOuro.png', 'https://server.example/uploads/usuario/a.jpg']);
     expect(t.assets.newAsset.mock.calls).toEqual([
       ['medals/1MedalhaOuro.png', REMOTE + '1MedalhaOuro.png'],
       ['avatar/a.jpg', 'https://server.example/uploads/usuario/a.jpg'],
     ]);
-    fail(medal);
-    fail(avatar);
-    fail(second.querySelector('.person__avatar img')!);
+    await fail(medal);
+    await fail(avatar);
+    await fail(second.querySelector('.person__avatar img')!);
     expect([medal, avatar, second.querySelector('.person__avatar img')!].map((img) => img.classList.contains('picture--failed'))).toEqual([true, true, true]);
     // The default avatar has no device copy to queue.
     expect(t.assets.newAsset.mock.calls.slice(2)).toEqual([[undefined, '']]);

@@ -5,7 +5,7 @@ import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { FORM_COMPONENTS, warmKitComponents } from '../../shared/services/kit-warm-up';
 import { SharedModule } from '../../shared/shared.module';
-import { DatetimeFieldComponent } from '../datetime-field/datetime-field.component';
+import { DatetimeFieldModule } from '../../shared/components/datetime-field/datetime-field.module';
 import { AddAppointmentPage } from './add-appointment.page';
 
 @NgModule({
@@ -15,7 +15,7 @@ import { AddAppointmentPage } from './add-appointment.page';
     ReactiveFormsModule,
     IonicModule,
     SharedModule.forRoot(),
-    DatetimeFieldComponent,
+    DatetimeFieldModule,
     RouterModule.forChild([{ path: '', component: AddAppointmentPage }]),
   ],
 })

@@ -20,7 +20,7 @@ import { PlacesService } from '../../shared/providers/in-person/places.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
 import { hasValue, isSet } from '../../shared/services/value-rules';
-import { TIME_FIELDS, laterHour } from '../datetime-field/picked-time';
+import { TIME_FIELDS, laterHour } from '../../shared/components/datetime-field/picked-time';
 import { appointmentPayload, notBefore, placeChosen, someChosen } from './appointment-payload';
 import { filterByName } from './name-filter';
 

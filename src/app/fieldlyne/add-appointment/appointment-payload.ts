@@ -1,7 +1,7 @@
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 import { CatalogItem } from '../../shared/models/appointment';
 import { hasValue, sameId } from '../../shared/services/value-rules';
-import { serverTime } from '../datetime-field/picked-time';
+import { serverTime } from '../../shared/components/datetime-field/picked-time';
 
 /** The merged values of the wizard's four forms. */
 export type WizardValues = Record<string, unknown>;

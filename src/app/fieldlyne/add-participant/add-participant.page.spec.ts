@@ -1,3 +1,5 @@
+import { drawPictures } from '../../../testing/pictures';
+import { DEVICE_FILE_ADDRESSES } from '../../../testing/ports';
 import { provideLocationMocks } from '@angular/common/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
@@ -47,6 +49,7 @@ function setUp(options: { stored?: Appointment | null; found?: Person | null; en
   TestBed.configureTestingModule({
     imports: [AddParticipantPageModule],
     providers: [
+      DEVICE_FILE_ADDRESSES,
       provideRouter([]),
       provideLocationMocks(),
       { provide: ActivatedRoute, useValue: { paramMap: new BehaviorSubject(convertToParamMap({ id: '306' })) } },
@@ -152,7 +155,7 @@ describe('AddParticipantPage enrolment', () => {
     await t.drawn();
     t.type('39053344705');
     await t.page.searchCPF();
-    t.fixture.detectChanges();
+    await drawPictures(t.fixture);
     expect(t.el.querySelector('.add__person-name')!.textContent!.trim()).toBe('Bruno Lima');
     expect(t.el.querySelector('.add__name')).toBeNull();
     expect((t.el.querySelector('.add__add') as HTMLIonButtonElement).disabled).toBe(true);

@@ -179,8 +179,12 @@ export class AddParticipantPage implements OnDestroy {
 
   /** The card's picture failed: draw the remote one and queue the copy again. */
   avatarFailed(): void {
-    const { avatar_local, avatar_remote } = this.ParticipantForm.getRawValue();
-    if (!isSet(avatar_remote)) return;
+    const { avatar, avatar_local, avatar_remote } = this.ParticipantForm.getRawValue();
+    // The server's copy failing too leaves the empty avatar, not a broken picture.
+    if (!isSet(avatar_remote) || avatar === avatar_remote) {
+      this.ParticipantForm.patchValue({ avatar: '' });
+      return;
+    }
     this.ParticipantForm.patchValue({ avatar: avatar_remote });
     void this.assets.newAsset(avatar_local, avatar_remote);
   }

@@ -1,3 +1,4 @@
+import { drawPictures } from '../../../testing/pictures';
 import { provideLocationMocks } from '@angular/common/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
@@ -26,7 +27,7 @@ import { setUpDataServices } from '../../../testing/data-services';
 import { provideOnDemandReplay } from '../../../testing/replay';
 import { LocalEvent } from '../../shared/models/local-event';
 import { GEOLOCATION } from '../../shared/platform/geolocation.port';
-import { TestFix, answeringGeolocation } from '../../../testing/ports';
+import { TestFix, answeringGeolocation, DEVICE_FILE_ADDRESSES } from '../../../testing/ports';
 import { StateRecovery } from '../../shared/models/user';
 import { SHARE, SharePort } from '../../shared/platform/share.port';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
@@ -180,6 +181,7 @@ function setUp(
   TestBed.configureTestingModule({
     imports: [AppointmentDetailPageModule],
     providers: [
+      DEVICE_FILE_ADDRESSES,
       provideRouter([]),
       provideLocationMocks(),
       { provide: ActivatedRoute, useValue: { paramMap: new BehaviorSubject(convertToParamMap({ id: options.id ?? '306' })) } },
@@ -307,19 +309,25 @@ describe('AppointmentDetailPage sections', () => {
       ['-', '', '-'],
       ['P', 'present', 'Presente'],
     ]);
+    await drawPictures(t.fixture);
     const avatars = [...t.el.querySelectorAll<HTMLImageElement>('.person__avatar')].map((img) => img.getAttribute('src'));
     expect(avatars.slice(0, 2)).toEqual(['https://h/uploads/usuario/ana.jpg', environment.NO_AVATAR]);
   });
 
-  it('a participant picture that fails falls back to its remote address and is queued again, once per failure', async () => {
+  it('a participant picture that fails falls back to its remote address and is queued again; failing there too it shows the empty avatar', async () => {
     const t = setUp({ stored: { '306': sample({ people: [person({ avatar: '/data/avatar/ana.jpg', avatar_local: 'avatar/ana.jpg', avatar_remote: 'https://h/uploads/usuario/ana.jpg' })] }) } });
     await t.drawn();
     t.show('participantes');
     const img = t.el.querySelector<HTMLImageElement>('.person__avatar')!;
     img.dispatchEvent(new Event('error'));
-    t.fixture.detectChanges();
+    await drawPictures(t.fixture);
     expect(img.getAttribute('src')).toBe('https://h/uploads/usuario/ana.jpg');
     expect(t.assets.newAsset.mock.calls).toEqual([['avatar/ana.jpg', 'https://h/uploads/usuario/ana.jpg']]);
+    // The server's copy fails too (offline, say): the empty avatar stands in.
+    img.dispatchEvent(new Event('error'));
+    await drawPictures(t.fixture);
+    expect(img.getAttribute('src')).toBe(environment.NO_AVATAR);
+    expect(t.assets.newAsset).toHaveBeenCalledTimes(1);
   });
 
   it('without participants only the two figures show; a row opens the participant exam menu', async () => {

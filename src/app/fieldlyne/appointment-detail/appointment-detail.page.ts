@@ -1,4 +1,5 @@
 import { Component, Inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { chatboxEllipsesOutline, close, logoWhatsapp, mailOutline, paperPlaneOutline } from 'ionicons/icons';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
@@ -41,6 +42,24 @@ export const MAP_STATUS: Readonly<Record<string, string>> = Object.freeze({
 export interface DetailTab extends TabEntry {
   key: string;
 }
+
+/**
+ * A bundled icon as a CSS mask picture. A mask picture gets no page styles, so
+ * the icon's outline classes are spelled out inside it.
+ */
+function iconMask(icon: string): string {
+  const outlined = icon.replace("class='ionicon'>", "class='ionicon'><style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke:black;stroke-width:32px}</style>");
+  return `url("${outlined}")`;
+}
+
+/** The pictures of the share panel's buttons, from the bundle, so they show offline too. */
+export const SHARE_ICON_MASKS: Readonly<Record<string, string>> = {
+  '--share-icon-email': iconMask(mailOutline),
+  '--share-icon-sms': iconMask(chatboxEllipsesOutline),
+  '--share-icon-whatsapp': iconMask(logoWhatsapp),
+  '--share-icon-telegram': iconMask(paperPlaneOutline),
+  '--share-icon-times': iconMask(close),
+};
 
 /** The sections, in bar order. */
 export const DETAIL_TABS: readonly { id: string; key: string }[] = [
@@ -146,6 +165,7 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
   /** The invitation panel; closed at start. */
   share_opened = false;
   readonly share_tabs: TabEntry[] = SHARE_TABS.map((t) => ({ ...t }));
+  readonly shareIconMasks = SHARE_ICON_MASKS;
 
   @ViewChild('detailTabs') tabBar?: TabsComponent;
   @ViewChild(FloatingButtonsComponent) floating?: FloatingButtonsComponent;
@@ -363,7 +383,11 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
 
   /** A participant picture that fails to show: its remote address, and its copy queued again. */
   avatarFailed(person: Person): void {
-    if (!isSet(person.avatar_remote)) return;
+    // The server's copy failing too (or none to try) leaves the empty avatar, not a broken picture.
+    if (!isSet(person.avatar_remote) || person.avatar === person.avatar_remote) {
+      person.avatar = '';
+      return;
+    }
     person.avatar = person.avatar_remote;
     void this.assets.newAsset(person.avatar_local, person.avatar_remote as string);
   }

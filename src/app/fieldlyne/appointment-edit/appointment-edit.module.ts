@@ -5,7 +5,7 @@ import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { FORM_COMPONENTS, warmKitComponents } from '../../shared/services/kit-warm-up';
 import { PipesModule } from '../../shared/pipes/pipes.module';
-import { DatetimeFieldComponent } from '../datetime-field/datetime-field.component';
+import { DatetimeFieldModule } from '../../shared/components/datetime-field/datetime-field.module';
 import { AppointmentEditPage } from './appointment-edit.page';
 
 /** The edit screen needs none of the kit's behaviours, so it does without the shared module; it takes only the formats (the texts). */
@@ -16,7 +16,7 @@ import { AppointmentEditPage } from './appointment-edit.page';
     ReactiveFormsModule,
     IonicModule,
     PipesModule,
-    DatetimeFieldComponent,
+    DatetimeFieldModule,
     RouterModule.forChild([{ path: ':id', component: AppointmentEditPage }]),
   ],
 })

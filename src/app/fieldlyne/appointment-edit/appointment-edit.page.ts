@@ -6,9 +6,9 @@ import { Subscription } from 'rxjs';
 import { Appointment, CatalogItem, Id } from '../../shared/models/appointment';
 import { TrainingTopicsService } from '../../shared/providers/catalogs/training-topics.service';
 import { AppointmentsService } from '../../shared/providers/in-person/appointments.service';
+import { TIME_FIELDS, serverTime } from '../../shared/components/datetime-field/picked-time';
 import { LanguageService } from '../../shared/services/language.service';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
-import { TIME_FIELDS, serverTime } from '../datetime-field/picked-time';
 
 /** The topic ids of an appointment ("4, 7, 9"), one by one; none for an empty text. */
 export function topicIds(topics: unknown): string[] {

@@ -11,6 +11,7 @@ import { LocalImagePipe } from './local-image.pipe';
 import { NomeMesPipe } from './nome-mes.pipe';
 import { OrderByPipe } from './order-by.pipe';
 import { ResourcesPipe } from './resources.pipe';
+import { ShownNumberPipe } from './shown-number.pipe';
 import { TextPipe } from './text.pipe';
 
 const PIPES = [
@@ -25,6 +26,7 @@ const PIPES = [
   NomeMesPipe,
   OrderByPipe,
   ResourcesPipe,
+  ShownNumberPipe,
   TextPipe,
 ];
 

@@ -6,6 +6,7 @@ import { backend, useSampleBackend } from '../../../testing/backend';
 import { FormEntry } from '../models/local-event';
 import { GEOLOCATION, GeolocationPort } from '../platform/geolocation.port';
 import { FetchNativeHttp, NATIVE_HTTP, NativeHttpPort } from '../platform/native-http.port';
+import { NETWORK, NetworkPort } from '../platform/network.port';
 import { PLATFORM_INFO, PlatformInfoPort } from '../platform/platform-info.port';
 import { ApiService, encodeFormBody } from './api.service';
 import { LocationService } from './location.service';
@@ -28,10 +29,12 @@ const POSITION = { latitude: -5.8621952, longitude: -35.2452608 };
 const CLOSED_PORT_BASE = 'http://127.0.0.1:1/webapp';
 const unique = () => Math.random().toString(36).slice(2);
 
-function setUp(desktop: boolean) {
+function setUp(desktop: boolean, online = true) {
   const nativeHttp = new FetchNativeHttp();
+  const network: NetworkPort = { connectionType: () => (online ? 'wifi' : 'none'), online: () => online, changes: EMPTY };
   TestBed.configureTestingModule({
     providers: [
+      { provide: NETWORK, useValue: network },
       provideHttpClient(),
       { provide: PLATFORM_INFO, useValue: platformOf(desktop) },
       { provide: GEOLOCATION, useValue: silentGeo },
@@ -42,6 +45,18 @@ function setUp(desktop: boolean) {
 }
 
 useSampleBackend();
+
+describe('ApiService in a desktop browser that says it is offline', () => {
+  it('sends nothing and answers as a failed request would, without an error line', async () => {
+    const { api } = setUp(true, false);
+    const errors = vi.spyOn(console, 'error');
+    const seen = (await backend.log()).length;
+    await expect(api.get('/__test/reply/empty-list')).resolves.toBeNull();
+    await expect(api.postFormData('/__test/reply/empty-list', [{ key: 'a', value: 1 }])).resolves.toBeNull();
+    expect((await backend.log()).length).toBe(seen);
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
 
 describe('encodeFormBody', () => {
   it.each<[string, FormEntry[], string]>([

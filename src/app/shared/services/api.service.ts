@@ -4,8 +4,12 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '@env/environment';
 import { FormEntry } from '../models/local-event';
 import { NATIVE_HTTP, NativeHttpPort, NativeHttpRequest } from '../platform/native-http.port';
+import { NETWORK, NetworkPort } from '../platform/network.port';
 import { PLATFORM_INFO, PlatformInfoPort } from '../platform/platform-info.port';
 import { LocationService } from './location.service';
+
+/** A desktop browser that says it is offline: the request is not sent, it would only fail. */
+class OfflineError extends Error {}
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8;';
 
@@ -37,6 +41,7 @@ export class ApiService {
     private readonly locationService: LocationService,
     @Inject(PLATFORM_INFO) private readonly platform: PlatformInfoPort,
     @Inject(NATIVE_HTTP) private readonly nativeHttp: NativeHttpPort,
+    @Inject(NETWORK) private readonly network: NetworkPort,
   ) {
     this.mobile = !platform.isDesktop();
   }
@@ -73,7 +78,8 @@ export class ApiService {
       if (reply === null) console.error('ApiService: no usable reply to the post of', path, text);
       return reply;
     } catch (err) {
-      console.error('ApiService: the post of', path, 'failed', err);
+      if (err instanceof OfflineError) console.log('ApiService: offline, the post of', path, 'was not sent');
+      else console.error('ApiService: the post of', path, 'failed', err);
       return null;
     }
   }
@@ -120,6 +126,8 @@ export class ApiService {
   /** Sends one request with the client of this platform; resolves the reply body, rejects on any failure. */
   private async fetchText(url: string, request: NativeHttpRequest): Promise<string> {
     if (this.mobile) return (await this.nativeHttp.sendRequest(url, request)).data;
+    // The answer would be the same failure; not sending it keeps the page's log free of it.
+    if (!this.network.online()) throw new OfflineError();
     const options = { headers: new HttpHeaders(request.headers ?? {}), responseType: 'text' as const, withCredentials: false };
     return firstValueFrom(
       request.method === 'post'

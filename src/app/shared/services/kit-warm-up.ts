@@ -13,6 +13,9 @@ export async function warmKitComponents(tags: readonly string[]): Promise<void> 
       if (!customElements.get(tag)) return;
       const probe = document.createElement(tag) as HTMLElement & { componentOnReady?(): Promise<unknown> };
       probe.style.display = 'none';
+      // Not part of the page for assistive technology or its checkers while it waits.
+      probe.setAttribute('aria-hidden', 'true');
+      probe.setAttribute('role', 'none');
       document.body.appendChild(probe);
       try {
         await probe.componentOnReady?.();
@@ -27,3 +30,33 @@ export async function warmKitComponents(tags: readonly string[]): Promise<void> 
 
 /** The kit's form controls, pickers and their overlays, which the form screens need. */
 export const FORM_COMPONENTS = ['ion-input', 'ion-textarea', 'ion-select', 'ion-select-option', 'ion-datetime', 'ion-modal', 'ion-alert'] as const;
+
+/**
+ * The kit's components the screens draw, warmed once the first screen is up,
+ * so a screen first opened offline in a desktop build still has all of them.
+ * The shell's own (app, header, content, menu, split pane, router outlet…)
+ * come with the first screen. The refresher and the endless-scroll element
+ * need a scrolling parent; their code comes with their contents' warm-up.
+ */
+export const KIT_COMPONENTS = [
+  ...FORM_COMPONENTS,
+  'ion-back-button',
+  'ion-avatar',
+  'ion-item',
+  'ion-button',
+  'ion-col',
+  'ion-fab-button',
+  'ion-progress-bar',
+  'ion-refresher-content',
+  'ion-infinite-scroll-content',
+  'ion-spinner',
+  'ion-ripple-effect',
+  'ion-backdrop',
+  'ion-popover',
+  'ion-action-sheet',
+  'ion-toast',
+  'ion-loading',
+  'ion-picker',
+  'ion-picker-column',
+  'ion-picker-column-option',
+] as const;

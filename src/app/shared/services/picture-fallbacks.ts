@@ -13,7 +13,8 @@ export class FallbackPicture {
 
   constructor(
     src: string | null | undefined,
-    private readonly remote: string | null | undefined,
+    /** The server's copy, drawn when the device's is missing. */
+    readonly remote: string | null | undefined,
   ) {
     this.src = src ?? '';
   }

@@ -128,18 +128,23 @@ describe('PictureService.shownAddress', () => {
   const PICTURE = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
   const DATA = 'data:image/jpeg;base64,/9j/2Q==';
 
-  it.each<[string, string | null, ((p: string) => string) | null, string]>([
-    ['a picture of the browser file system, by relative path', 'camera_pics/1.jpg', null, DATA],
-    ['a picture of the browser file system, by "file:" address', 'file:///tmp/picked.jpg', null, DATA],
-    ['a path without such a file stays', 'presencial/f801.jpg', null, 'presencial/f801.jpg'],
-    ['a remote address stays', 'http://h/uploads/fotoagendamento/f.jpg', null, 'http://h/uploads/fotoagendamento/f.jpg'],
-    ['an asset of the app stays', './assets/imgs/avatar.jpeg', null, './assets/imgs/avatar.jpeg'],
-    ['nothing gives the empty text', null, null, ''],
-    ['a web view with its own converter is not second-guessed', 'camera_pics/1.jpg', (p) => p, 'camera_pics/1.jpg'],
-  ])('%s', async (_name, address, converter, shown) => {
+  const REMOTE = 'http://h/uploads/usuario/ana.jpg';
+  it.each<[string, string | null, string | null, ((p: string) => string) | null, string]>([
+    ['a picture of the browser file system, by relative path', 'camera_pics/1.jpg', REMOTE, null, DATA],
+    ['a picture of the browser file system, by "file:" address', 'file:///tmp/picked.jpg', null, null, DATA],
+    ['a path without such a file gives its remote address', 'avatar/ana.jpg', REMOTE, null, REMOTE],
+    ['a "file:" address without such a file gives the stand-in', 'file:///storage/emojis_status/x.png', './assets/imgs/avatar.jpeg', null, './assets/imgs/avatar.jpeg'],
+    ['a missing file without a stand-in gives the empty text, never the path', 'file:///storage/avatar/x.jpg', null, null, ''],
+    ['a stand-in that is a stored picture is shown from the store', 'avatar/missing.jpg', 'camera_pics/1.jpg', null, DATA],
+    ['a remote address stays', 'http://h/uploads/fotoagendamento/f.jpg', './x.png', null, 'http://h/uploads/fotoagendamento/f.jpg'],
+    ['an asset of the app stays', './assets/imgs/avatar.jpeg', null, null, './assets/imgs/avatar.jpeg'],
+    ['nothing gives the stand-in', null, REMOTE, null, REMOTE],
+    ['nothing and no stand-in give the empty text', null, null, null, ''],
+    ['a web view with its own converter is not second-guessed', 'camera_pics/1.jpg', REMOTE, (p) => p, 'camera_pics/1.jpg'],
+  ])('%s', async (_name, address, fallback, converter, shown) => {
     const t = setUp('cancel', converter);
     await t.files.write('camera_pics/1.jpg', PICTURE);
     await t.files.write('file:///tmp/picked.jpg', PICTURE);
-    expect(await t.pictures.shownAddress(address)).toBe(shown);
+    expect(await t.pictures.shownAddress(address, fallback)).toBe(shown);
   });
 });

@@ -21,6 +21,25 @@ function isFilePath(address: string): boolean {
   return address.startsWith('file://') || !/^([a-z][a-z0-9+.-]*:|\/|\.)/i.test(address);
 }
 
+/** `PictureService.shownAddress` over the file system and converter given (the `localImage` pipe needs no more). */
+export async function shownPictureAddress(
+  files: Pick<FileSystemPort, 'readAsDataURL'>,
+  convertFileSrc: FileAddressConverter,
+  address: string | null | undefined,
+  fallback?: string | null,
+): Promise<string> {
+  const text = String(address ?? '');
+  const otherwise = String(fallback ?? '');
+  if (!text) return otherwise;
+  if (convertFileSrc || !isFilePath(text)) return text;
+  try {
+    return await files.readAsDataURL(text);
+  } catch {
+    // The stand-in may be a path too (a stored picture standing in for another).
+    return otherwise && isFilePath(otherwise) ? shownPictureAddress(files, convertFileSrc, otherwise) : otherwise;
+  }
+}
+
 /**
  * Taking pictures (camera or gallery, copied into the app's own folder),
  * addresses of local images, and the screen snapshot that lets a screen come
@@ -107,18 +126,14 @@ export class PictureService {
 
   /**
    * What an image element can load for a picture address. Where the web view
-   * has no converter of its own (a desktop browser), a file path names a file
-   * of the browser's file system, which is handed over as a data address;
-   * everything else, and a path without such a file, comes back unchanged.
+   * has no converter of its own (a browser), a file path names a file of the
+   * browser's file system, which is handed over as a data address; a path
+   * without such a file gives `fallback` (the picture's remote address, or the
+   * screen's stand-in), never the path itself, which the page cannot load.
+   * Every other address comes back unchanged; no address gives `fallback`.
    */
-  async shownAddress(address: string | null | undefined): Promise<string> {
-    const text = String(address ?? '');
-    if (!text || this.convertFileSrc || !isFilePath(text)) return text;
-    try {
-      return await this.files.readAsDataURL(text);
-    } catch {
-      return text;
-    }
+  shownAddress(address: string | null | undefined, fallback?: string | null): Promise<string> {
+    return shownPictureAddress(this.files, this.convertFileSrc, address, fallback);
   }
 
   /** The stored screen snapshot, or no value. */

@@ -5,7 +5,7 @@ import { Medal } from '../../models/medal';
 import { MedalsService } from '../../providers/app/medals.service';
 
 /** What the badge popup shows of an awarded medal. */
-export type BadgeInfo = Partial<Pick<Medal, 'img' | 'title' | 'points' | 'description'>>;
+export type BadgeInfo = Partial<Pick<Medal, 'img' | 'img_remote' | 'title' | 'points' | 'description'>>;
 
 /**
  * Celebrates a medal award over every screen. Closing it asks the server for
@@ -31,7 +31,7 @@ export class PopupBadgesComponent implements OnDestroy {
   ) {
     this.subscription = medals.popup.subscribe((medal) => {
       if (medal && medal.id !== undefined && medal.id !== null) {
-        this.info = { img: medal.img, title: medal.title, points: medal.points, description: medal.description };
+        this.info = { img: medal.img, img_remote: medal.img_remote, title: medal.title, points: medal.points, description: medal.description };
         this.show = true;
       } else {
         this.info = {};

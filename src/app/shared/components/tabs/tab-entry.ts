@@ -3,6 +3,8 @@ export interface TabEntry {
   /** The tab's button is named "tab-" followed by this id. */
   id: string;
   label?: string;
+  /** A dictionary key: the label is then its text in the language in force, read at every redraw. */
+  labelKey?: string;
   /** Icon style names. */
   icon?: string;
   /** Extra style names for the icon. */

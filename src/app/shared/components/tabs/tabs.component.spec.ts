@@ -1,6 +1,8 @@
 import { Component, NgModule } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
+import { fakeLanguage } from '../../../../testing/language';
+import { LanguageService } from '../../services/language.service';
 import { ComponentsModule } from '../components.module';
 import { TabEntry } from './tab-entry';
 
@@ -25,9 +27,11 @@ class TabsHost {
 class TabsHostModule {}
 
 describe('TabsComponent', () => {
+  let language: ReturnType<typeof fakeLanguage>;
   beforeEach(() => {
     vi.useFakeTimers();
-    TestBed.configureTestingModule({ imports: [TabsHostModule] });
+    language = fakeLanguage({ MY_TRAILS: 'Minhas Trilhas', COURSES: 'Cursos' });
+    TestBed.configureTestingModule({ imports: [TabsHostModule], providers: [{ provide: LanguageService, useValue: language }] });
   });
   afterEach(() => vi.useRealTimers());
 
@@ -160,5 +164,14 @@ describe('TabsComponent', () => {
     // 300 + (132 - 32) - 360 = 40 beyond the edge, plus the 16 px left padding.
     expect(strip.scrollLeft).toBe(56);
     if (width) Object.defineProperty(window, 'innerWidth', width);
+  });
+
+  it('shows a label given by dictionary key in the language in force, redrawn when it changes', () => {
+    const b = bar([{ id: 'my_trail', labelKey: 'MY_TRAILS' }, { id: 'courses', labelKey: 'COURSES' }, { id: 'plain', label: 'Fixo' }]);
+    const labels = () => ['my_trail', 'courses', 'plain'].map((id) => b.button(id).textContent!.trim());
+    expect(labels()).toEqual(['Minhas Trilhas', 'Cursos', 'Fixo']);
+    language.src = { MY_TRAILS: 'My Trails', COURSES: 'Courses' };
+    b.fixture.detectChanges();
+    expect(labels()).toEqual(['My Trails', 'Courses', 'Fixo']);
   });
 });

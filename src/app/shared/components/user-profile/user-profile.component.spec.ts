@@ -1,3 +1,5 @@
+import { drawPictures } from '../../../../testing/pictures';
+import { DEVICE_FILE_ADDRESSES } from '../../../../testing/ports';
 import { Component, NgModule } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
@@ -52,6 +54,7 @@ describe('UserProfileComponent', () => {
     TestBed.configureTestingModule({
       imports: [BlocksModule],
       providers: [
+      DEVICE_FILE_ADDRESSES,
         { provide: UserService, useValue: users },
         { provide: StatusConnectionService, useValue: connection },
         { provide: AssetsService, useValue: assets },
@@ -88,10 +91,10 @@ describe('UserProfileComponent', () => {
     expect(b.q('menu', '.city')).toBeNull();
   });
 
-  it('shows the user on every announcement, with points, ratio and version where asked', () => {
+  it('shows the user on every announcement, with points, ratio and version where asked', async () => {
     const b = blocks();
     signIn();
-    b.refresh();
+    await drawPictures(b.fixture);
     expect(b.q('menu', 'img.avatar')!.getAttribute('src')).toBe('file:///data/avatar/ana.jpg');
     expect(b.q('menu', '.name')!.textContent!.trim()).toBe('Ana Souza');
     expect(b.q('menu', '.city')!.textContent!.trim()).toBe('Recife');
@@ -119,31 +122,46 @@ describe('UserProfileComponent', () => {
     expect([b.q('menu', '.avatar-frame.online'), b.q('home', '.avatar-frame.online')].every(Boolean)).toBe(true);
   });
 
-  it('falls back to the server picture in the shared record and queues the local copy', () => {
+  it('falls back to the server picture in the shared record and queues the local copy', async () => {
     const b = blocks();
     const user = signIn();
-    b.refresh();
+    await drawPictures(b.fixture);
     b.q('menu', 'img.avatar')!.dispatchEvent(new Event('error'));
-    b.refresh();
+    await drawPictures(b.fixture);
     expect(user.avatar).toBe(user.avatar_remote);
     expect(b.q('home', 'img.avatar')!.getAttribute('src')).toBe(user.avatar_remote);
     expect(assets.newAsset).toHaveBeenCalledWith('avatar/ana.jpg', user.avatar_remote);
   });
 
-  it('leaves the frame empty when the server picture fails too, and queues the download again', () => {
+  it('a picture hidden after a failure shows again once it loads (an error of an earlier address came late)', async () => {
+    const b = blocks();
+    signIn();
+    await drawPictures(b.fixture);
+    const img = () => b.q('menu', 'img.avatar')!;
+    img().dispatchEvent(new Event('error'));
+    await drawPictures(b.fixture);
+    img().dispatchEvent(new Event('error'));
+    await drawPictures(b.fixture);
+    expect(img().classList).toContain('avatar--failed');
+    img().dispatchEvent(new Event('load'));
+    await drawPictures(b.fixture);
+    expect(img().classList).not.toContain('avatar--failed');
+  });
+
+  it('leaves the frame empty when the server picture fails too, and queues the download again', async () => {
     const b = blocks();
     const user = signIn();
-    b.refresh();
+    await drawPictures(b.fixture);
     b.q('menu', 'img.avatar')!.dispatchEvent(new Event('error'));
-    b.refresh();
+    await drawPictures(b.fixture);
     expect(b.q('menu', 'img.avatar')!.classList).not.toContain('avatar--failed');
     b.q('menu', 'img.avatar')!.dispatchEvent(new Event('error'));
-    b.refresh();
+    await drawPictures(b.fixture);
     expect(b.q('menu', 'img.avatar')!.classList).toContain('avatar--failed');
     expect(assets.newAsset).toHaveBeenCalledTimes(2);
     // A new picture in the record is shown again.
     user.avatar = 'https://example.test/avatar/nova.jpg';
-    b.refresh();
+    await drawPictures(b.fixture);
     expect(b.q('menu', 'img.avatar')!.classList).not.toContain('avatar--failed');
   });
 

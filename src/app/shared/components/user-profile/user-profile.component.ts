@@ -78,10 +78,15 @@ export class UserProfileComponent implements OnInit, OnDestroy {
     return this.performance && ratio !== undefined && ratio !== null && ratio !== '';
   }
 
-  /** The picture could not be loaded: show the server copy from now on and queue its download. */
-  onAvatarError(): void {
+  /**
+   * The picture at `shown` could not be loaded: show the server copy from now on
+   * and queue its download. Only the server's copy failing (or none to try)
+   * hides the picture, until a picture loads again.
+   */
+  onAvatarError(shown?: string | null): void {
     const user = this.user;
-    if (!user.avatar_remote || user.avatar === user.avatar_remote) this.failedAvatar = user.avatar ?? null;
+    const failedRemote = shown === undefined || shown === null ? user.avatar === user.avatar_remote : shown === user.avatar_remote;
+    if (!user.avatar_remote || failedRemote) this.failedAvatar = user.avatar ?? null;
     if (!user.avatar_remote) return;
     user.avatar = user.avatar_remote;
     void this.assets.newAsset(user.avatar_local, user.avatar_remote);

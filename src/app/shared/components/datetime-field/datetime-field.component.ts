@@ -1,10 +1,9 @@
 import { Component, Input, forwardRef } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
 import { pickedDate, pickedHour, pickerStart, shownDate } from './picked-time';
 
 /**
- * A date or time-of-day field of the appointment forms: a line that shows the
+ * A date or time-of-day field of the forms (appointments, goals): a line that shows the
  * value ("DD/MM/YYYY" or "HH:mm") and opens the platform's date or time
  * picker. The form holds the plain local value, "YYYY-MM-DD" or "HH:mm", so
  * the screens build the server's times without any time zone in between.
@@ -12,8 +11,7 @@ import { pickedDate, pickedHour, pickerStart, shownDate } from './picked-time';
  */
 @Component({
   selector: 'app-datetime-field',
-  standalone: true,
-  imports: [IonicModule],
+  standalone: false,
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DatetimeFieldComponent), multi: true }],
   template: `
     <ion-item button detail="false" lines="full" class="datetime-field" [id]="fieldId" [disabled]="disabled">
