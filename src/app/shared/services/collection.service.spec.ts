@@ -6,6 +6,7 @@ import { backend, useSampleBackend } from '../../../testing/backend';
 import { User } from '../models/user';
 import { AssetsService } from './assets.service';
 import { CollectionService, CollectionSettings, ServerRow, changeFeedTime } from './collection.service';
+import { DocumentStoreService } from './document-store.service';
 import { UserEventsService } from './user-events.service';
 import { setUpDataServices } from '../../../testing/data-services';
 
@@ -294,8 +295,12 @@ describe('CollectionService, a list of the user', () => {
     const user = slowUser(501);
     const t = setUp(true, [user.provider]);
     t.answer(INBOX_PATH, { caixa_teste: [{ id: 1, titulo: 'Bem-vindo' }] });
+    const lookUp = vi.spyOn(TestBed.inject(DocumentStoreService), 'info');
     const service = TestBed.inject(InboxService);
-    // The start-up look-up finds no recorded load, and the user's watch asks too.
+    // The start-up look-up finds no recorded load, and the user's watch asks too. The look-up reads
+    // the document store first, which can take more than a few ticks on a busy machine.
+    await vi.waitFor(() => expect(lookUp).toHaveBeenCalled());
+    await lookUp.mock.results[0].value;
     await flush();
     const waiting = service.loadData();
     expect(waiting).toBeInstanceOf(Promise);
