@@ -23,7 +23,7 @@ import { StatusConnectionService } from './shared/services/status-connection.ser
 import { SyncService } from './shared/services/sync.service';
 import { UserService } from './shared/services/user.service';
 import { UtilsService } from './shared/services/utils.service';
-import { WarmUpService } from './shared/services/warm-up.service';
+import { WarmUpService } from './shared/components/warm-up.service';
 import { MAIN_MENU } from './main-menu';
 
 dayjs.locale('pt-br');

@@ -1,7 +1,7 @@
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { Subject } from 'rxjs';
-import { SvgIconService } from '../components/svg-icon/svg-icon.service';
-import { SHIPPED_SVG_STEMS } from '../components/svg-icon/shipped-icons';
+import { SvgIconService } from './svg-icon/svg-icon.service';
+import { SHIPPED_SVG_STEMS } from './svg-icon/shipped-icons';
 import { WarmUpService } from './warm-up.service';
 
 describe('WarmUpService', () => {

@@ -2,10 +2,10 @@ import { Injectable, Optional } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Router } from '@angular/router';
 import { environment } from '@env/environment';
 import { filter, first } from 'rxjs';
-import { SvgIconService } from '../components/svg-icon/svg-icon.service';
-import { SHIPPED_SVG_STEMS, shippedSvgAddress } from '../components/svg-icon/shipped-icons';
-import { KIT_COMPONENTS, warmKitComponents } from './kit-warm-up';
-import { markStartDone } from './start-marks';
+import { SvgIconService } from './svg-icon/svg-icon.service';
+import { SHIPPED_SVG_STEMS, shippedSvgAddress } from './svg-icon/shipped-icons';
+import { KIT_COMPONENTS, warmKitComponents } from '../services/kit-warm-up';
+import { markStartDone } from '../services/start-marks';
 
 /** The app's own pictures that screens fall back on (empty avatar, spinner, logos, backgrounds). */
 export const FALLBACK_PICTURES = [
