@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { DocumentStoreService, POUCHDB, StoredRecord } from './document-store.service';
-import { provideMemoryPouch } from '../../../testing/memory-pouch';
+import { DocumentStoreService, POUCHDB, StoredRecord, bulkDocsFor } from './document-store.service';
+import { memoryPouch, provideMemoryPouch } from '../../../testing/memory-pouch';
 
 function setup(): DocumentStoreService {
   TestBed.configureTestingModule({ providers: [provideMemoryPouch()] });
@@ -132,6 +132,54 @@ describe('DocumentStoreService', () => {
       expect(await store.bulk('_assets', list)).toBe(true);
       expect(await store.getById('_assets', 'a')).toMatchObject({ n: 1 });
       expect(await store.getById('_assets', 'b')).toMatchObject({ n: 3 });
+    });
+  });
+
+  describe('bulk writes store what one write of every record would', () => {
+    /** The plain form of the write: every record sent, with the revision a query on `id` finds; the store refuses what it must. */
+    async function writeEveryRecord(handle: PouchDB.Database, list: StoredRecord[]): Promise<void> {
+      const found = (await handle.find({ selector: { id: { $in: [...new Set(list.map((rec) => rec.id))] } } })).docs as unknown as StoredRecord[];
+      const revs = new Map(found.map((doc) => [doc.id, doc._rev]));
+      await handle.bulkDocs(list.map((rec) => ({ ...rec, _id: String(rec.id), ...(revs.has(rec.id) ? { _rev: revs.get(rec.id) } : {}) })) as never);
+    }
+
+    const Pouch = memoryPouch();
+    let n = 0;
+
+    it.each<[string, StoredRecord[], StoredRecord[]]>([
+      ['new records', [], [{ id: 'a', local: 'x/a' }, { id: 'b', local: 'x/b' }]],
+      ['stored records replaced whole', [{ id: 'a', local: 'x/a', ready: true }], [{ id: 'a', local: 'x/a2' }, { id: 'c' }]],
+      ['the same id twice: the first is stored', [{ id: 'a', n: 0 }], [{ id: 'a', n: 1 }, { id: 'b' }, { id: 'a', n: 2 }, { id: 'b', n: 3 }]],
+      ['a number id where its text is stored: refused, the later text one is stored', [{ id: '5', n: 0 }], [{ id: 5, n: 1 }, { id: '5', n: 2 }, { id: 5, n: 3 }]],
+      ['a text id where its number is stored: refused', [{ id: 7, n: 0 }], [{ id: '7', n: 1 }]],
+      ['an unchanged record gets a new revision', [{ id: 'a', local: 'x/a' }], [{ id: 'a', local: 'x/a' }]],
+      ['nothing to write', [{ id: 'a' }], []],
+    ])('%s', async (_label, before, list) => {
+      const plain = new Pouch(`plain${++n}`);
+      const ours = new Pouch(`ours${n}`);
+      for (const db of [plain, ours]) if (before.length) await db.bulkDocs(before.map((rec) => ({ ...rec, _id: String(rec.id) })) as never);
+      // A deleted record is written again as a new one.
+      for (const db of [plain, ours]) {
+        const gone = await db.put({ _id: 'gone' } as never);
+        await db.remove('gone', gone.rev);
+      }
+      const again = [...list, { id: 'gone', back: true }];
+
+      await writeEveryRecord(plain, again);
+      const docs = bulkDocsFor(again, new Map((await ours.allDocs({ include_docs: true })).rows.map((row) => [row.id, row.doc as unknown as StoredRecord])));
+      await ours.bulkDocs(docs as never);
+
+      const all = async (db: PouchDB.Database) => (await db.allDocs({ include_docs: true })).rows.map((row) => row.doc);
+      expect(await all(ours)).toEqual(await all(plain));
+      expect(await all(ours)).toContainEqual(expect.objectContaining({ _id: 'gone', back: true }));
+    });
+
+    it('the service reads only the keys it writes and stores the same documents', async () => {
+      await store.bulk('_assets', [{ id: 'kept', n: 0 }, { id: 'a', n: 0 }]);
+      expect(await store.bulk('_assets', [{ id: 'a', n: 1 }, { id: 'a', n: 2 }, { id: 'b', n: 3 }])).toBe(true);
+      expect(await store.getById('_assets', 'a')).toMatchObject({ n: 1, _rev: expect.stringMatching(/^2-/) });
+      expect(await store.getById('_assets', 'b')).toMatchObject({ n: 3, _rev: expect.stringMatching(/^1-/) });
+      expect(await store.getById('_assets', 'kept')).toMatchObject({ n: 0, _rev: expect.stringMatching(/^1-/) });
     });
   });
 

@@ -54,6 +54,47 @@ export type Selector = PouchDB.Find.Selector;
 
 const INFO_DB = '_info';
 
+/**
+ * The stored records under the keys of `list`, by key (deleted ones count as
+ * absent). Only those keys are read: a query on the `id` field would read
+ * every record of the database, and the download queue holds thousands.
+ */
+async function storedByKey(handle: PouchDB.Database, list: StoredRecord[]): Promise<Map<string, StoredRecord>> {
+  const keys = [...new Set(list.map((rec) => String(rec.id)))];
+  const stored = new Map<string, StoredRecord>();
+  if (!keys.length) return stored;
+  const { rows } = await handle.allDocs({ keys, include_docs: true });
+  for (const row of rows) {
+    const doc = (row as { doc?: unknown }).doc as StoredRecord | null | undefined;
+    if (doc) stored.set(String(doc._id), doc);
+  }
+  return stored;
+}
+
+/**
+ * What a bulk write of `list` sends: each record whole under the key of its
+ * `id`, with the stored revision when a record of the same `id` (same type
+ * too: 5 is not "5") is stored. The records the store would refuse are left
+ * out, as they would change nothing: once a key has been written, any later
+ * record of that key (its revision is then stale), and one that finds a
+ * stored record of the other id type (it carries no revision).
+ */
+export function bulkDocsFor(list: StoredRecord[], stored: Map<string, StoredRecord>): StoredRecord[] {
+  const written = new Set<string>();
+  const docs: StoredRecord[] = [];
+  for (const rec of list) {
+    const key = String(rec.id);
+    if (written.has(key)) continue;
+    const before = stored.get(key);
+    if (before && before.id !== rec.id) continue;
+    const doc: StoredRecord = { ...rec, _id: key };
+    if (before) doc._rev = before._rev;
+    written.add(key);
+    docs.push(doc);
+  }
+  return docs;
+}
+
 
 /**
  * Thin wrapper over the document store. No operation rejects: reads give
@@ -180,16 +221,9 @@ export class DocumentStoreService {
    */
   async bulk(db: string, list: StoredRecord[]): Promise<boolean> {
     try {
-      const ids = [...new Set(list.map((rec) => rec.id))];
       await this.use(db, async (handle) => {
-        const stored = (await handle.find({ selector: { id: { $in: ids } } })).docs as unknown as StoredRecord[];
-        const revs = new Map<unknown, string | undefined>(stored.map((doc) => [doc.id, doc._rev]));
-        const docs = list.map((rec) => {
-          const doc: StoredRecord = { ...rec, _id: String(rec.id) };
-          if (revs.has(rec.id)) doc._rev = revs.get(rec.id);
-          return doc;
-        });
-        await handle.bulkDocs(docs as PouchDB.Core.PutDocument<StoredRecord>[]);
+        const docs = bulkDocsFor(list, await storedByKey(handle, list));
+        if (docs.length) await handle.bulkDocs(docs as PouchDB.Core.PutDocument<StoredRecord>[]);
       });
       return true;
     } catch (err) {
