@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, NgZone, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { NavController } from '@ionic/angular';
 import { PLATFORM_INFO } from '../../shared/platform/platform-info.port';
@@ -57,6 +57,7 @@ export class LoadingOffContentPage {
   private readonly nav = inject(NavController);
   private readonly language = inject(LanguageService);
   private readonly doc = inject(DOCUMENT);
+  private readonly zone = inject(NgZone);
 
   readonly services: PreloadServices = {
     dashboard: inject(DashboardService),
@@ -93,7 +94,10 @@ export class LoadingOffContentPage {
   };
 
   ionViewWillEnter(): void {
-    void this.platform.ready().then(() => this.startLoad());
+    // The chain's requests and writes run outside Angular's zone: each of
+    // their many callbacks would otherwise check the whole view again. The
+    // screen's own changes re-enter it (`setProgress`, the navigation).
+    void this.platform.ready().then(() => this.zone.runOutsideAngular(() => this.startLoad()));
   }
 
   ionViewDidEnter(): void {
@@ -107,7 +111,9 @@ export class LoadingOffContentPage {
   }
 
   setProgress(title: string, subtitle: string, value: number): void {
-    this.progress = { title, subtitle, value };
+    this.zone.run(() => {
+      this.progress = { title, subtitle, value };
+    });
   }
 
   /** The whole chain, ending on the home screen. */
@@ -115,6 +121,6 @@ export class LoadingOffContentPage {
     await runPreload(PRELOAD_STEPS, this.services, (key) => this.language.text(key), (t, s, v) => this.setProgress(t, s, v));
     // The last texts and the full bar are painted once before the screen is left.
     await this.nextFrame();
-    await this.nav.navigateForward('/home');
+    await this.zone.run(() => this.nav.navigateForward('/home'));
   }
 }
