@@ -1,11 +1,9 @@
 import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { LibraryItem } from '../../models/library';
 import { CoverPaths } from '../../models/trail';
 import type { ServerRow } from '../../services/collection.service';
+import { parseTimeStrict } from '../../services/time-texts';
 import { text } from './trail-parse';
-
-dayjs.extend(customParseFormat);
 
 /** The two forms in which the server writes an item's times (and a bare date). */
 const TIME_FORMATS = ['DD/MM/YYYY', 'YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD'];
@@ -16,7 +14,7 @@ export const RECENT_DAYS = 3;
 /** Whole days from a server time to `now` (truncated; negative in the future); undefined when missing or unreadable. */
 export function daysSince(value: unknown, now: dayjs.Dayjs = dayjs()): number | undefined {
   if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const at = dayjs(value.trim(), TIME_FORMATS, true);
+  const at = parseTimeStrict(value.trim(), TIME_FORMATS);
   return at.isValid() ? now.diff(at, 'day') : undefined;
 }
 

@@ -10,6 +10,7 @@ import {
 } from '../../models/appointment';
 import { ExamResult } from '../../models/exam';
 import { ServerRow } from '../../services/collection.service';
+import { parseTime } from '../../services/time-texts';
 import { isSafeRemoteName, isSet, localImageName, sameId } from '../../services/value-rules';
 
 dayjs.extend(customParseFormat);
@@ -57,7 +58,7 @@ function list(value: unknown): ServerRow[] {
 }
 
 function serverTime(value: unknown): dayjs.Dayjs {
-  return dayjs(text(value), SERVER_TIME);
+  return parseTime(text(value), SERVER_TIME);
 }
 
 /** 10 × corrects ÷ answered with one decimal, halves up; "0.0" when nothing was answered. */
@@ -240,7 +241,7 @@ export function parseAppointment(row: ServerRow, ctx: AppointmentParseContext): 
       date,
       start: start.isValid() ? start.format('HH:mm') : '',
       end: end.isValid() ? end.format('HH:mm') : '',
-      extense: start.isValid() ? dayjs(date, 'YYYY-MM-DD').format(ctx.dateExtFormat) : '',
+      extense: start.isValid() ? parseTime(date, 'YYYY-MM-DD').format(ctx.dateExtFormat) : '',
     },
     status_appointment: code,
     cancel: code === '3',
