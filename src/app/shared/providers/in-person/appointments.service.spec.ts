@@ -54,6 +54,25 @@ describe('AppointmentsService loading', () => {
     await vi.waitFor(async () => expect(await t.docs.info('appointments')).toBeTruthy());
   });
 
+  it('a full load reads the stored schedule from the device once, not again for every day, and stores every day', async () => {
+    const t = setUp();
+    await t.loaded();
+    const days = Object.keys(calendar(t));
+    const reads = (key: string) => t.memory.calls.filter((c) => c.op === 'get' && c.key === key).length;
+    const writes = (key: string) => t.memory.calls.filter((c) => c.op === 'set' && c.key === key).length;
+    expect(days.length).toBeGreaterThanOrEqual(7);
+    for (const key of ['appointments', 'raw_appointments']) expect(reads(key), key).toBeLessThanOrEqual(1);
+    // The calendar is read again once after the server's calendar has replaced it, not for every day.
+    expect(reads('calendar_appointments')).toBeLessThanOrEqual(2);
+    expect(writes('appointments')).toBe(days.length);
+    // What a reader gets is a copy: changing it leaves the schedule the next day's load works on as it was.
+    const first = await t.service.getAppointment(305);
+    first!.people = [];
+    await t.service.loadAppointments(TODAY);
+    expect((await t.service.getAppointment(305))!.people.length).toBeGreaterThan(0);
+    expect(map(t)['305'].people.length).toBeGreaterThan(0);
+  });
+
   it('a day comes in the reply\'s order, each check-in waiting for the earlier appointment\'s check-out', async () => {
     const t = setUp();
     await t.loaded();

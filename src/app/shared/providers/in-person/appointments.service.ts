@@ -151,9 +151,12 @@ export class AppointmentsService extends CollectionService<Appointment> {
         await this.storage.get<LocalEvent[]>(LOCAL_EVENTS_KEY),
         await this.storage.get<ExamResult[]>(EXAMS_RESULT_KEY),
       );
+      // The rows and the records parsed from them are nobody else's, so the
+      // store keeps what it writes in memory: the next day of a full load
+      // changes it there instead of reading the whole schedule back.
       await Promise.all([
-        this.storage.update<ServerRow[]>(RAW_APPOINTMENTS_KEY, (stored) => mergeById(Array.isArray(stored) ? stored : [], rows)),
-        this.storage.update<AppointmentsMap>(APPOINTMENTS_KEY, (stored) => {
+        this.storage.edit<ServerRow[]>(RAW_APPOINTMENTS_KEY, (stored) => mergeById(Array.isArray(stored) ? stored : [], rows)),
+        this.storage.edit<AppointmentsMap>(APPOINTMENTS_KEY, (stored) => {
           const map = { ...(stored ?? {}) };
           for (const appointment of this.parseArray(withTraining)) {
             const key = String(appointment.id_presential);
@@ -166,7 +169,7 @@ export class AppointmentsService extends CollectionService<Appointment> {
         }),
       ]);
     }
-    await this.storage.update<CalendarMap>(CALENDAR_KEY, (stored) => {
+    await this.storage.edit<CalendarMap>(CALENDAR_KEY, (stored) => {
       const calendar = { ...(stored ?? {}) };
       if (rows) calendar[day] = withTraining.map((row) => row['recurso']['id']);
       else if (!calendar[day]) calendar[day] = [];
