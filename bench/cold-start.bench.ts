@@ -154,6 +154,16 @@ runBench(async () => {
           `tabs starter ${kB(theirs.gzip)} kB in ${theirs.files} files; x${ratio(ours.gzip, theirs.gzip)} (aim: within x${AIM.download})${app.label}`,
       );
     }
+    if (measured.length > 1) {
+      // On a loaded machine the rounds differ more than the builds: the difference within each round says more.
+      const [ours, other] = measured;
+      const paired = (a: number[], b: number[]) => median(a.map((t, i) => t - b[i]));
+      const signed = (t: number) => `${t >= 0 ? '+' : ''}${t.toFixed(0)} ms`;
+      console.log(
+        `this build minus [versus], per round: login median ${signed(paired(ours.login, other.login))}, ` +
+          `home median ${signed(paired(ours.home, other.home))}`,
+      );
+    }
   } finally {
     await browser.close();
     await starter.close();
