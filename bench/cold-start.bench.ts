@@ -8,9 +8,10 @@
  * Also the first download of both, gzip: index.html, what it links and every
  * module that those import statically (the lazy ones are left out).
  *
- *   npx tsx bench/cold-start.bench.ts [--rounds 7] [--cpu 4] [--no-build] [--app DIR]
+ *   npx tsx bench/cold-start.bench.ts [--rounds 7] [--cpu 4] [--no-build] [--app DIR] [--versus DIR]
  *
- * `--app` measures another build of the app (an earlier one, say) instead of dist/.
+ * `--app` measures another build of the app (an earlier one, say) instead of dist/;
+ * `--versus` measures a second build beside it, interleaved in the same rounds.
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
@@ -82,68 +83,90 @@ async function coldStart(context: BrowserContext, address: string, selectors: st
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
 const kB = (bytes: number) => (bytes / 1000).toFixed(1);
 
-const appDir = process.argv.includes('--app') ? process.argv[process.argv.indexOf('--app') + 1] : APP_DIR;
+const option = (name: string) => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
+const appDir = option('--app') ?? APP_DIR;
+const builds = [{ label: '', dir: appDir }, ...(option('--versus') ? [{ label: ' [versus]', dir: option('--versus')! }] : [])];
 
 runBench(async () => {
   if (appDir === APP_DIR) requireBuiltApp();
   buildStarter();
   const rounds = arg('--rounds', 7);
   const cpu = arg('--cpu', 4);
-  const app = await startBackend({ appDir });
   const starter = await startBackend({ appDir: STARTER_DIR });
+  const apps = await Promise.all(builds.map(async (build) => ({ ...build, server: await startBackend({ appDir: build.dir }) })));
   const browser: Browser = await launchChromium();
   try {
     const phone = { viewport: { width: 360, height: 740 } };
-    // A signed-in user whose second launch has run its preload too: every later launch goes straight home.
-    const signedIn = await browser.newContext({ ...phone, baseURL: app.url });
-    const first = await signedIn.newPage();
-    await launchSignedIn(first, { backend: app.url });
-    await first.goto('/');
-    await first.waitForURL(/\/home$/, { timeout: 120_000 });
-    await first.waitForSelector(SHOWN.home[0], { timeout: 60_000 });
-    await first.close();
+    const measured = [];
+    for (const app of apps) {
+      // A signed-in user whose second launch has run its preload too: every later launch goes straight home.
+      const signedIn = await browser.newContext({ ...phone, baseURL: app.server.url });
+      const first = await signedIn.newPage();
+      await launchSignedIn(first, { backend: app.server.url });
+      await first.goto('/');
+      await first.waitForURL(/\/home$/, { timeout: 120_000 });
+      await first.waitForSelector(SHOWN.home[0], { timeout: 60_000 });
+      await first.close();
+      measured.push({ ...app, signedIn, login: [] as number[], home: [] as number[] });
+    }
 
-    const times = { starter: [] as number[], login: [] as number[], home: [] as number[] };
+    const starterTimes: number[] = [];
+    const fresh = async (base: string, selectors: string[]) => {
+      const context = await browser.newContext({ ...phone, baseURL: base });
+      try {
+        return await coldStart(context, '/', selectors, cpu);
+      } finally {
+        await context.close();
+      }
+    };
     // One warm-up round (the disk, the browser's own start), then the measured ones, interleaved.
     for (let r = -1; r < rounds; r++) {
-      const fresh = async (base: string, selectors: string[]) => {
-        const context = await browser.newContext({ ...phone, baseURL: base });
-        try {
-          return await coldStart(context, '/', selectors, cpu);
-        } finally {
-          await context.close();
-        }
-      };
       const s = await fresh(starter.url, SHOWN.starter);
-      const l = await fresh(app.url, SHOWN.login);
-      const h = await coldStart(signedIn, '/', SHOWN.home, cpu);
-      if (r < 0) continue;
-      times.starter.push(s);
-      times.login.push(l);
-      times.home.push(h);
+      if (r >= 0) starterTimes.push(s);
+      // The builds take turns at going first, so neither always meets the machine as the other left it.
+      for (const app of r % 2 ? [...measured].reverse() : measured) {
+        const l = await fresh(app.server.url, SHOWN.login);
+        const h = await coldStart(app.signedIn, '/', SHOWN.home, cpu);
+        if (r < 0) continue;
+        app.login.push(l);
+        app.home.push(h);
+      }
     }
-    await signedIn.close();
+    for (const app of measured) await app.signedIn.close();
 
     const ms = (list: number[]) => `${median(list).toFixed(0)} ms (${list.map((t) => t.toFixed(0)).join(', ')})`;
-    const s = median(times.starter);
-    console.log(`tabs starter to its first tab, CPU x${cpu}, cache off: median ${ms(times.starter)}`);
-    console.log(
-      `cold start to the login screen, CPU x${cpu}: median ${ms(times.login)}; ` +
-        `x${ratio(median(times.login), s)} of the starter (aim: within x${AIM.login})`,
-    );
-    console.log(
-      `cold start to home, signed in, CPU x${cpu}: median ${ms(times.home)}; ` +
-        `x${ratio(median(times.home), s)} of the starter (aim: within x${AIM.home})`,
-    );
-    const ours = firstDownload(appDir);
+    const s = median(starterTimes);
     const theirs = firstDownload(STARTER_DIR);
-    console.log(
-      `first download, gzip, index.html and its static imports: ${kB(ours.gzip)} kB in ${ours.files} files; ` +
-        `tabs starter ${kB(theirs.gzip)} kB in ${theirs.files} files; x${ratio(ours.gzip, theirs.gzip)} (aim: within x${AIM.download})`,
-    );
+    console.log(`tabs starter to its first tab, CPU x${cpu}, cache off: median ${ms(starterTimes)}`);
+    for (const app of measured) {
+      if (measured.length > 1) console.log(`${app.dir}${app.label}:`);
+      console.log(
+        `cold start to the login screen, CPU x${cpu}: median ${ms(app.login)}; ` +
+          `x${ratio(median(app.login), s)} of the starter (aim: within x${AIM.login})${app.label}`,
+      );
+      console.log(
+        `cold start to home, signed in, CPU x${cpu}: median ${ms(app.home)}; ` +
+          `x${ratio(median(app.home), s)} of the starter (aim: within x${AIM.home})${app.label}`,
+      );
+      const ours = firstDownload(app.dir);
+      console.log(
+        `first download, gzip, index.html and its static imports: ${kB(ours.gzip)} kB in ${ours.files} files; ` +
+          `tabs starter ${kB(theirs.gzip)} kB in ${theirs.files} files; x${ratio(ours.gzip, theirs.gzip)} (aim: within x${AIM.download})${app.label}`,
+      );
+    }
+    if (measured.length > 1) {
+      // On a loaded machine the rounds differ more than the builds: the difference within each round says more.
+      const [ours, other] = measured;
+      const paired = (a: number[], b: number[]) => median(a.map((t, i) => t - b[i]));
+      const signed = (t: number) => `${t >= 0 ? '+' : ''}${t.toFixed(0)} ms`;
+      console.log(
+        `this build minus [versus], per round: login median ${signed(paired(ours.login, other.login))}, ` +
+          `home median ${signed(paired(ours.home, other.home))}`,
+      );
+    }
   } finally {
     await browser.close();
-    await app.close();
     await starter.close();
+    for (const app of apps) await app.server.close();
   }
 });

@@ -1,8 +1,6 @@
 /**
  * Speed benchmark (a script, not a test), each figure printed beside its floor
  * measured in the same run and the ratio of the two:
- * - the first download (gzip of what index.html loads) against the target and
- *   a bare tabs starter;
  * - the replay of 1,000 and 2,000 mixed entries in the built app in headless
  *   Chromium against the sample backend on loopback, against N loopback round
  *   trips from the page plus the server's own time;
@@ -18,7 +16,6 @@ import express from 'express';
 
 import { BackendContext } from '../sample-backend/context';
 import { createApp } from '../sample-backend/server';
-import { initialTransfer } from './initial-transfer';
 import { markerOf, mixedEntries } from '../e2e/mixed-entries';
 import { store } from '../e2e/helpers';
 import { bundlePage, bundlePageAt, listen, median, serveBundle, APP_DIR, launchChromium, requireBuiltApp, runBench } from './app-page';
@@ -32,10 +29,6 @@ function arg(name: string, fallback: string): number[] {
 const serverTime = { ms: 0, requests: 0 };
 /** When the replay's first request (the first entry is a check-in) reached the server. */
 const replayStart = { at: 0 };
-
-/** The first download may be 1.5 times that of a bare Ionic tabs starter (152 kB). */
-const TRANSFER_TARGET_KB = 228;
-const STARTER_KB = 152;
 
 const PORT = Number(process.env['BENCH_PORT'] ?? process.env['E2E_PORT'] ?? 0);
 
@@ -167,12 +160,6 @@ async function main() {
   const server = await startServer(ctx, await bundlePage('checkin-page.ts'));
   const browser = await launchChromium();
   try {
-    const first = initialTransfer(APP_DIR);
-    const kb = first.gzip / 1000;
-    console.log(
-      `first download: ${kb.toFixed(1)} kB gzip in ${first.files.length} files (${(first.raw / 1000).toFixed(1)} kB raw); ` +
-        `target ${TRANSFER_TARGET_KB} kB: x${(kb / TRANSFER_TARGET_KB).toFixed(2)}; bare tabs starter ${STARTER_KB} kB: x${(kb / STARTER_KB).toFixed(2)}`,
-    );
     // The sizes alternate, several times over, and each figure is the median of its runs: the
     // machine's load drifts over minutes, and one run of each size would compare two different loads.
     const sizes = arg('--sizes', '1000,2000');

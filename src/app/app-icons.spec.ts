@@ -1,4 +1,5 @@
 import { APP_ICONS } from './app-icons';
+import { SCREENS_WITHOUT_ICONS } from './app-routing.module';
 import { BY_FONT_NAME, FALLBACK_ICON } from './menu-icons';
 import { TREND_ICONS } from './ead-lumaro/ead-dashboard/trend-icon';
 import { typeIcon } from './ead-lumaro/courses-detail/resource-launch';
@@ -17,17 +18,17 @@ async function sources(ext: string): Promise<[string, string][]> {
     .map((f) => [f, fs.readFileSync(`${root}/${f}`, 'utf8')]);
 }
 
-/** The icon names the templates give `ion-icon`: literal names and the quoted names inside bound ones. */
-async function templateIconNames(): Promise<Map<string, string>> {
-  const found = new Map<string, string>();
+/** The icon names the templates give `ion-icon` (literal names and the quoted names inside bound ones), each with its template. */
+async function templateIconNames(): Promise<[string, string][]> {
+  const found: [string, string][] = [];
   for (const [file, html] of await sources('.html')) {
     for (const [tag] of html.matchAll(/<ion-icon\b[^>]*>/g)) {
       const plain = /\sname="([^"]*)"/.exec(tag);
-      if (plain) found.set(plain[1], file);
+      if (plain) found.push([plain[1], file]);
       const bound = /\[name\]="([^"]*)"/.exec(tag);
       // A quoted text in brackets is a key the expression reads, not a name it gives.
       const given = bound?.[1].replace(/\['[^']*'\]/g, '');
-      for (const [, name] of given?.matchAll(/'([^']+)'/g) ?? []) found.set(name, file);
+      for (const [, name] of given?.matchAll(/'([^']+)'/g) ?? []) found.push([name, file]);
     }
   }
   return found;
@@ -37,8 +38,8 @@ describe('icons shipped in the bundle', () => {
   it('holds every icon a template names', async () => {
     const names = await templateIconNames();
     // A scan that found nothing would pass whatever the bundle held.
-    expect(names.size).toBeGreaterThan(20);
-    const missing = [...names].filter(([name]) => !(name in APP_ICONS)).map(([name, file]) => `${name} (${file})`);
+    expect(new Set(names.map(([name]) => name)).size).toBeGreaterThan(20);
+    const missing = names.filter(([name]) => !(name in APP_ICONS)).map(([name, file]) => `${name} (${file})`);
     expect(missing).toEqual([]);
   });
 
@@ -55,6 +56,15 @@ describe('icons shipped in the bundle', () => {
     expect(missing).toEqual([]);
     expect(tables['course resource rows']).toEqual(['document']);
     expect(buttons).toEqual(expect.arrayContaining(['chatbubbles', 'qr-code', 'happy-outline']));
+  });
+
+  it('is not waited for by screens that draw none by name', async () => {
+    // Those screens load without the drawings: one named in their templates would be fetched instead.
+    const folders = [...SCREENS_WITHOUT_ICONS].map((path) => `common/${path}/`);
+    const named = (await templateIconNames()).filter(([, file]) => folders.some((folder) => file.startsWith(folder)));
+    expect(named).toEqual([]);
+    const templates = (await sources('.html')).filter(([file]) => folders.some((folder) => file.startsWith(folder)));
+    expect(templates.length).toBeGreaterThanOrEqual(2);
   });
 
   it('gives each name a drawing of its own', () => {

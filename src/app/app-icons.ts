@@ -76,6 +76,8 @@ import {
  * shown, so a screen first opened offline lost its back arrow, its action
  * buttons and its bell. A name used in a template or in one of the icon
  * tables must be listed here (a test reads the templates and the tables).
+ * This module is fetched beside the first screen module that draws icons
+ * (`loadAppIcons`), not with the start-up bundle.
  */
 export const APP_ICONS: Readonly<Record<string, string>> = {
   'add': add,
@@ -148,7 +150,7 @@ export const APP_ICONS: Readonly<Record<string, string>> = {
   'warning': warning,
 };
 
-/** Registers the app's icons with the icon element; call once before the first screen is drawn. */
+/** Registers the app's icons with the icon element; call before anything draws one. */
 export function registerAppIcons(): void {
   addIcons({ ...APP_ICONS });
 }

@@ -2,6 +2,7 @@ import { provideLocationMocks } from '@angular/common/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router } from '@angular/router';
+import { APP_ICONS } from './app-icons';
 import { AppRoutingModule } from './app-routing.module';
 import { ExamApplyComponent } from './exams/exam-apply/exam-apply.page';
 import { ExamReviewComponent } from './exams/exam-review/exam-review.page';
@@ -56,6 +57,16 @@ async function open(address: string) {
 
 beforeEach(() => {
   TestBed.configureTestingModule({ imports: [AppRoutingModule], providers: [provideLocationMocks()] });
+});
+
+// First in the file: nothing has registered the icons before it.
+describe('icons of the screens', () => {
+  it('are registered by the time a screen that draws them is handed over', async () => {
+    const drawings = () => (window as unknown as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
+    expect(drawings()?.get('pencil')).toBeUndefined();
+    await open('/profile');
+    expect(drawings()?.get('pencil')).toBe(APP_ICONS['pencil']);
+  });
 });
 
 describe('route table', () => {

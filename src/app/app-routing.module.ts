@@ -1,7 +1,20 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { LoadChildren, RouterModule, Routes } from '@angular/router';
 
+import { loadAppIcons } from './app-icons-load';
 import { IdlePreloadingStrategy } from './idle-preloading.strategy';
+
+/** The screens that draw no icon by name: they load without waiting for the icons (a test reads their templates). */
+export const SCREENS_WITHOUT_ICONS: ReadonlySet<string> = new Set(['start-page', 'login', 'loading-off-content']);
+
+/**
+ * A screen module's loader that hands the module over only once the app's
+ * icons are registered (fetched beside the module the first time), so no
+ * screen ever draws an icon that is not there yet, which would fetch it instead.
+ */
+export function withAppIcons(load: LoadChildren): LoadChildren {
+  return () => Promise.all([load(), loadAppIcons()]).then(([module]) => module) as ReturnType<LoadChildren>;
+}
 
 /**
  * Every screen address of the app, tried in this order. Screen modules are
@@ -9,7 +22,7 @@ import { IdlePreloadingStrategy } from './idle-preloading.strategy';
  * parameters live there); an address that a module's children do not take
  * goes on down the table, so it ends on the start page.
  */
-export const APP_ROUTES: Routes = [
+const SCREENS: Routes = [
   { path: 'start-page', loadChildren: () => import('./common/start-page/start-page.module').then((m) => m.StartPagePageModule) },
   { path: 'player', loadChildren: () => import('./common/player/player.module').then((m) => m.PlayerPageModule) },
   {
@@ -102,6 +115,11 @@ export const APP_ROUTES: Routes = [
   { path: '', redirectTo: 'start-page', pathMatch: 'full' },
   { path: '**', redirectTo: 'start-page' },
 ];
+
+/** The table as the router gets it: screens that draw icons load together with them. */
+export const APP_ROUTES: Routes = SCREENS.map((route) =>
+  route.loadChildren && !SCREENS_WITHOUT_ICONS.has(route.path ?? '') ? { ...route, loadChildren: withAppIcons(route.loadChildren) } : route,
+);
 
 @NgModule({
   // Every screen module is fetched in the background once the first screen is shown,

@@ -1,5 +1,6 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { environment } from '@env/environment';
+import { APP_ICONS } from './app-icons';
 import { AppComponent, mapsScriptAddress, pushedNoticeId } from './app.component';
 // The component's template is compiled in the scope of its module.
 import './app.module';
@@ -212,14 +213,16 @@ describe('side menu', () => {
     expect(app.appPages).toEqual(stored ?? []);
   });
 
-  it('draws its contents only once the first screen is up', async () => {
+  it('draws its contents only once the first screen is up and the icons are registered', async () => {
     let up!: () => void;
     const { app } = setUp({ firstScreen: { idle: () => new Promise<void>((resolve) => (up = resolve)) } });
     await flush();
     expect(app.menuContent).toBe(false);
     up();
-    await flush();
-    expect(app.menuContent).toBe(true);
+    await vi.waitFor(() => expect(app.menuContent).toBe(true));
+    // Its entries draw by name: the drawings are there before them, or each would be fetched.
+    const drawings = (window as unknown as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
+    expect(drawings?.get('home-outline')).toBe(APP_ICONS['home-outline']);
   });
 
   it('ignores taps on a disabled entry', () => {

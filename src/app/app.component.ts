@@ -5,6 +5,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/pt-br';
 import { config } from '@env/config';
 import { environment } from '@env/environment';
+import { loadAppIcons } from './app-icons-load';
 import { iconFor } from './menu-icons';
 import { MenuEntry } from './shared/models/menu-entry';
 import { APP_PERMISSIONS, PERMISSIONS, PermissionsPort } from './shared/platform/permissions.port';
@@ -65,8 +66,9 @@ export class AppComponent implements OnInit {
   iphone_x = false;
   /**
    * Whether the side menu's contents are drawn. The menu stays shut until home, so its
-   * profile block, entries and icons wait until the first screen is up rather than
-   * compete with it; opening the menu draws them at once in any case.
+   * profile block, entries and icons wait until the first screen is up (and the icons'
+   * drawings are in) rather than compete with it; opening the menu, which only home
+   * allows, draws them at once in any case.
    */
   menuContent = false;
   readonly version = config.version;
@@ -97,7 +99,11 @@ export class AppComponent implements OnInit {
     warmUp: WarmUpService,
     @Optional() firstScreen?: FirstScreenService,
   ) {
-    if (firstScreen) void firstScreen.idle().then(() => (this.menuContent = true));
+    if (firstScreen) {
+      const draw = () => (this.menuContent = true);
+      // Its entries draw icons by name: they wait for the drawings (and are drawn without them if those cannot come).
+      void firstScreen.idle().then(loadAppIcons).then(draw, draw);
+    }
     else this.menuContent = true;
     void this.initializeApp();
     warmUp.start();

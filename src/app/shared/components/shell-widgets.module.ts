@@ -2,7 +2,7 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { IonicModule } from '@ionic/angular';
 import { A11yModule } from '../a11y/a11y.module';
-import { PipesModule } from '../pipes/pipes.module';
+import { ShellPipesModule } from '../pipes/shell-pipes.module';
 import { ConnectionErrorComponent } from './connection-error/connection-error.component';
 import { LoadingComponent } from './loading/loading.component';
 import { PopupBadgesComponent } from './popup-badges/popup-badges.component';
@@ -23,12 +23,12 @@ const SHELL_WIDGETS = [
  * The kit's widgets that the app shell itself shows (side menu, overlays and
  * the offline bar), with the formats their templates use. The shell imports
  * these alone, so the first download carries neither the other widgets, the
- * behaviours nor the forms support, which only screens use; screens get them
- * all, these included, through `ComponentsModule`.
+ * behaviours, the other formats nor the forms support, which only screens
+ * use; screens get them all, these included, through `SharedModule`.
  */
 @NgModule({
   declarations: SHELL_WIDGETS,
-  imports: [CommonModule, IonicModule, PipesModule, A11yModule],
-  exports: [...SHELL_WIDGETS, PipesModule],
+  imports: [CommonModule, IonicModule, ShellPipesModule, A11yModule],
+  exports: [...SHELL_WIDGETS, ShellPipesModule],
 })
 export class ShellWidgetsModule {}

@@ -7,12 +7,10 @@ import { CustomFormatPipe } from './custom-format.pipe';
 import { DatePipe } from './date.pipe';
 import { FilterPipe } from './filter.pipe';
 import { GradePipe } from './grade.pipe';
-import { LocalImagePipe } from './local-image.pipe';
 import { NomeMesPipe } from './nome-mes.pipe';
 import { OrderByPipe } from './order-by.pipe';
 import { ResourcesPipe } from './resources.pipe';
-import { ShownNumberPipe } from './shown-number.pipe';
-import { TextPipe } from './text.pipe';
+import { ShellPipesModule } from './shell-pipes.module';
 
 const PIPES = [
   CpfCnpjPipe,
@@ -22,18 +20,15 @@ const PIPES = [
   DatePipe,
   FilterPipe,
   GradePipe,
-  LocalImagePipe,
   NomeMesPipe,
   OrderByPipe,
   ResourcesPipe,
-  ShownNumberPipe,
-  TextPipe,
 ];
 
-/** The kit's display and list formats. */
+/** The kit's display and list formats, the shell's own among them. */
 @NgModule({
   declarations: PIPES,
-  imports: [CommonModule],
-  exports: PIPES,
+  imports: [CommonModule, ShellPipesModule],
+  exports: [...PIPES, ShellPipesModule],
 })
 export class PipesModule {}

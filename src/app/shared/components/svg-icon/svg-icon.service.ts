@@ -1,7 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { parseSafeSvg } from './svg-markup';
 
 /**
  * Loads SVG icons for inline use. Each address is requested once per run and
@@ -32,7 +31,8 @@ export class SvgIconService {
 
   private async fetch(url: string): Promise<SVGSVGElement | null> {
     try {
-      const text = await firstValueFrom(this.http.get(url, { responseType: 'text' }));
+      // The markup cleaner comes with the first icon: nothing at launch draws an inline SVG.
+      const [text, { parseSafeSvg }] = await Promise.all([firstValueFrom(this.http.get(url, { responseType: 'text' })), import('./svg-markup')]);
       const svg = parseSafeSvg(text);
       if (!svg) console.warn('[SvgIconService] not an SVG document:', url);
       return svg;
