@@ -12,7 +12,7 @@ import { UserService } from '../../shared/services/user.service';
 import { Appointment } from '../../shared/models/appointment';
 import { fakeLanguage } from '../../../testing/language';
 import { DICTIONARIES } from '../../shared/resources/languages';
-import { ACTIVATION_DELAY_MS, AppointmentsPage, OFFLINE_DAY_ALERT, OFFLINE_SCHEDULE_ALERT } from './appointments.page';
+import { ACTIVATION_DELAY_MS, AppointmentsPage, START_POLL_MS, OFFLINE_DAY_ALERT, OFFLINE_SCHEDULE_ALERT } from './appointments.page';
 import { ScheduleEntry } from './schedule';
 // The page's template is compiled in the scope of its module.
 import { AppointmentsPageModule } from './appointments.module';
@@ -153,6 +153,17 @@ describe('AppointmentsPage days', () => {
     expect([t.active(), t.page.curr_date]).toEqual([[], from]);
     await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS);
     expect([t.active(), t.page.curr_date]).toEqual([[to], to]);
+  });
+
+  it('a day picked while the start is still settling stays picked', async () => {
+    const t = setUp();
+    // Picking a day brings it to the strip's left edge, which scrolls today out of view.
+    vi.spyOn(t.page as any, 'offsetInStrip').mockImplementation((date) => (date === t.page.curr_date ? 0 : -60));
+    await vi.advanceTimersByTimeAsync(2 * START_POLL_MS);
+    expect(t.reads()).toContain(TODAY);
+    t.page.setDate(TOMORROW);
+    await vi.advanceTimersByTimeAsync(5 * START_POLL_MS);
+    expect([t.active(), t.page.curr_date, t.reads().at(-1), t.shown()]).toEqual([[TOMORROW], TOMORROW, TOMORROW, [309]]);
   });
 
   it('a day of the same month is highlighted at once', async () => {

@@ -95,10 +95,8 @@ export class AppointmentsPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
-    clearInterval(this.poll);
-    this.poll = undefined;
-    this.activations.forEach((timer) => clearTimeout(timer));
-    this.activations.clear();
+    this.stopStartPoll();
+    this.dropHighlights();
   }
 
   // ---- the day strip -------------------------------------------------------
@@ -117,12 +115,16 @@ export class AppointmentsPage implements OnDestroy {
       const left = this.offsetInStrip(this.todayId) ?? 0;
       const width = this.doc.defaultView?.innerWidth ?? 0;
       if (!this.curr_date || left < 0 || left > width) {
-        this.setDate(this.todayId);
+        this.select(this.todayId);
         return;
       }
-      clearInterval(this.poll);
-      this.poll = undefined;
+      this.stopStartPoll();
     }, START_POLL_MS);
+  }
+
+  private stopStartPoll(): void {
+    clearInterval(this.poll);
+    this.poll = undefined;
   }
 
   setDate(date: string, skip = false): void {
@@ -130,6 +132,21 @@ export class AppointmentsPage implements OnDestroy {
       void this.alerts.showAlert(OFFLINE_DAY_ALERT);
       return;
     }
+    // A day picked on the screen is final. Picking one scrolls today out of
+    // view, and the start poll (or the pending highlight of its selection)
+    // would otherwise take the user back to today a moment later.
+    this.stopStartPoll();
+    this.dropHighlights();
+    this.select(date);
+  }
+
+  /** Drops the highlights still waiting for their strip to be drawn. */
+  private dropHighlights(): void {
+    this.activations.forEach((timer) => clearTimeout(timer));
+    this.activations.clear();
+  }
+
+  private select(date: string): void {
     // Year and month: the same month of another year is another strip.
     if (!this.curr_date || dayjs(date).format('YYYY-MM') !== dayjs(this.curr_date).format('YYYY-MM')) {
       this.setTabs(date);
