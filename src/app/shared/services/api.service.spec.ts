@@ -1,4 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpRequest, provideHttpClient, ɵREQUESTS_CONTRIBUTE_TO_STABILITY } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { PlatformLocation } from '@angular/common';
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { EMPTY } from 'rxjs';
 import { environment } from '@env/environment';
@@ -243,5 +246,63 @@ describe('ApiService connectivity ping', () => {
     const { api } = setUp(false);
     await expect(api.sendRequest('/api_v1/settings.php', CLOSED_PORT_BASE)).resolves.toBeNull();
     await expect(api.sendRequest('/__test/reply/html500')).resolves.toBeNull();
+  });
+});
+
+describe('ApiService: untracked requests', () => {
+  let origin = '';
+
+  function setUpTesting() {
+    const network: NetworkPort = { connectionType: () => 'wifi', online: () => true, changes: EMPTY };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NETWORK, useValue: network },
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        // As in the app: requests count as pending work (the testing client turns that off).
+        { provide: ɵREQUESTS_CONTRIBUTE_TO_STABILITY, useValue: true },
+        { provide: PLATFORM_INFO, useValue: platformOf(true) },
+        { provide: GEOLOCATION, useValue: silentGeo },
+        { provide: NATIVE_HTTP, useValue: new FetchNativeHttp() as NativeHttpPort },
+      ],
+    });
+    // The page's own origin, so that a form post carries the XSRF token as it would in the app.
+    origin = new URL(TestBed.inject(PlatformLocation).href).origin;
+    return { api: TestBed.inject(ApiService), http: TestBed.inject(HttpTestingController), app: TestBed.inject(ApplicationRef) };
+  }
+
+  afterEach(() => (document.cookie = 'XSRF-TOKEN=; expires=Thu, 01 Jan 1970 00:00:00 GMT'));
+
+  it.each([
+    ['a read', (api: ApiService, untracked: boolean) => api.get('/api_v1/x.php?action=a', origin, { untracked })],
+    ['a form post (with the page cookie\'s XSRF token)', (api: ApiService, untracked: boolean) =>
+      api.postFormData('/api_v1/x.php?action=b', [{ key: 'nome', value: 'João' }, { key: 'n', value: 2 }], origin, { untracked })],
+  ])('%s leaves exactly as through the app\'s client, and holds up no stability check', async (_name, send) => {
+    document.cookie = 'XSRF-TOKEN=tok-1';
+    const { api, http, app } = setUpTesting();
+    let stable: boolean | undefined;
+    const sub = app.isStable.subscribe((s) => (stable = s));
+    const seen: { request: HttpRequest<unknown>; stable: boolean | undefined }[] = [];
+    for (const untracked of [false, true]) {
+      const reply = send(api, untracked);
+      const request = await vi.waitFor(() => http.expectOne(() => true));
+      seen.push({ request: request.request, stable });
+      request.flush('{"id":7}');
+      await expect(reply).resolves.toEqual({ id: 7 });
+    }
+    sub.unsubscribe();
+    const [tracked, untracked] = seen.map(({ request }) => ({
+      method: request.method,
+      url: request.urlWithParams,
+      headers: request.headers.keys().map((k) => [k, request.headers.getAll(k)]),
+      body: request.serializeBody(),
+      responseType: request.responseType,
+      withCredentials: request.withCredentials,
+    }));
+    expect(untracked).toEqual(tracked);
+    if (tracked.method === 'POST') expect(tracked.headers).toContainEqual(['X-XSRF-TOKEN', ['tok-1']]);
+    // The app's own client holds the app unstable while it waits; the untracked one does not.
+    expect(seen.map((s) => s.stable)).toEqual([false, true]);
+    http.verify();
   });
 });

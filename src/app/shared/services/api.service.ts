@@ -1,5 +1,5 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Inject, Injectable } from '@angular/core';
+import { HttpBackend, HttpClient, HttpHeaders, ɵHttpInterceptingHandler, ɵREQUESTS_CONTRIBUTE_TO_STABILITY } from '@angular/common/http';
+import { createEnvironmentInjector, EnvironmentInjector, inject, Inject, Injectable, runInInjectionContext } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '@env/environment';
 import { FormEntry } from '../models/local-event';
@@ -12,6 +12,17 @@ import { LocationService } from './location.service';
 class OfflineError extends Error {}
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8;';
+
+/** How a request is sent, besides its address and body. */
+export interface SendOptions {
+  /**
+   * Not counted as pending work of the app: the same request through the same
+   * interceptors, but its end does not make Angular schedule a round of change
+   * detection. For background work that no screen waits on request by request
+   * (the outbox replay), where one round per request would cost more than the request.
+   */
+  untracked?: boolean;
+}
 
 /** How long the connectivity ping waits on the device. */
 const PING_TIMEOUT = 10_000;
@@ -35,6 +46,7 @@ export function encodeFormBody(entries: readonly FormEntry[]): string {
 export class ApiService {
   /** Chosen once: the native client on a device, the browser's on a desktop. */
   readonly mobile: boolean;
+  private untrackedClient: HttpClient | null = null;
 
   constructor(
     private readonly http: HttpClient,
@@ -42,6 +54,7 @@ export class ApiService {
     @Inject(PLATFORM_INFO) private readonly platform: PlatformInfoPort,
     @Inject(NATIVE_HTTP) private readonly nativeHttp: NativeHttpPort,
     @Inject(NETWORK) private readonly network: NetworkPort,
+    private readonly injector: EnvironmentInjector,
   ) {
     this.mobile = !platform.isDesktop();
   }
@@ -57,23 +70,23 @@ export class ApiService {
   }
 
   /** A backend read; `path` is sent as given, followed by the last known position. */
-  async get<T = any>(path: string, base?: string): Promise<T | null> {
+  async get<T = any>(path: string, base?: string, options: SendOptions = {}): Promise<T | null> {
     try {
       await this.platform.ready();
       const url = this.address(path, base) + this.positionSuffix(path);
-      return this.parse(await this.fetchText(url, { method: 'get', headers: this.getHeaders() }));
+      return this.parse(await this.fetchText(url, { method: 'get', headers: this.getHeaders() }, options));
     } catch {
       return null;
     }
   }
 
   /** A form post; the body is form-encoded from the pairs in their order. */
-  async postFormData<T = any>(path: string, body: readonly FormEntry[], base?: string): Promise<T | null> {
+  async postFormData<T = any>(path: string, body: readonly FormEntry[], base?: string, options: SendOptions = {}): Promise<T | null> {
     try {
       await this.platform.ready();
       const url = this.address(path, base) + this.positionSuffix(path);
       const headers = { 'Access-Control-Allow-Origin': '*', 'Content-Type': FORM_CONTENT_TYPE };
-      const text = await this.fetchText(url, { method: 'post', headers, data: encodeFormBody(body ?? []) });
+      const text = await this.fetchText(url, { method: 'post', headers, data: encodeFormBody(body ?? []) }, options);
       const reply = this.parse<T>(text);
       if (reply === null) console.error('ApiService: no usable reply to the post of', path, text);
       return reply;
@@ -124,16 +137,31 @@ export class ApiService {
   }
 
   /** Sends one request with the client of this platform; resolves the reply body, rejects on any failure. */
-  private async fetchText(url: string, request: NativeHttpRequest): Promise<string> {
+  private async fetchText(url: string, request: NativeHttpRequest, send: SendOptions = {}): Promise<string> {
     if (this.mobile) return (await this.nativeHttp.sendRequest(url, request)).data;
     // The answer would be the same failure; not sending it keeps the page's log free of it.
     if (!this.network.online()) throw new OfflineError();
     const options = { headers: new HttpHeaders(request.headers ?? {}), responseType: 'text' as const, withCredentials: false };
+    const http = send.untracked ? this.untracked() : this.http;
     return firstValueFrom(
       request.method === 'post'
-        ? this.http.post(url, request.data ?? '', options)
-        : this.http.get(url, options),
+        ? http.post(url, request.data ?? '', options)
+        : http.get(url, options),
     );
+  }
+
+  /**
+   * A client over the app's own interceptor chain and backend (so a request
+   * leaves exactly as through the app's client), built in an injector that
+   * only says that requests do not count as pending work of the app.
+   */
+  private untracked(): HttpClient {
+    if (!this.untrackedClient) {
+      const injector = createEnvironmentInjector([{ provide: ɵREQUESTS_CONTRIBUTE_TO_STABILITY, useValue: false }], this.injector);
+      const handler = runInInjectionContext(injector, () => new ɵHttpInterceptingHandler(inject(HttpBackend), injector));
+      this.untrackedClient = new HttpClient(handler);
+    }
+    return this.untrackedClient;
   }
 
   private parse<T>(text: string): T | null {

@@ -124,6 +124,16 @@ describe('SyncService', () => {
       expect(queue()).toEqual([]);
     });
 
+    it('sends reads and form posts as untracked requests, which schedule no change detection each', async () => {
+      const service = setup({ '': { id: 1 } });
+      const read = entry({ method: 'get', route: '/g?action=a' });
+      const post = entry({ check: 'checkin', param_id: 'id', route: '/p?action=checkin', data: [{ key: 'a', value: 1 }] });
+      memory.seed('local_events', [read, post]);
+      await service.start();
+      expect(server.api.get.mock.calls).toEqual([['/g?action=a', undefined, { untracked: true }]]);
+      expect(server.api.postFormData.mock.calls).toEqual([['/p?action=checkin', [{ key: 'a', value: 1 }], undefined, { untracked: true }]]);
+    });
+
     it('deletes an uploaded picture only once its entry has been accepted', async () => {
       const service = setup({ foto_agendamento: { resposta: 'no id' } });
       const photo = entry({ method: 'upload', check: 'photo_appointment', param_id: 'id_foto', route: 'http://h/p?action=foto_agendamento&id=7', file_path: '/d/photos/a.jpg', appointment_id: 1 });
@@ -302,6 +312,21 @@ describe('SyncService', () => {
       ]);
       expect(queue()).toEqual([]);
       expect(memory.peek(OUTBOX_JOURNAL_KEY)).toBeNull();
+    });
+
+    it('the progress mark reads "true" from the first entry sent to the end of the pass, each way written once', async () => {
+      // What the mark read while each entry was in flight.
+      const during: unknown[] = [];
+      const service = setup({ checkin: ({ route }: { route: string }) => (during.push(memory.peek('_sync_progress')), route.endsWith('n=3') ? null : { id: 1 }) });
+      const marks = () => memory.calls.filter((c) => c.key === '_sync_progress' && c.op === 'set').length;
+      await service.start();
+      expect(marks()).toBe(0);
+      memory.seed('local_events', [1, 2, 3, 4].map(checkin));
+      await service.start();
+      // The third is refused: the pass ends there, and the mark with it.
+      expect(during).toEqual(['true', 'true', 'true']);
+      expect(memory.peek('_sync_progress')).toBe('false');
+      expect(marks()).toBe(2);
     });
 
     it('an accepted entry costs one small write, not the whole queue', async () => {

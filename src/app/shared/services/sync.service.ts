@@ -4,7 +4,7 @@ import { Subscription } from 'rxjs';
 import { Id } from '../models/appointment';
 import { LocalEvent } from '../models/local-event';
 import { NETWORK, NetworkPort } from '../platform/network.port';
-import { ApiService } from './api.service';
+import { ApiService, SendOptions } from './api.service';
 import { FileTransferService } from './file-transfer.service';
 import { LoadingService } from './loading.service';
 
@@ -17,6 +17,9 @@ import { LOCAL_EVENTS_KEY, SYNC_PROGRESS_KEY } from './storage-keys';
 export const SYNC_START_DELAY = new InjectionToken<number>('SyncStartDelay', { providedIn: 'root', factory: () => 30_000 });
 
 export { remapEntry, remapRoute } from './outbox-kinds';
+
+/** The replay's requests: nothing on screen waits on each, so none schedules change detection. */
+const UNTRACKED: SendOptions = { untracked: true };
 
 /**
  * Replays the outbox to the server: always the oldest entry, one in flight,
@@ -92,24 +95,30 @@ export class SyncService implements OnDestroy {
       for (;;) {
         const head = await this.storage.getFirst<LocalEvent>(LOCAL_EVENTS_KEY);
         if (!head) break;
-        if (!shown) void this.loading.show();
-        shown = true;
-        this.setProgress(true);
+        if (!shown) {
+          shown = true;
+          void this.loading.show();
+          // Once a pass, not once an entry: the mark stands for the whole pass, and two writes
+          // of the store per entry would sit beside the one that records the entry as accepted.
+          await this.setProgress(true);
+        }
         const accepted = await this.handleEventSync(head);
-        this.setProgress(false);
         if (!accepted || !this.network.online() || !this.status_conn) break;
       }
     } catch (err) {
       console.error('SyncService: the replay failed', err);
     } finally {
-      if (shown) void this.loading.hide();
+      if (shown) {
+        void this.loading.hide();
+        await this.setProgress(false);
+      }
       this.in_progress = false;
     }
   }
 
-  /** The `_sync_progress` flag; nothing waits for it. */
-  private setProgress(active: boolean): void {
-    void this.storage.patch(SYNC_PROGRESS_KEY, JSON.stringify(active));
+  /** The `_sync_progress` mark: "true" from the first entry a pass sends to the end of the pass. */
+  private async setProgress(active: boolean): Promise<void> {
+    await this.storage.patch(SYNC_PROGRESS_KEY, JSON.stringify(active));
   }
 
   /**
@@ -124,9 +133,9 @@ export class SyncService implements OnDestroy {
     if (isUpload) {
       reply = await this.transfer.upload(entry.route, entry.file_path ?? '', entry.options ?? {}, { alert: true, keepFile: true });
     } else if (method === 'get') {
-      reply = await this.api.get(entry.route);
+      reply = await this.api.get(entry.route, undefined, UNTRACKED);
     } else if (method === 'postFormData') {
-      reply = await this.api.postFormData(entry.route, entry.data ?? []);
+      reply = await this.api.postFormData(entry.route, entry.data ?? [], undefined, UNTRACKED);
     }
     const accepted = (await this.judge(entry, reply)) && (await this.storage.rmvEvent(entry.id));
     if (!accepted) {
