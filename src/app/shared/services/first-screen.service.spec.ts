@@ -66,7 +66,7 @@ describe('work held for the first screen', () => {
     idle.idle();
     await first;
 
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let quiet = false;
     document.body.dispatchEvent(new Event('click', { bubbles: true }));
     void screen.quiet().then(() => (quiet = true));

@@ -48,12 +48,25 @@ export class FirstScreenService {
   private readonly zone = inject(NgZone);
   private settled?: Promise<void>;
   private navigated?: Promise<void>;
-  /** When the user last tapped, typed or picked a file (ms since the epoch). */
-  private lastInput = Number.NEGATIVE_INFINITY;
+  /**
+   * Settles `INPUT_QUIET_MS` after the user's last tap, key or picked file;
+   * null when that moment has passed. Kept by a timer, not by reading the
+   * clock, so a page whose clock is held (fixed for a test) behaves the same.
+   */
+  private acting: Promise<void> | null = null;
+  private actingOver: (() => void) | null = null;
+  private actingTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     if (typeof document === 'undefined') return;
-    const note = () => (this.lastInput = Date.now());
+    const note = () => {
+      this.acting ??= new Promise<void>((resolve) => (this.actingOver = resolve));
+      clearTimeout(this.actingTimer);
+      this.actingTimer = setTimeout(() => {
+        this.acting = null;
+        this.actingOver?.();
+      }, INPUT_QUIET_MS);
+    };
     this.zone.runOutsideAngular(() => {
       for (const type of INPUT_EVENTS) document.addEventListener(type, note, { capture: true, passive: true });
     });
@@ -74,21 +87,10 @@ export class FirstScreenService {
     await this.idle();
     do {
       while (BUSY_SCREEN.test(this.router.url)) await this.nextScreen();
-      await this.inputSettled();
+      while (this.acting) await this.acting;
       await this.zone.runOutsideAngular(() => whenIdle());
       // A tap while waiting for the idle moment starts its action now: wait for that one too.
-    } while (this.sinceInput() < INPUT_QUIET_MS || BUSY_SCREEN.test(this.router.url));
-  }
-
-  private sinceInput(): number {
-    return Date.now() - this.lastInput;
-  }
-
-  /** Resolves once `INPUT_QUIET_MS` have passed since the user's last input. */
-  private async inputSettled(): Promise<void> {
-    for (let wait = INPUT_QUIET_MS - this.sinceInput(); wait > 0; wait = INPUT_QUIET_MS - this.sinceInput()) {
-      await this.zone.runOutsideAngular(() => new Promise((resolve) => setTimeout(resolve, wait)));
-    }
+    } while (this.acting || BUSY_SCREEN.test(this.router.url));
   }
 
   private nextScreen(): Promise<void> {
