@@ -14,6 +14,7 @@ import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { LocalStorageService } from '../../shared/services/local-storage.service';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
+import { ScreenCodeService } from '../../shared/services/screen-code.service';
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
 import { STATE_RECOVERY_KEY } from '../../shared/services/storage-keys';
 import { UserService } from '../../shared/services/user.service';
@@ -83,6 +84,7 @@ function setUp(options: { online?: boolean; maps?: ReturnType<typeof fakeMaps>; 
     }),
   };
   const nav = { navigateBack: vi.fn(async () => true) };
+  const screens = { warm: vi.fn(async (_path: string) => undefined) };
   const systemUi = { hideSplash: vi.fn(async () => void steps.push('splash')) };
   TestBed.configureTestingModule({
     imports: [AddRefundPageModule],
@@ -102,6 +104,7 @@ function setUp(options: { online?: boolean; maps?: ReturnType<typeof fakeMaps>; 
       { provide: MessageAlertsService, useValue: { showAlert: async (text: string) => void alerts.push(text) } },
       { provide: MAPS, useValue: maps.port },
       { provide: SYSTEM_UI, useValue: systemUi },
+      { provide: ScreenCodeService, useValue: screens },
     ],
   });
   vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue('/refund/306');
@@ -123,7 +126,7 @@ function setUp(options: { online?: boolean; maps?: ReturnType<typeof fakeMaps>; 
     online.next(flag);
   };
   const controls = () => Object.keys(page.RefundForm.controls).sort();
-  return { fixture, page, el, draw, field, typeDigits, setOnline, controls, maps, steps, alerts, appointments, costCenters, utils, nav, systemUi };
+  return { fixture, page, el, draw, field, typeDigits, setOnline, controls, maps, steps, alerts, appointments, costCenters, utils, nav, systemUi, screens };
 }
 
 const COMMON = ['amount_type', 'id', 'image', 'status'];
@@ -307,6 +310,8 @@ describe('AddRefundPage receipt, restore and submit', () => {
     t.field('description')!.dispatchEvent(new Event('input'));
     t.typeDigits('value', '12345');
     t.page.RefundForm.patchValue({ payment_method: 'card', cost_center: 21 });
+    // The detail screen's code is asked for while the form is filled, not after the refund is stored.
+    expect(t.screens.warm.mock.calls).toEqual([['appointment-detail']]);
     await t.page.addRefund();
     expect(t.appointments.addRefund.mock.calls[0]).toEqual([
       '306',

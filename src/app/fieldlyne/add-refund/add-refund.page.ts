@@ -15,6 +15,7 @@ import { LanguageService } from '../../shared/services/language.service';
 import { LoadingService } from '../../shared/services/loading.service';
 import { LocalStorageService } from '../../shared/services/local-storage.service';
 import { MessageAlertsService } from '../../shared/services/message-alerts.service';
+import { ScreenCodeService } from '../../shared/services/screen-code.service';
 import { StatusConnectionService } from '../../shared/services/status-connection.service';
 import { STATE_RECOVERY_KEY } from '../../shared/services/storage-keys';
 import { UserService } from '../../shared/services/user.service';
@@ -33,6 +34,9 @@ const REQUIRED = new Set(['description', 'value', 'payment_method', 'cost_center
 
 /** The cost centres a trainer may charge. */
 export const TRAINER_COST_CENTRE = 'Instrutor';
+
+/** The route of the appointment detail screen, to which a stored refund returns. */
+export const DETAIL_PATH = 'appointment-detail';
 
 /** Waited after the distance kind is chosen, for its fields to be on the screen. */
 export const AUTOCOMPLETE_DELAY_MS = 500;
@@ -100,14 +104,17 @@ export class AddRefundPage implements AfterViewInit, OnDestroy {
     private readonly zone: NgZone,
     @Inject(MAPS) private readonly maps: MapsPort,
     @Inject(SYSTEM_UI) private readonly systemUi: SystemUiPort,
+    screens: ScreenCodeService,
   ) {
+    // The refund, once stored, returns to the appointment's detail.
+    void screens.warm(DETAIL_PATH);
     this.setAmountType('RS');
     if (maps.present()) this.geocoder = maps.createGeocoder();
     const add = (s: Subscription) => this.subscriptions.add(s);
     add(
       route.paramMap.subscribe((params) => {
         this.id_appointment = params.get('id');
-        this.back_route = `/appointment-detail/${this.id_appointment}`;
+        this.back_route = `/${DETAIL_PATH}/${this.id_appointment}`;
         void this.loadData();
       }),
     );
@@ -266,7 +273,7 @@ export class AddRefundPage implements AfterViewInit, OnDestroy {
     } finally {
       this.saving = false;
     }
-    void this.nav.navigateBack(`/appointment-detail/${this.id_appointment}`);
+    void this.nav.navigateBack(`/${DETAIL_PATH}/${this.id_appointment}`);
     this.clear();
   }
 

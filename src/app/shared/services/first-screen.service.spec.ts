@@ -5,7 +5,7 @@ import { Router, provideRouter } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { POUCHDB, PouchConstructor } from './document-store.service';
-import { FirstScreenService } from './first-screen.service';
+import { FirstScreenService, INPUT_QUIET_MS } from './first-screen.service';
 
 @Component({ selector: 'app-blank', template: '', standalone: true })
 class BlankComponent {}
@@ -32,7 +32,10 @@ function setUp() {
   return TestBed.inject(Router);
 }
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('work held for the first screen', () => {
   it('waits through the start page, then for the first idle moment once another screen is shown', async () => {
@@ -51,6 +54,41 @@ describe('work held for the first screen', () => {
     expect(settled).toBe(false);
     idle.idle();
     await vi.waitFor(() => expect(settled).toBe(true));
+  });
+
+  it('holds background work while the user acts: until a moment after the last tap, key or picked file', async () => {
+    const idle = holdIdleCallbacks();
+    const router = setUp();
+    const screen = TestBed.inject(FirstScreenService);
+    await router.navigateByUrl('/home');
+    const first = screen.idle();
+    await vi.waitFor(() => expect(idle.waiting).toBe(1));
+    idle.idle();
+    await first;
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let quiet = false;
+    document.body.dispatchEvent(new Event('click', { bubbles: true }));
+    void screen.quiet().then(() => (quiet = true));
+    await vi.advanceTimersByTimeAsync(INPUT_QUIET_MS - 50);
+    // Not even the idle moment is asked for while the tap is being answered.
+    expect(idle.waiting).toBe(0);
+    // Another input restarts the wait.
+    document.dispatchEvent(new Event('keydown'));
+    await vi.advanceTimersByTimeAsync(INPUT_QUIET_MS - 50);
+    expect(idle.waiting).toBe(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(idle.waiting).toBe(1);
+
+    // A picked file while the idle moment was awaited: that action is waited for as well.
+    document.body.dispatchEvent(new Event('change', { bubbles: true }));
+    idle.idle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(quiet).toBe(false);
+    await vi.advanceTimersByTimeAsync(INPUT_QUIET_MS);
+    expect(idle.waiting).toBe(1);
+    idle.idle();
+    await vi.waitFor(() => expect(quiet).toBe(true));
   });
 
   it('holds the document store engine through the start page only, and does not hold it again', async () => {

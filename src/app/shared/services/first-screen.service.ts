@@ -15,6 +15,16 @@ export function whenIdle(timeout = IDLE_TIMEOUT_MS): Promise<void> {
   });
 }
 
+/**
+ * Background work waits this long after the user's last tap, key or picked
+ * file: the screen is answering it (a write, the screen that follows, its
+ * first frame), and a module compiled meanwhile would hold up that answer.
+ */
+export const INPUT_QUIET_MS = 400;
+
+/** The inputs that start a screen action. */
+const INPUT_EVENTS = ['pointerdown', 'keydown', 'click', 'change'] as const;
+
 /** The launch screen: it only routes onwards, so it does not count as the first screen. */
 const START_PAGE = /^\/start-page(?:[/?#]|$)/;
 
@@ -38,6 +48,29 @@ export class FirstScreenService {
   private readonly zone = inject(NgZone);
   private settled?: Promise<void>;
   private navigated?: Promise<void>;
+  /**
+   * Settles `INPUT_QUIET_MS` after the user's last tap, key or picked file;
+   * null when that moment has passed. Kept by a timer, not by reading the
+   * clock, so a page whose clock is held (fixed for a test) behaves the same.
+   */
+  private acting: Promise<void> | null = null;
+  private actingOver: (() => void) | null = null;
+  private actingTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    if (typeof document === 'undefined') return;
+    const note = () => {
+      this.acting ??= new Promise<void>((resolve) => (this.actingOver = resolve));
+      clearTimeout(this.actingTimer);
+      this.actingTimer = setTimeout(() => {
+        this.acting = null;
+        this.actingOver?.();
+      }, INPUT_QUIET_MS);
+    };
+    this.zone.runOutsideAngular(() => {
+      for (const type of INPUT_EVENTS) document.addEventListener(type, note, { capture: true, passive: true });
+    });
+  }
 
   /** Resolves once the first screen past the start page is shown and the browser is idle (3 s at most after it). */
   idle(): Promise<void> {
@@ -47,12 +80,17 @@ export class FirstScreenService {
 
   /**
    * Resolves at an idle moment after `idle`, once no busy screen (the offline
-   * content preload) is shown: for background work that may wait longer still.
+   * content preload) is shown and the user has not acted for `INPUT_QUIET_MS`:
+   * for background work that may wait longer still.
    */
   async quiet(): Promise<void> {
     await this.idle();
-    while (BUSY_SCREEN.test(this.router.url)) await this.nextScreen();
-    await this.zone.runOutsideAngular(() => whenIdle());
+    do {
+      while (BUSY_SCREEN.test(this.router.url)) await this.nextScreen();
+      while (this.acting) await this.acting;
+      await this.zone.runOutsideAngular(() => whenIdle());
+      // A tap while waiting for the idle moment starts its action now: wait for that one too.
+    } while (this.acting || BUSY_SCREEN.test(this.router.url));
   }
 
   private nextScreen(): Promise<void> {

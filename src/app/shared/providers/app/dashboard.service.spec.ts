@@ -157,6 +157,31 @@ describe('DashboardService settings', () => {
     expect(flags).toEqual([false]);
   });
 
+  it('rebuilds the side menu for outbox entries at the next idle moment, once for a burst', async () => {
+    const { service } = await start();
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    try {
+      const side: boolean[] = [];
+      service.menu_sidebar.subscribe((v) => side.push(v));
+      const storage = TestBed.inject(LocalStorageService);
+      await storage.addEvent({ method: 'get', route: '/x', check: 'marca_notifica' });
+      await storage.addEvent({ method: 'get', route: '/y', check: 'marca_notifica' });
+      // Nothing is rebuilt while the screen that queued them draws what follows.
+      expect(side).toEqual([true]);
+      expect(idle).toHaveLength(1);
+      idle.shift()!();
+      await vi.waitFor(() => expect(side).toEqual([true, true]));
+      // A later entry gets a rebuild of its own.
+      await storage.addEvent({ method: 'get', route: '/z', check: 'marca_notifica' });
+      expect(idle).toHaveLength(1);
+      idle.shift()!();
+      await vi.waitFor(() => expect(side).toEqual([true, true, true]));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('answers the latest published version online, nothing offline', async () => {
     const { t, service } = await start();
     expect(await service.getLastVersion()).toBe('1.8.4');

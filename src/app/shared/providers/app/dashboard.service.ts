@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import dayjs from 'dayjs';
 import { config } from '@env/config';
@@ -6,6 +6,7 @@ import { EadInfo } from '../../models/ead-info';
 import { AppSettings, MenuEntry, SettingsFlags } from '../../models/menu-entry';
 import { ApiService } from '../../services/api.service';
 import { DocumentStoreService } from '../../services/document-store.service';
+import { whenIdle } from '../../services/first-screen.service';
 import { LanguageService } from '../../services/language.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { StatusConnectionService } from '../../services/status-connection.service';
@@ -23,6 +24,9 @@ export const VERSION_PATH = '/api_v1/app.php?acao=versao';
 
 /** The id of the pending-writes entry that closes the side menu. */
 export const SYNC_ENTRY_ID = 'sync-content';
+
+/** The longest a side-menu rebuild for a new outbox entry waits for the browser to go idle. */
+export const OUTBOX_REBUILD_IDLE_MS = 1000;
 
 /**
  * The server settings and what is built from them: fetched once per start,
@@ -54,6 +58,10 @@ export class DashboardService {
   /** Settles when the start-up settings load has ended. */
   readonly ready: Promise<void>;
 
+  private readonly zone = inject(NgZone);
+  /** The side-menu rebuild waiting for an idle moment, for the outbox entries queued since the last one. */
+  private sideBarAfterOutbox: Promise<boolean> | null = null;
+
   constructor(
     private readonly storage: LocalStorageService,
     private readonly api: ApiService,
@@ -71,7 +79,7 @@ export class DashboardService {
     language.language.subscribe((changed) => {
       if (changed === true) void this.setMenus();
     });
-    storage.watch.subscribe(() => void this.setSideBar());
+    storage.watch.subscribe((added) => (added === true ? void this.setSideBarWhenIdle() : void this.setSideBar()));
     connection.status_conn.subscribe(() => void this.setMenus());
     // The figures are the signed-in user's own: the next user must not see them.
     userEvents.clear.subscribe((signal) => {
@@ -147,6 +155,24 @@ export class DashboardService {
     for (const entry of list) if (entry.id === 'appointments' && !hasStatus) entry.disabled = true;
     await this.store(HOME_MENU_KEY, list, this.homeSubject);
     return true;
+  }
+
+  /**
+   * The rebuild for a new outbox entry. An entry is queued by a screen action
+   * that is about to draw what follows it (a screen shown again, a grade, a
+   * photo), and the side menu is hidden then: it is rebuilt at the next idle
+   * moment instead, so that its reads and writes do not hold up that screen
+   * in the key/value store, once for entries queued in a burst (the rebuild
+   * reads the store as it stands when it runs).
+   */
+  setSideBarWhenIdle(): Promise<boolean> {
+    this.sideBarAfterOutbox ??= this.zone
+      .runOutsideAngular(() => whenIdle(OUTBOX_REBUILD_IDLE_MS))
+      .then(() => {
+        this.sideBarAfterOutbox = null;
+        return this.zone.run(() => this.setSideBar());
+      });
+    return this.sideBarAfterOutbox;
   }
 
   /** The stored side menu, or no value. */
