@@ -30,6 +30,7 @@ import { createApp } from '../sample-backend/server';
 import { markerOf, mixedEntries } from '../e2e/mixed-entries';
 import { store } from '../e2e/helpers';
 import { bundlePage, bundlePageAt, listen, median, serveBundle, APP_DIR, launchChromium, requireBuiltApp, runBench } from './app-page';
+import { busiest, CpuProfile, selfTimes } from './cpu-profile';
 
 function arg(name: string, fallback: string): number[] {
   const i = process.argv.indexOf(name);
@@ -154,20 +155,11 @@ async function replay(browser: Browser, url: string, ctx: BackendContext, size: 
 }
 
 /** Where the page's main thread spent the replay: self time per function, the busiest first. */
-function printProfile(profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] }, size: number) {
-  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  let total = 0;
-  profile.samples.forEach((id, i) => {
-    const frame = byNode.get(id)!.callFrame;
-    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
-    total += ms;
-    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
-    self.set(key, (self.get(key) ?? 0) + ms);
-  });
-  const idle = self.get('(idle) :-1') ?? 0;
+function printProfile(profile: CpuProfile, size: number) {
+  const { total, byFunction } = selfTimes(profile);
+  const idle = byFunction.get('(idle) :-1') ?? 0;
   console.log(`  profile of the replay's page: ${(total / 1000).toFixed(2)} s sampled, ${((total - idle) / size).toFixed(2)} ms/entry busy on the main thread`);
-  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 14)) console.log(`    ${(ms / size).toFixed(3)} ms/entry  ${key}`);
+  for (const [key, ms] of busiest(byFunction, 14)) console.log(`    ${(ms / size).toFixed(3)} ms/entry  ${key}`);
 }
 
 /** Ends the trace and reads it whole from its stream. */

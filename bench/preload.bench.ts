@@ -26,6 +26,7 @@ import { signIn } from '../e2e/helpers';
 import { dayFromToday } from '../sample-backend/data/in-person';
 import { startBackend } from '../sample-backend/server';
 import { arg } from './app-page';
+import { busiest, CpuProfile, selfTimes } from './cpu-profile';
 
 const ROOT = join(__dirname, '..');
 // `--app DIR` measures another build of the app (an earlier one, say).
@@ -199,25 +200,11 @@ function printTimeline(rows: { name: string; sent: number; own: number; done: nu
   console.log(`  before the first waited request ${chain.length ? chain[0].sent.toFixed(0) : '-'} ms; between waited replies and the next ${between.toFixed(0)} ms of ${total} ms`);
 }
 
-type CpuProfile = { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] };
-
 /** Self time of the recording by script file and by function, the busiest first. */
 function summarise(profile: CpuProfile) {
-  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
-  const byFile = new Map<string, number>();
-  const byFunction = new Map<string, number>();
-  let total = 0;
-  profile.samples.forEach((id, i) => {
-    const frame = byNode.get(id)!.callFrame;
-    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
-    total += ms;
-    const file = frame.url.split('/').pop() || frame.functionName;
-    byFile.set(file, (byFile.get(file) ?? 0) + ms);
-    const fn = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber}`;
-    byFunction.set(fn, (byFunction.get(fn) ?? 0) + ms);
-  });
+  const { total, byFile, byFunction } = selfTimes(profile);
   const top = (map: Map<string, number>, n: number) =>
-    [...map].sort((a, b) => b[1] - a[1]).slice(0, n).map(([key, ms]) => `    ${ms.toFixed(1).padStart(7)} ms  ${key}`).join('\n');
+    busiest(map, n).map(([key, ms]) => `    ${ms.toFixed(1).padStart(7)} ms  ${key}`).join('\n');
   console.log(`  profile from the sign-in to /home: ${total.toFixed(0)} ms sampled; self time by script:\n${top(byFile, 12)}`);
   console.log(`  by function:\n${top(byFunction, 20)}`);
 }
