@@ -163,9 +163,30 @@ export async function settled(page: Page): Promise<void> {
   await page.evaluate(SETTLED);
 }
 
-/** Runs in-page timing code (as text) and resolves its two times. */
+/** How long a timed action may take before the round is given up as stuck. */
+const ROUND_LIMIT_MS = 30_000;
+
+/**
+ * Runs in-page timing code (as text) and resolves its two times. A round whose
+ * screen never shows fails with where the page stood and a screenshot, rather
+ * than leaving the benchmark waiting for ever.
+ */
 export async function timeInPage(page: Page, code: string): Promise<[number, number]> {
-  return (await page.evaluate(code)) as [number, number];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stuck = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the timed action did not end within ${ROUND_LIMIT_MS} ms`)), ROUND_LIMIT_MS);
+  });
+  try {
+    return (await Promise.race([page.evaluate(code), stuck])) as [number, number];
+  } catch (error) {
+    const shot = `bench-stuck-${Date.now()}.png`;
+    await page.screenshot({ path: shot }).catch(() => undefined);
+    const url = page.url();
+    const alert = await page.locator('ion-alert').allTextContents().catch(() => []);
+    throw new Error(`${(error as Error).message}; page at ${url}, alerts ${JSON.stringify(alert)}, screenshot ${shot}`);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** A phone-size page of the app at `base`, signed in with the fixture user (it ends on the preload). */
