@@ -6,6 +6,7 @@ import { SvgIconService } from './svg-icon/svg-icon.service';
 import { SHIPPED_SVG_STEMS, shippedSvgAddress } from './svg-icon/shipped-icons';
 import { KIT_COMPONENTS, warmKitComponents } from '../services/kit-warm-up';
 import { markStartDone } from '../services/start-marks';
+import { whenIdle } from '../services/first-screen.service';
 
 /** The app's own pictures that screens fall back on (empty avatar, spinner, logos, backgrounds). */
 export const FALLBACK_PICTURES = [
@@ -18,11 +19,8 @@ export const FALLBACK_PICTURES = [
 
 type Idle = (run: () => void) => void;
 
-const whenIdle: Idle = (run) => {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => void }).requestIdleCallback;
-  if (idle) idle(run, { timeout: 2000 });
-  else setTimeout(run, 0);
-};
+/** The warm-up's wait for an idle moment: at most 2 s once the first screen is up. */
+const atIdle: Idle = (run) => void whenIdle(2000).then(run);
 
 /**
  * Once the first screen past the start page is shown and the browser is idle,
@@ -48,7 +46,7 @@ export class WarmUpService {
   ) {}
 
   /** Waits for the first screen other than the start page, then for an idle moment. */
-  start(idle: Idle = whenIdle): void {
+  start(idle: Idle = atIdle): void {
     if (this.started) return;
     this.started = true;
     this.done = new Promise((resolve) => {
